@@ -1,0 +1,2 @@
+// UserService: one ApiService call per user operation.
+export {}

@@ -1,0 +1,20 @@
+// SiteConfig: fixed when the client is built, from the QB_* environment variables.
+export interface SiteConfig {
+  api: string
+  site: string
+  language: string
+  bottomMenu: boolean
+}
+
+function isOn(value: string | undefined): boolean {
+  return value !== undefined && value !== '' && value !== '0' && value !== 'false' && value !== 'null'
+}
+
+const env = import.meta.env
+
+export const siteConfig: SiteConfig = {
+  api: (env.QB_API ?? 'http://localhost:8080/api').replace(/\/$/, ''),
+  site: (env.QB_SITE ?? 'http://localhost:8080').replace(/\/$/, ''),
+  language: env.QB_LANGUAGE || 'en_US',
+  bottomMenu: isOn(env.QB_BOTTOM_MENU),
+}
