@@ -1,0 +1,189 @@
+// Listing records as the site's REST API sends them. Ids may arrive as numbers or
+// as decimal text; compare them with sameId.
+
+export type Id = number | string
+
+export interface ItemResource {
+  pk_i_id: Id
+  fk_i_item_id: Id
+  s_name: string
+  s_path: string
+  s_extension: string
+}
+
+export type CustomFieldType =
+  | 'TEXT'
+  | 'TEXTAREA'
+  | 'URL'
+  | 'DROPDOWN'
+  | 'RADIO'
+  | 'CHECKBOX'
+  | 'DATE'
+  | 'DATEINTERVAL'
+
+export interface TimeInterval {
+  from: number | string
+  to: number | string
+}
+
+export interface ItemMetaValue {
+  pk_i_id?: Id
+  s_name: string
+  e_type: CustomFieldType | string
+  s_value: string | number | boolean | TimeInterval | null
+}
+
+export interface Item {
+  pk_i_id: Id
+  fk_i_user_id?: Id | null
+  fk_i_category_id: Id
+  s_title: string
+  s_description?: string
+  i_price?: number | string | null
+  fk_c_currency_code?: string | null
+  s_country?: string | null
+  s_region?: string | null
+  s_city?: string | null
+  s_city_area?: string | null
+  resources: ItemResource[]
+  meta?: ItemMetaValue[] | Record<string, ItemMetaValue>
+  message?: string
+  s_contact_name?: string
+  s_contact_email?: string | null
+  s_contact_phone?: string | null
+  s_contact_avatar?: string | null
+}
+
+export interface CustomField {
+  pk_i_id: Id
+  s_name: string
+  e_type: CustomFieldType | string
+  s_options?: string | null
+  b_required?: number | string | boolean | null
+  b_searchable?: number | string | boolean | null
+  /** s_options split at every comma, filled in on the client */
+  a_options?: string[]
+}
+
+/** Dates picked in custom fields travel as YYYY-MM-DD text. */
+export interface DateRange {
+  from: string
+  to: string
+}
+
+export type MetaValue = string | boolean | DateRange
+export type MetaValues = Record<string, MetaValue>
+
+export interface ItemComment {
+  pk_i_id: Id
+  fk_i_item_id: Id
+  fk_i_user_id?: Id | null
+  s_title: string
+  s_body: string
+  s_author_name?: string | null
+  s_avatar?: string | null
+}
+
+export interface CommentPage {
+  comments: ItemComment[]
+  total: number
+}
+
+export interface SearchFilters {
+  pattern?: string
+  category?: Id | ''
+  countryId?: string
+  regionId?: Id | ''
+  cityId?: Id | ''
+  priceMin?: string | number
+  priceMax?: string | number
+  meta?: MetaValues
+}
+
+export interface SearchOrder {
+  order: 'dt_pub_date' | 'i_price'
+  orderType: 'desc' | 'asc'
+}
+
+export interface SearchResult {
+  items: Item[]
+  total: number
+  premiums: Item[]
+}
+
+export interface NewPhoto {
+  loading: boolean
+  name: string
+}
+
+export interface ItemPayload {
+  catId: Id | ''
+  title: Record<string, string>
+  description: Record<string, string>
+  price: number | string
+  currency: string
+  countryId: string
+  regionId: Id | ''
+  cityId: Id | ''
+  contactName: string
+  contactPhone: string
+  contactEmail: string
+  meta: MetaValues
+  oldPhotos: ItemResource[]
+  newPhotos: NewPhoto[]
+  ajax_photos?: string[]
+  id?: Id
+  secret?: string
+}
+
+export type Status = number | string | boolean | null | undefined
+
+export interface ItemWriteResult {
+  status: Status
+  message?: string
+  id?: Id
+}
+
+export interface ImageUploadResult {
+  status: Status
+  name?: string
+  message?: string
+}
+
+export interface CommentWriteResult {
+  status: Status
+  message?: string
+}
+
+export interface NewComment {
+  authorName: string
+  authorEmail: string
+  title: string
+  body: string
+  id: Id
+}
+
+/** A picture from the device's photo facility: where its bytes can be read, and its file type. */
+export interface PickedPhoto {
+  webPath: string
+  format: string
+}
+
+/** Ids are compared by value: the number 12 equals the text "12". */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
+  return String(a).trim() === String(b).trim() || (isFinite(Number(a)) && Number(a) === Number(b))
+}
+
+/** A route parameter read as a whole number above 0, or null. */
+export function parseId(value: unknown): number | null {
+  const text = Array.isArray(value) ? value[0] : value
+  if (typeof text !== 'string' && typeof text !== 'number') return null
+  if (!/^\s*\d+\s*$/.test(String(text))) return null
+  const id = Number(text)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === false || value === 0
+}
