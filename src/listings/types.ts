@@ -163,11 +163,7 @@ export interface NewComment {
   id: Id
 }
 
-/** A picture from the device's photo facility: where its bytes can be read, and its file type. */
-export interface PickedPhoto {
-  webPath: string
-  format: string
-}
+export type { PickedPhoto } from '@/platform/photos'
 
 /** Ids are compared by value: the number 12 equals the text "12". */
 export function sameId(a: unknown, b: unknown): boolean {

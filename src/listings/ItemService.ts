@@ -1,0 +1,80 @@
+// ItemService: one ApiService call per listing operation.
+import { ApiService } from '@/core/api/ApiService'
+import { t } from '@/locale/i18n'
+import type {
+  CommentPage,
+  CommentWriteResult,
+  CustomField,
+  Id,
+  ImageUploadResult,
+  Item,
+  ItemPayload,
+  ItemResource,
+  ItemWriteResult,
+  NewComment,
+} from './types'
+import type { PickedPhoto } from '@/platform/photos'
+
+// Path segments are encoded so that an id, secret or file name can never reach another endpoint.
+const seg = (value: Id) => encodeURIComponent(String(value))
+
+async function readPhoto(photo: PickedPhoto): Promise<Blob> {
+  const response = await fetch(photo.webPath)
+  return response.blob()
+}
+
+export const ItemService = {
+  get: (id: Id) => ApiService.get<Item>(`item/${seg(id)}`),
+
+  getSimilar: (id: Id, categoryId: Id) =>
+    ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
+
+  add(payload: ItemPayload) {
+    const { id: _id, secret: _secret, ...body } = payload
+    return ApiService.post<ItemWriteResult>('item', body)
+  },
+
+  edit: (payload: ItemPayload) => ApiService.put<ItemWriteResult>('item', payload),
+
+  getEdit: (id: Id, secret = '') => ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`),
+
+  delete: (id: Id) => ApiService.delete(`item/${seg(id)}`),
+
+  async uploadImage(photo: PickedPhoto) {
+    const name = `myimage.${photo.format}`
+    let file: File
+    try {
+      const bytes = await readPhoto(photo)
+      file = new File([bytes], name, { type: bytes.type })
+    } catch {
+      return { status: 0, message: t('unknown_error') } as ImageUploadResult
+    }
+    const form = new FormData()
+    form.append('qqfile', file, name)
+    return ApiService.post<ImageUploadResult>('item/image', form)
+  },
+
+  deleteImage: (name: string) => ApiService.delete(`item/image/${seg(name)}`),
+
+  deleteImageExisting: (resource: ItemResource) =>
+    ApiService.delete('item/image/existing', {
+      id: resource.pk_i_id,
+      code: resource.s_name,
+      item: resource.fk_i_item_id,
+    }),
+
+  getCustomFields: (categoryId: Id) => ApiService.get<CustomField[]>(`field/category/${seg(categoryId)}`),
+
+  getComments: (id: Id, page = 0) => ApiService.get<CommentPage>(`item/comment/${seg(id)}/${seg(page)}`),
+
+  addComment: (comment: NewComment) =>
+    ApiService.post<CommentWriteResult>('item/comment', {
+      authorName: comment.authorName,
+      authorEmail: comment.authorEmail,
+      title: comment.title,
+      body: comment.body,
+      id: comment.id,
+    }),
+
+  deleteComment: (commentId: Id, itemId: Id) => ApiService.delete(`item/comment/${seg(commentId)}/${seg(itemId)}`),
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { InternalAxiosRequestConfig } from 'axios'
+import { AxiosError } from 'axios'
+import { AuthClient } from '@/core/api/clients'
+import { SearchService } from './SearchService'
+import { HomeService } from './HomeService'
+import type { SearchOrder } from './types'
+
+let sent: InternalAxiosRequestConfig[] = []
+let fail = false
+const original = AuthClient.defaults.adapter
+beforeEach(() => {
+  sent = []
+  fail = false
+  AuthClient.defaults.adapter = async (config) => {
+    sent.push(config)
+    if (fail) throw new AxiosError('offline', 'ERR_NETWORK', config)
+    return { data: { items: [], total: 0, premiums: [] }, status: 200, statusText: '', headers: {}, config }
+  }
+})
+afterEach(() => {
+  AuthClient.defaults.adapter = original
+})
+
+const newest: SearchOrder = { order: 'dt_pub_date', orderType: 'desc' }
+const url = () => sent[sent.length - 1].url
+
+describe('SearchService.search', () => {
+  it('asks the default search with an empty filter record', async () => {
+    await SearchService.search({}, newest)
+    expect(url()).toBe('search?order=dt_pub_date&orderType=desc&iPage=1')
+  })
+
+  it('sends the filter keys in the record order, empty ones included, then order and page', async () => {
+    await SearchService.search(
+      { pattern: 'bike', countryId: '', regionId: '', cityId: '', category: 3, priceMin: '', priceMax: '100', meta: {} },
+      { order: 'i_price', orderType: 'asc' },
+      2,
+    )
+    expect(url()).toBe(
+      'search?pattern=bike&countryId=&regionId=&cityId=&category=3&priceMin=&priceMax=100&meta=&order=i_price&orderType=asc&iPage=2',
+    )
+  })
+
+  it('writes custom-field filters in bracket form', async () => {
+    await SearchService.search(
+      { category: 3, meta: { 12: 'red', 13: { from: '2024-01-02', to: '' }, 14: true, 15: false } },
+      newest,
+    )
+    expect(url()).toBe(
+      'search?category=3&meta%5B12%5D=red&meta%5B13%5D%5Bfrom%5D=2024-01-02&meta%5B13%5D%5Bto%5D=&meta%5B14%5D=1&meta%5B15%5D=&order=dt_pub_date&orderType=desc&iPage=1',
+    )
+  })
+
+  it.each(['red & blue', 'a=b', 'c#d', '1+1', '  spaced  out ', 'ž/?%'])('keeps the keyword %j as one value', async (keyword) => {
+    await SearchService.search({ pattern: keyword }, newest)
+    const params = new URL(url()!, 'http://site/').searchParams
+    expect(params.get('pattern')).toBe(keyword)
+    expect([...params.keys()]).toEqual(['pattern', 'order', 'orderType', 'iPage'])
+  })
+
+  it('yields a fresh empty result when the request fails', async () => {
+    fail = true
+    const first = await SearchService.search({}, newest)
+    expect(first).toEqual({ items: [], total: 0, premiums: [] })
+    first.items.push({} as never)
+    expect(await SearchService.search({}, newest)).toEqual({ items: [], total: 0, premiums: [] })
+  })
+})
+
+describe('HomeService', () => {
+  it('asks the premium and latest lists; false on failure', async () => {
+    await HomeService.getPremiumItems()
+    await HomeService.getLatestItems()
+    expect(sent.map((c) => c.url)).toEqual(['search/premium', 'search/latest'])
+    fail = true
+    expect(await HomeService.getLatestItems()).toBe(false)
+  })
+})

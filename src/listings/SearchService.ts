@@ -1,0 +1,20 @@
+// SearchService: the search screen's one request.
+import { ApiService } from '@/core/api/ApiService'
+import type { QueryRecord } from '@/core/api/query'
+import type { SearchFilters, SearchOrder, SearchResult } from './types'
+
+export const emptySearchResult = (): SearchResult => ({ items: [], total: 0, premiums: [] })
+
+export const SearchService = {
+  search(filters: SearchFilters, order: SearchOrder, page = 1) {
+    // filter keys in the record's own order, then the order, then the page
+    const query: QueryRecord = {}
+    for (const [key, value] of Object.entries(filters)) {
+      if (key !== 'order' && key !== 'orderType' && key !== 'iPage') query[key] = (value ?? '') as QueryRecord[string]
+    }
+    query.order = order.order
+    query.orderType = order.orderType
+    query.iPage = page
+    return ApiService.get<SearchResult, SearchResult>('search', query, emptySearchResult())
+  },
+}
