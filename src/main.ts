@@ -1,14 +1,58 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
 import App from './App.vue'
+import { siteConfig } from '@/core/config'
+import { i18n, setLanguage } from '@/locale/i18n'
+import { bindSession } from '@/core/api/clients'
+import { store, key } from '@/core/store'
+import { createAppRouter, addAddonRoutes } from '@/core/router'
+import { registerOfflineCache } from '@/core/update'
+import { utils } from '@/core/utils'
+import MasterLayout from '@/core/layout/MasterLayout.vue'
 
 import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@ionic/vue/css/palettes/dark.system.css'
+import '@/core/theme/theme.css'
 
-const router = createRouter({
-  history: createWebHistory('/'),
-  routes: [{ path: '/', name: 'home', component: () => import('./listings/pages/HomePage.vue') }],
+// 1. language, catalogs, HTTP clients, store, router with its guard; nothing runs yet
+setLanguage(siteConfig.language)
+const router = createAppRouter()
+bindSession({
+  loggedIn: () => store.getters['auth/authData'].loggedIn,
+  accessToken: () => store.getters['auth/accessToken'],
+  refreshToken: () => store.getters['auth/refreshToken'],
+  renewed: (body) => store.commit('auth/UPDATE_ACCESS_TOKEN', body),
+  renewalFailed: () => {
+    void store.dispatch('auth/logout')
+    void router.push({ name: 'login' })
+  },
 })
 
-const app = createApp(App).use(IonicVue).use(router)
-router.isReady().then(() => app.mount('#app'))
+// 2. offline cache; its update report reaches the root component
+registerOfflineCache()
+
+// 3. add-on routes
+addAddonRoutes(router)
+
+// 4. no add-on keeps state in the store, so there are no add-on modules to register
+
+// 5. installing the router starts the first navigation, and with it the guard
+const app = createApp(App).use(i18n).use(router).use(IonicVue).use(store, key)
+
+// 6.
+app.config.globalProperties.$utils = utils
+
+// 7.
+app.component('master-layout', MasterLayout)
+
+// 8. nothing but the start-up indicator until the first navigation, redirects included, is done
+router
+  .isReady()
+  .catch(() => {})
+  .then(() => app.mount('#app'))

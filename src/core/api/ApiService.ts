@@ -1,0 +1,73 @@
+import { AxiosError } from 'axios'
+import { AuthClient, PublicClient } from './clients'
+import { withQuery, type QueryRecord } from './query'
+import { t } from '@/locale/i18n'
+
+/** What a failed write yields instead of the site's answer. */
+export interface ApiFailure {
+  status: 0
+  message: string
+}
+
+/** The site's usual answer to a write: `status` off means refused. */
+export interface WriteResult {
+  status: number | string | boolean
+  message?: string
+  [key: string]: unknown
+}
+
+function failure(error: unknown): ApiFailure {
+  const body = error instanceof AxiosError ? error.response?.data : undefined
+  const message = body && typeof body === 'object' && typeof body.message === 'string' ? body.message : ''
+  // looked up now, so that it follows the language current at the time of the failure
+  return { status: 0, message: message !== '' ? message : t('unknown_error') }
+}
+
+async function write<T>(request: Promise<{ data: T }>): Promise<T | ApiFailure> {
+  try {
+    return (await request).data
+  } catch (error) {
+    return failure(error)
+  }
+}
+
+function get<T>(path: string, query?: QueryRecord): Promise<T | false>
+function get<T, F>(path: string, query: QueryRecord | undefined, failure: F): Promise<T | F>
+async function get<T, F>(path: string, query?: QueryRecord, failureValue?: F): Promise<T | F | false> {
+  try {
+    return (await AuthClient.get<T>(withQuery(path, query))).data
+  } catch {
+    return failureValue === undefined ? false : failureValue
+  }
+}
+
+// Every failure becomes a value here: nothing thrown by a request reaches a screen.
+export const ApiService = {
+  get,
+
+  post<T = WriteResult>(path: string, body?: unknown): Promise<T | ApiFailure> {
+    return write(AuthClient.post<T>(path, body))
+  },
+
+  put<T = WriteResult>(path: string, body?: unknown): Promise<T | ApiFailure> {
+    return write(AuthClient.put<T>(path, body))
+  },
+
+  async delete(path: string, body?: unknown): Promise<void> {
+    try {
+      await AuthClient.delete(path, body === undefined ? undefined : { data: body })
+    } catch {
+      // the caller cannot tell; nothing is shown
+    }
+  },
+
+  /** Without a token and without renewal: the password login. */
+  postNonAuth<T = WriteResult>(path: string, body?: unknown): Promise<T | ApiFailure> {
+    return write(PublicClient.post<T>(path, body))
+  },
+}
+
+/** True for the failure value of a write. */
+export function isApiFailure(result: unknown): result is ApiFailure {
+  return !!result && typeof result === 'object' && (result as ApiFailure).status === 0 && 'message' in result
+}

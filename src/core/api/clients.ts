@@ -1,0 +1,84 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { siteConfig } from '@/core/config'
+import { currentLanguage } from '@/locale/i18n'
+
+// The session as the HTTP clients need it. The store binds itself here at start, so the
+// clients read the session at the moment of each request without importing the store.
+export interface SessionBinding {
+  loggedIn(): boolean
+  accessToken(): string
+  refreshToken(): string
+  /** a renewal succeeded: keep the new access token */
+  renewed(body: { access_token: string }): void
+  /** a renewal failed: forget the session on the device and show the login screen */
+  renewalFailed(): void
+}
+
+const unbound: SessionBinding = {
+  loggedIn: () => false,
+  accessToken: () => '',
+  refreshToken: () => '',
+  renewed: () => {},
+  renewalFailed: () => {},
+}
+
+let session: SessionBinding = unbound
+
+export function bindSession(binding: SessionBinding): void {
+  session = binding
+}
+
+interface RetryConfig extends InternalAxiosRequestConfig {
+  /** set on the one repetition after a token renewal */
+  _retry?: boolean
+}
+
+const baseURL = siteConfig.api + '/'
+
+function create(language: () => string): AxiosInstance {
+  const client = axios.create({ baseURL, headers: { 'Content-type': 'application/json' } })
+  client.interceptors.request.use((config: RetryConfig) => {
+    if (!config._retry) config.headers.set('Selected-language', language())
+    // a multipart form brings its own content type and boundary
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.setContentType(false)
+    return config
+  })
+  return client
+}
+
+// The public client fixes its language when it is created, at start: the configured one.
+const startLanguage = siteConfig.language
+export const PublicClient = create(() => startLanguage)
+
+export const AuthClient = create(currentLanguage)
+
+AuthClient.interceptors.request.use((config: RetryConfig) => {
+  if (!config._retry) {
+    if (session.loggedIn()) config.headers.set('Authorization', 'Bearer ' + session.accessToken())
+    else config.headers.delete('Authorization')
+  }
+  return config
+})
+
+AuthClient.interceptors.response.use(undefined, async (error: unknown) => {
+  const config = (error as AxiosError).config as RetryConfig | undefined
+  if (!(error instanceof AxiosError) || error.response?.status !== 401 || !config || config._retry) throw error
+
+  let accessToken: unknown
+  try {
+    const answer = await PublicClient.post('user/refresh', { refresh_token: session.refreshToken() })
+    accessToken = answer.data?.access_token
+  } catch {
+    accessToken = undefined
+  }
+  // an answer without a token is no renewal either
+  if (typeof accessToken !== 'string' || accessToken === '') {
+    session.renewalFailed()
+    throw error
+  }
+
+  session.renewed({ access_token: accessToken })
+  config._retry = true
+  config.headers.set('Authorization', 'Bearer ' + accessToken)
+  return AuthClient.request(config)
+})

@@ -1,0 +1,42 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { Router } from 'vue-router'
+import { store } from '@/core/store'
+import { GeneralService } from '@/core/store/GeneralService'
+import { keyValueStore } from '@/platform/storage'
+import { network } from '@/platform/network'
+import { setLanguage } from '@/locale/i18n'
+import { routes, addonRoutes } from './routes'
+import { createGuard } from './guard'
+import { installNavParams, settleNavParams, dropNavParams } from './navParams'
+
+export { navigate, replaceRoute, useNavParams } from './navParams'
+export type { NavExtras } from './navParams'
+export type { RouteName } from './names'
+
+export const guard = createGuard({
+  store,
+  storedLanguage: () => keyValueStore.get('language'),
+  setLanguage,
+  connected: async () => (await network.status()).connected,
+  fetchGeneral: () => GeneralService.fetchGeneral(),
+})
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHistory('/'), routes })
+  router.beforeEach(async (to) => {
+    const result = await guard(to)
+    if (result === true) {
+      settleNavParams(to)
+      return true
+    }
+    dropNavParams()
+    return result
+  })
+  installNavParams(router)
+  return router
+}
+
+/** The add-on routes, in table order. */
+export function addAddonRoutes(router: Router): void {
+  for (const route of addonRoutes) router.addRoute(route)
+}

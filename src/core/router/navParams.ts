@@ -1,0 +1,63 @@
+import { reactive, readonly } from 'vue'
+import type { Router, RouteParamsRaw, RouteLocationNormalized } from 'vue-router'
+import type { RouteName } from './names'
+
+// Parameters that travel with one navigation without appearing in the path
+// (vue-router 4 drops params a route does not declare).
+export interface NavExtras {
+  clear?: boolean
+  category?: number | string
+  pattern?: string
+  type?: string
+  [key: string]: unknown
+}
+
+let router: Router | null = null
+let pending: { name: RouteName; extras: NavExtras } | null = null
+const current = reactive<NavExtras>({})
+
+function assign(extras: NavExtras): void {
+  for (const key of Object.keys(current)) delete current[key]
+  Object.assign(current, extras)
+}
+
+/** Called once with the app's router. */
+export function installNavParams(appRouter: Router): void {
+  router = appRouter
+}
+
+/**
+ * Settles the extras of a navigation that the guard lets through: they belong to the
+ * navigation they were given with; any other one (a redirect, going back) carries none.
+ * Runs before the screen's own hooks, so that those already see the new extras.
+ */
+export function settleNavParams(to: RouteLocationNormalized): void {
+  if (pending && to.name === pending.name) assign(pending.extras)
+  else assign({})
+  pending = null
+}
+
+/** Drops the extras of a navigation that is being redirected elsewhere. */
+export function dropNavParams(): void {
+  pending = null
+}
+
+function requireRouter(): Router {
+  if (!router) throw new Error('router not installed')
+  return router
+}
+
+export function navigate(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
+  pending = { name, extras: { ...extra } }
+  return requireRouter().push({ name, params })
+}
+
+export function replaceRoute(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
+  pending = { name, extras: { ...extra } }
+  return requireRouter().replace({ name, params })
+}
+
+/** The extras that the current navigation carried (reactive, read-only). */
+export function useNavParams(): Readonly<NavExtras> {
+  return readonly(current) as Readonly<NavExtras>
+}

@@ -1,0 +1,43 @@
+import type { Module } from 'vuex'
+import { AuthClient } from '@/core/api/clients'
+import { sameId } from './values'
+import type { Category, Id } from './types'
+import type { RootState } from './index'
+
+export interface CategoryState {
+  categories: Category[]
+  fetched: boolean
+  endpoint: string
+}
+
+export const category: Module<CategoryState, RootState> = {
+  namespaced: true,
+  state: () => ({ categories: [], fetched: false, endpoint: 'category/all' }),
+  mutations: {
+    UPDATE_CATEGORIES: (state, value: Category[]) => void (state.categories = value),
+    UPDATE_STATUS: (state, value: boolean) => void (state.fetched = value),
+  },
+  getters: {
+    categories: (state) => state.categories,
+    category: (state) => (id: Id) => state.categories.find((c) => sameId(c.pk_i_id, id)),
+    rootCategories: (state) =>
+      state.categories.filter((c) => c.fk_i_parent_id === null || c.fk_i_parent_id === undefined),
+    childCategories: (state) => (id: Id) => state.categories.filter((c) => sameId(c.fk_i_parent_id, id)),
+  },
+  actions: {
+    async fetch({ state, commit }): Promise<boolean> {
+      if (state.fetched) return true
+      try {
+        const { data } = await AuthClient.get(state.endpoint)
+        if (!Array.isArray(data)) throw new Error('category list expected')
+        commit('UPDATE_CATEGORIES', data)
+        commit('UPDATE_STATUS', true)
+        return true
+      } catch {
+        commit('UPDATE_CATEGORIES', [])
+        commit('UPDATE_STATUS', false)
+        return false
+      }
+    },
+  },
+}

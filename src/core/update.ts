@@ -1,0 +1,54 @@
+import { registerSW } from 'virtual:pwa-register'
+
+// The offline cache of the client's files and its two reports: a new version waits, and
+// another version has taken control. Reports that come before anyone listens are kept.
+
+type NewContent = (waiting: ServiceWorker | null) => void
+type TakenOver = () => void
+
+let waitingReport: { waiting: ServiceWorker | null } | null = null
+let takenOverPending = false
+let newContentListener: NewContent | null = null
+let takenOverListener: TakenOver | null = null
+
+export function registerOfflineCache(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  let registration: ServiceWorkerRegistration | undefined
+  registerSW({
+    immediate: true,
+    onRegisteredSW(_url, r) {
+      registration = r
+    },
+    onNeedRefresh() {
+      const waiting = registration?.waiting ?? null
+      if (newContentListener) newContentListener(waiting)
+      else waitingReport = { waiting }
+    },
+    // we reload ourselves, once (see onTakenOver)
+    onNeedReload() {
+      if (takenOverListener) takenOverListener()
+      else takenOverPending = true
+    },
+  })
+}
+
+/** Calls back for the first report of a waiting new version only. */
+export function onceNewContent(listener: NewContent): void {
+  let called = false
+  newContentListener = (waiting) => {
+    if (called) return
+    called = true
+    listener(waiting)
+  }
+  if (waitingReport) newContentListener(waitingReport.waiting)
+}
+
+export function onTakenOver(listener: TakenOver): void {
+  takenOverListener = listener
+  if (takenOverPending) listener()
+}
+
+/** Tells the waiting version to take over at once. */
+export function skipWaiting(waiting: ServiceWorker | null): void {
+  waiting?.postMessage({ type: 'SKIP_WAITING' })
+}
