@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useEndlessList, type ListPage } from './useEndlessList'
+
+type Answer = ListPage<string> | false
+
+/** A fetcher whose answers the test releases one by one, in any order. */
+function controlled() {
+  const calls: { page: number; resolve: (a: Answer) => void }[] = []
+  const fetchPage = vi.fn((page: number) => new Promise<Answer>((resolve) => calls.push({ page, resolve })))
+  return { calls, fetchPage }
+}
+const loader = () => ({ target: { complete: vi.fn() } })
+const flush = () => new Promise((r) => setTimeout(r))
+
+describe('useEndlessList', () => {
+  it('pages until it holds the total, then stops without asking', async () => {
+    const pages: Record<number, Answer> = { 1: { items: ['a', 'b'], total: 3 }, 2: { items: ['c'], total: 3 } }
+    const list = useEndlessList<string>(async (page) => pages[page])
+    await list.loadFirst()
+    expect(list.items.value).toEqual(['a', 'b'])
+    expect(list.loading.value).toBe(false)
+    const event = loader()
+    await list.loadNext(event)
+    expect(list.items.value).toEqual(['a', 'b', 'c'])
+    expect(event.target.complete).toHaveBeenCalledTimes(1)
+    await list.loadNext(loader())
+    expect(list.stopped.value).toBe(true)
+    expect(list.page.value).toBe(2)
+  })
+
+  it('a failed page appends nothing and the next trigger asks the page after it', async () => {
+    const asked: number[] = []
+    const list = useEndlessList<string>(async (page) => {
+      asked.push(page)
+      return page === 2 ? false : { items: [`p${page}`], total: '9' }
+    })
+    await list.loadFirst()
+    await list.loadNext()
+    await list.loadNext()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.items.value).toEqual(['p1', 'p3'])
+  })
+
+  it('a failed first page leaves the list empty and the first trigger stops it', async () => {
+    const fetchPage = vi.fn(async () => false as const)
+    const list = useEndlessList<string>(fetchPage)
+    await list.loadFirst()
+    expect([list.items.value, list.total.value, list.loading.value]).toEqual([[], 0, false])
+    await list.loadNext()
+    expect(list.stopped.value).toBe(true)
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('when first pages overlap, the newest one stays, whatever order the answers come in', async () => {
+    const { calls, fetchPage } = controlled()
+    const onFirst = vi.fn()
+    const list = useEndlessList<string>(fetchPage, { onFirst })
+    const older = list.loadFirst()
+    const newer = list.loadFirst()
+    calls[1].resolve({ items: ['new'], total: 1 })
+    await newer
+    calls[0].resolve({ items: ['old'], total: 5 })
+    await older
+    expect(list.items.value).toEqual(['new'])
+    expect(list.total.value).toBe(1)
+    expect(onFirst).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops a next page of an older load and asks none while a first page is under way', async () => {
+    const { calls, fetchPage } = controlled()
+    const list = useEndlessList<string>(fetchPage)
+    const first = list.loadFirst()
+    calls[0].resolve({ items: ['a'], total: 4 })
+    await first
+    const next = list.loadNext()
+    const again = list.loadFirst()
+    await list.loadNext() // first page pending: nothing asked
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    calls[1].resolve({ items: ['stale'], total: 4 })
+    await next
+    calls[2].resolve({ items: ['x', 'y'], total: 2 })
+    await again
+    await flush()
+    expect(list.items.value).toEqual(['x', 'y'])
+    expect(list.page.value).toBe(1)
+    expect(list.stopped.value).toBe(false)
+  })
+
+  it('appending keeps the entries already shown as the same objects', async () => {
+    const a = { id: 1 }
+    const b = { id: 2 }
+    const list = useEndlessList<{ id: number }>(async (page) => ({ items: page === 1 ? [a] : [b], total: 2 }))
+    await list.loadFirst()
+    const before = list.items.value
+    await list.loadNext()
+    expect(list.items.value).not.toBe(before)
+    expect(list.items.value[0]).toBe(a)
+  })
+
+  it('remove drops one entry and lowers the total', async () => {
+    const list = useEndlessList<string>(async () => ({ items: ['a', 'b'], total: 5 }))
+    await list.loadFirst()
+    list.remove((x) => x === 'a')
+    expect([list.items.value, list.total.value]).toEqual([['b'], 4])
+  })
+})

@@ -1,0 +1,95 @@
+import { ref, shallowRef } from 'vue'
+
+export interface ListPage<T> {
+  items: T[]
+  total: number | string
+}
+
+/** What ion-infinite-scroll hands its listener: the loader to tell that a page is in. */
+export interface LoaderEvent {
+  target: EventTarget | { complete(): unknown } | null
+}
+
+export interface EndlessListOptions<T, A extends ListPage<T>> {
+  /** called with each first page that is still the newest one */
+  onFirst?: (answer: A | false) => void
+}
+
+/**
+ * A list that grows page by page as the user scrolls and stops at `total`.
+ * When first-page loads overlap, only the newest one's answer is applied, and a next page
+ * asked for before it started is dropped, so that results of different searches never mix.
+ * The list is replaced, never mutated, and its entries keep their identity, so cards that
+ * are already shown are not drawn again when a page is appended.
+ */
+export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
+  fetchPage: (page: number) => Promise<A | false>,
+  options: EndlessListOptions<T, A> = {},
+) {
+  const items = shallowRef<T[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const loading = ref(true)
+  /** the loader is disarmed once the list holds the total */
+  const stopped = ref(false)
+
+  let generation = 0
+  let firstPending = false
+
+  function reset(): void {
+    generation += 1
+    firstPending = false
+    items.value = []
+    total.value = 0
+    page.value = 1
+    loading.value = true
+    stopped.value = false
+  }
+
+  async function loadFirst(): Promise<void> {
+    const mine = ++generation
+    firstPending = true
+    loading.value = true
+    const answer = await fetchPage(1)
+    if (mine !== generation) return
+    firstPending = false
+    if (answer) {
+      items.value = Array.isArray(answer.items) ? answer.items : []
+      total.value = Number(answer.total) || 0
+    }
+    page.value = 1
+    loading.value = false
+    stopped.value = false
+    options.onFirst?.(answer)
+  }
+
+  async function loadNext(event?: LoaderEvent): Promise<void> {
+    const complete = () => {
+      const loader = event?.target as { complete?: () => unknown } | null | undefined
+      loader?.complete?.()
+    }
+    // the first page of a new load decides what comes next
+    if (firstPending) return complete()
+    if (items.value.length >= total.value) {
+      stopped.value = true
+      return complete()
+    }
+    const mine = generation
+    page.value += 1
+    const answer = await fetchPage(page.value)
+    if (mine === generation && answer && Array.isArray(answer.items)) items.value = [...items.value, ...answer.items]
+    complete()
+  }
+
+  /** Takes one entry out without a request (a deleted comment or listing). */
+  function remove(match: (item: T) => boolean): void {
+    const index = items.value.findIndex(match)
+    if (index < 0) return
+    items.value = items.value.filter((_, i) => i !== index)
+    total.value = Math.max(0, total.value - 1)
+  }
+
+  return { items, total, page, loading, stopped, reset, loadFirst, loadNext, remove }
+}
+
+export type EndlessList<T> = ReturnType<typeof useEndlessList<T>>
