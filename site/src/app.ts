@@ -1,0 +1,147 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { getMeta, openDb, setMeta, type Db } from './db/index.ts'
+import { seedCatalogue, seedStructure } from './db/seed.ts'
+import type { ResolvedOptions, SiteOptions } from './options.ts'
+import { Settings } from './settings.ts'
+import { Outbox } from './mail.ts'
+import { t } from './i18n.ts'
+import { SiteError, TEXTS } from './errors.ts'
+import { authPlugin } from './auth/tokens.ts'
+import generalRoutes from './routes/general.ts'
+import itemRoutes from './routes/items.ts'
+import searchRoutes from './routes/search.ts'
+import commentRoutes from './routes/comments.ts'
+import userRoutes from './routes/user.ts'
+import gauthRoutes from './routes/gauth.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    // not "options": Fastify already uses that name for its OPTIONS-route shorthand
+    siteOptions: ResolvedOptions
+    settings: Settings
+    outbox: Outbox
+  }
+}
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const SEED_CACHE = process.env.SITE_SEED_CACHE || join(ROOT, 'data', 'seed-cache')
+
+function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null): ResolvedOptions {
+  let jwtSecret = options.jwtSecret
+  if (!jwtSecret) {
+    // Generated once per database, never built in.
+    jwtSecret = getMeta(db, 'jwt_secret')
+    if (!jwtSecret) {
+      jwtSecret = randomBytes(48).toString('base64url')
+      setMeta(db, 'jwt_secret', jwtSecret)
+    }
+  }
+  return {
+    ...options,
+    db: options.db ?? ':memory:',
+    settings: options.settings ?? {},
+    accessTtl: options.accessTtl ?? 900,
+    jwtSecret,
+    demoPassword: options.demoPassword ?? 'demo1234',
+    uploadsDir: ownUploads ?? resolve(options.uploadsDir!),
+    seed: options.seed ?? true,
+    moderation: { items: options.moderation?.items ?? false, comments: options.moderation?.comments ?? false },
+    emailValidation: options.emailValidation ?? false,
+    logger: options.logger ?? false,
+  }
+}
+
+export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstance> {
+  const file = options.db ?? ':memory:'
+  const db = openDb(file)
+  let ownUploads: string | null = null
+  if (!options.uploadsDir) {
+    ownUploads = file === ':memory:' ? mkdtempSync(join(tmpdir(), 'qb-site-')) : join(dirname(resolve(file)), 'uploads')
+  }
+  const resolved = resolveOptions(options, db, ownUploads)
+  mkdirSync(join(resolved.uploadsDir, 'temp'), { recursive: true })
+
+  const isNew = !getMeta(db, 'structure')
+  if (isNew) {
+    db.transaction(() => {
+      seedStructure(db)
+      setMeta(db, 'structure', '1')
+    })()
+  }
+  if (resolved.seed && !getMeta(db, 'seeded')) {
+    await seedCatalogue(db, { demoPassword: resolved.demoPassword, uploadsDir: resolved.uploadsDir, cacheDir: SEED_CACHE })
+  }
+
+  const app = Fastify({ logger: resolved.logger, bodyLimit: 12 * 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
+  const extra = resolved.google ? { plugins: { gauth: { id: resolved.google.audience } } } : {}
+  app.decorate('db', db)
+  app.decorate('siteOptions', resolved)
+  app.decorate('settings', new Settings(db, resolved.settings, extra))
+  app.decorate('outbox', new Outbox())
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownUploads && file === ':memory:') rmSync(ownUploads, { recursive: true, force: true })
+  })
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-type', 'Selected-language', 'Authorization'],
+    maxAge: 86400,
+  })
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, parts: 25 } })
+
+  const clientDir = resolved.clientDir ? resolve(resolved.clientDir) : null
+  if (clientDir && existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
+    await app.register(fastifyStatic, { root: resolved.uploadsDir, prefix: '/qb-content/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
+  } else {
+    await app.register(fastifyStatic, { root: resolved.uploadsDir, prefix: '/qb-content/uploads/', index: false, dotfiles: 'deny' })
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0]
+      const field = (first?.params as { missingProperty?: string })?.missingProperty ?? (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ?? error.validationContext
+      return reply.code(400).send({ status: 0, message: t(request, TEXTS.badInput, { field: field || String(error.validationContext ?? 'request') }) })
+    }
+    if (error instanceof SiteError) return reply.code(error.statusCode).send({ status: 0, message: error.message })
+    const code = error.statusCode ?? 500
+    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ status: 0, message: t(request, TEXTS.tooLarge) })
+    if (code >= 400 && code < 500) return reply.code(code).send({ status: 0, message: t(request, code === 404 ? TEXTS.notFound : TEXTS.badRequest) })
+    request.log.error(error)
+    return reply.code(500).send({ status: 0, message: t(request, TEXTS.serverError) })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/qb-content/')) {
+      return reply.type('text/html').sendFile('index.html', clientDir)
+    }
+    return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
+  })
+
+  await app.register(authPlugin)
+  await app.register(
+    async (api) => {
+      await api.register(generalRoutes)
+      await api.register(searchRoutes)
+      await api.register(itemRoutes)
+      await api.register(commentRoutes)
+      await api.register(userRoutes)
+      await api.register(gauthRoutes)
+    },
+    { prefix: '/api' },
+  )
+  await app.ready()
+  return app
+}

@@ -1,0 +1,91 @@
+// Everything the demo site can be told at start. Tests pass these directly,
+// the command line reads them from SITE_* variables.
+
+export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
+
+// null removes a key (an add-on turned off, for instance).
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> | null : T[K] | null }
+export type SettingsOverrides = Partial<Record<SettingsPart, unknown>> & { [part: string]: unknown }
+
+export interface GoogleOptions {
+  issuer: string
+  audience: string
+  jwks: { keys: object[] }
+}
+
+export interface SiteOptions {
+  /** SQLite file; ':memory:' by default. */
+  db?: string
+  /** Deep-partial overrides of the seven settings parts, e.g. { app: { maintenance: '1' } }. */
+  settings?: SettingsOverrides
+  /** Access-token lifetime in seconds. */
+  accessTtl?: number
+  /** When absent, one is generated at first start and kept in the database. */
+  jwtSecret?: string
+  demoPassword?: string
+  /** Public base address of the site, e.g. http://localhost:8080; taken from the request when absent. */
+  siteUrl?: string
+  /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
+  uploadsDir?: string
+  /** When set, the built client is served at / with index.html for unknown paths. */
+  clientDir?: string
+  seed?: boolean
+  moderation?: { items?: boolean; comments?: boolean }
+  emailValidation?: boolean
+  google?: GoogleOptions
+  logger?: boolean
+}
+
+export interface ResolvedOptions extends SiteOptions {
+  db: string
+  settings: SettingsOverrides
+  accessTtl: number
+  jwtSecret: string
+  demoPassword: string
+  uploadsDir: string
+  seed: boolean
+  moderation: { items: boolean; comments: boolean }
+  emailValidation: boolean
+  logger: boolean
+}
+
+function intFromEnv(name: string): number | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  return value
+}
+
+function flagFromEnv(name: string): boolean | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return undefined
+  return raw === '1' || raw.toLowerCase() === 'true'
+}
+
+export function optionsFromEnv(): SiteOptions & { port: number } {
+  const env = process.env
+  let settings: SettingsOverrides | undefined
+  if (env.SITE_SETTINGS) {
+    try {
+      settings = JSON.parse(env.SITE_SETTINGS)
+    } catch {
+      throw new Error('SITE_SETTINGS must be JSON, e.g. {"app":{"maintenance":"1"}}')
+    }
+  }
+  const moderationItems = flagFromEnv('SITE_MODERATE_ITEMS')
+  const moderationComments = flagFromEnv('SITE_MODERATE_COMMENTS')
+  return {
+    port: intFromEnv('SITE_PORT') ?? 8080,
+    siteUrl: env.SITE_URL || undefined,
+    db: env.SITE_DB || 'data/site.db',
+    accessTtl: intFromEnv('SITE_ACCESS_TTL'),
+    jwtSecret: env.SITE_JWT_SECRET || undefined,
+    demoPassword: env.SITE_DEMO_PASSWORD || undefined,
+    uploadsDir: env.SITE_UPLOADS || undefined,
+    settings,
+    moderation: { items: moderationItems, comments: moderationComments },
+    emailValidation: flagFromEnv('SITE_EMAIL_VALIDATION'),
+    logger: flagFromEnv('SITE_LOG') ?? false,
+  }
+}
