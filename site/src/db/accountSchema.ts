@@ -10,12 +10,14 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
 
--- One pending reset per user; a new request replaces the old code.
-CREATE TABLE IF NOT EXISTS password_resets (
-  user_id    INTEGER PRIMARY KEY REFERENCES users(pk_i_id) ON DELETE CASCADE,
-  code_hash  TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts   INTEGER NOT NULL DEFAULT 0
+-- One pending reset per user; a new request replaces the code. Wrong guesses are
+-- counted per hour across codes, so asking for fresh codes does not buy more guesses.
+CREATE TABLE IF NOT EXISTS reset_codes (
+  user_id      INTEGER PRIMARY KEY REFERENCES users(pk_i_id) ON DELETE CASCADE,
+  code_hash    TEXT NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  attempts     INTEGER NOT NULL DEFAULT 0
 );
 
 -- Links mailed to a user: e-mail validation after registration, confirmation of a new address.

@@ -1,0 +1,173 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { SignJWT, jwtVerify } from 'jose'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { SiteError } from '../errors.ts'
+import { t } from '../i18n.ts'
+import { findUserById, isUsable } from '../db/users.ts'
+
+export interface AuthUser {
+  id: number
+  name: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null
+  }
+}
+
+export interface Session {
+  access_token: string
+  refresh_token: string
+}
+
+const DAY = 24 * 3600
+// The client always asks to be remembered; a session that is not lasts a day.
+const REFRESH_TTL = { remembered: 30 * DAY, session: DAY }
+
+// These take credentials of their own; a stale access token sent along must not block them.
+const OPEN_PATHS = new Set(['/api/user/refresh', '/api/user/login', '/api/addons/gauth/go'])
+
+const messages = {
+  badToken: { en_US: 'Your session has expired. Please log in again.', hr_HR: 'Vaša sesija je istekla. Prijavite se ponovno.' },
+  loginRequired: { en_US: 'Please log in first.', hr_HR: 'Najprije se prijavite.' },
+}
+
+const keys = new WeakMap<FastifyInstance, Uint8Array>()
+function signingKey(app: FastifyInstance): Uint8Array {
+  let key = keys.get(app)
+  if (!key) {
+    const secret = app.siteOptions.jwtSecret
+    if (!secret) throw new Error('The JWT secret is not set')
+    key = new TextEncoder().encode(secret)
+    keys.set(app, key)
+  }
+  return key
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+/** A random token for the user to hold; only its hash is ever stored. */
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+export function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<string> {
+  return new SignJWT({ name: user.name })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(user.id))
+    .setIssuedAt()
+    .setExpirationTime(now() + (app.siteOptions.accessTtl ?? 900))
+    .sign(signingKey(app))
+}
+
+/** The user an access token stands for, or null when it is forged, expired or its account is gone. */
+export async function verifyAccessToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
+  let sub: string | undefined
+  try {
+    const { payload } = await jwtVerify(token, signingKey(app), { algorithms: ['HS256'] })
+    sub = payload.sub
+  } catch {
+    return null
+  }
+  const id = Number(sub)
+  if (!Number.isSafeInteger(id) || id <= 0) return null
+  const user = findUserById(app.db, id)
+  if (!user || !isUsable(user)) return null
+  return { id: user.pk_i_id, name: user.s_name }
+}
+
+export function issueRefreshToken(db: Db, userId: number, remember = true): string {
+  const token = randomToken()
+  const at = now()
+  db.prepare(
+    'INSERT INTO refresh_tokens (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), userId, at, at, at + (remember ? REFRESH_TTL.remembered : REFRESH_TTL.session))
+  return token
+}
+
+/** The owner of a live refresh token. The token stays the same: the client keeps it for the whole session. */
+export function useRefreshToken(db: Db, token: string): number | null {
+  if (!token) return null
+  const hash = sha256(token)
+  const row = db.prepare('SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+    | { user_id: number; expires_at: number }
+    | undefined
+  if (!row) return null
+  if (row.expires_at <= now()) {
+    db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash)
+  return row.user_id
+}
+
+export function revokeRefreshToken(db: Db, token: string): void {
+  if (token) db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(token))
+}
+
+/** Ends every session of a user, except the one holding `keep` when it is theirs. */
+export function revokeUserRefreshTokens(db: Db, userId: number, keep?: string): void {
+  db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep ? sha256(keep) : '')
+}
+
+const SECRET_TTL = 3600
+
+/** A secret for the site's own pages opened outside the client; it holds for an hour. */
+export function issueUserSecret(db: Db, userId: number): string {
+  const secret = randomToken(24)
+  db.prepare('DELETE FROM user_secrets WHERE user_id = ? AND expires_at <= ?').run(userId, now())
+  db.prepare('INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(secret), userId, now() + SECRET_TTL)
+  return secret
+}
+
+export function checkUserSecret(db: Db, userId: number, secret: string): boolean {
+  if (!secret) return false
+  const row = db.prepare('SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?').get(sha256(secret), userId) as
+    | { expires_at: number }
+    | undefined
+  return !!row && row.expires_at > now()
+}
+
+export async function startSession(app: FastifyInstance, user: AuthUser, remember = true): Promise<Session> {
+  return {
+    access_token: await signAccessToken(app, user),
+    refresh_token: issueRefreshToken(app.db, user.id, remember),
+  }
+}
+
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new SiteError(401, t(request, messages.loginRequired))
+  return request.user
+}
+
+function bearer(header: string): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : null
+}
+
+/**
+ * Sets `request.user` from the bearer token. A token that is sent but does not hold
+ * is answered with 401 at once, so that the client renews it and repeats the request.
+ */
+export const authPlugin: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request, reply) => {
+    request.user = null
+    const header = request.headers.authorization
+    if (!header) return
+    const path = request.url.split('?')[0].replace(/\/+$/, '')
+    if (!path.startsWith('/api/') || OPEN_PATHS.has(path)) return
+    const token = bearer(header)
+    const user = token ? await verifyAccessToken(app, token) : null
+    if (!user) return reply.code(401).send({ status: 0, message: t(request, messages.badToken) })
+    request.user = user
+  })
+}
+// Applies the hook and the decorator to the whole app, not just to this plugin's scope.
+;(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { SignJWT, decodeJwt } from 'jose'
+import { makeSite } from './helpers.ts'
+import { bearer, loginAs } from './auth-helpers.ts'
+import { findUserByUsername, updateUser } from '../src/db/users.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await makeSite({ accessTtl: 120 })
+})
+afterAll(() => app.close())
+
+const login = (payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: '/api/user/login', payload: payload as object, headers })
+const refresh = (refresh_token: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token }, headers })
+const edit = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/user/edit', headers })
+
+describe('login', () => {
+  it.each([
+    ['user name', 'demo'],
+    ['e-mail', 'demo@example.com'],
+    ['e-mail in other letter case', 'Demo@Example.COM'],
+  ])('signs in by %s with a short-lived JWT carrying sub and name', async (_, email) => {
+    const res = await login({ email, password: app.siteOptions.demoPassword, rememberMe: true })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.status).toBe(1)
+    expect(body.refresh_token).toMatch(/^[\w-]{30,}$/)
+    const claims = decodeJwt(body.access_token)
+    const demo = findUserByUsername(app.db, 'demo')!
+    expect(claims.sub).toBe(String(demo.pk_i_id))
+    expect(claims.name).toBe(demo.s_name)
+    expect(claims.exp! - claims.iat!).toBe(120)
+  })
+
+  it.each([
+    ['a wrong password', { email: 'demo', password: 'wrong-one' }, 401],
+    ['an unknown user', { email: 'nobody@example.com', password: 'demo1234' }, 401],
+    ['an empty login', { email: '', password: 'x' }, 400],
+    ['no password', { email: 'demo' }, 400],
+    ['a body that is not JSON', 'just text', 415],
+    ['a number for the login', { email: 12, password: 12 }, 401],
+  ])('refuses %s with a message and status 0', async (_, payload, code) => {
+    const res = await login(payload)
+    expect(res.statusCode).toBe(code)
+    expect(res.json().status ?? 0).toBe(0)
+    expect(res.json().message).toBeTruthy()
+    expect(res.json().access_token).toBeUndefined()
+  })
+
+  it('answers in the language the client asks for', async () => {
+    const res = await login({ email: 'demo', password: 'nope' }, { 'selected-language': 'hr_HR' })
+    expect(res.json().message).toBe('Pogrešan e-mail / korisničko ime ili lozinka.')
+  })
+
+  it('refuses blocked and not yet activated accounts, even with the right password', async () => {
+    const site = await makeSite()
+    try {
+      const seller = site.db.prepare("SELECT pk_i_id, s_username FROM users WHERE s_username <> 'demo' LIMIT 2").all() as {
+        pk_i_id: number
+        s_username: string
+      }[]
+      updateUser(site.db, seller[0].pk_i_id, { b_enabled: 0 })
+      updateUser(site.db, seller[1].pk_i_id, { b_active: 0 })
+      for (const { s_username } of seller) {
+        const res = await site.inject({ method: 'POST', url: '/api/user/login', payload: { email: s_username, password: site.siteOptions.demoPassword } })
+        expect(res.statusCode).toBe(403)
+        expect(res.json().message).toMatch(/blocked|not activated/)
+      }
+    } finally {
+      await site.close()
+    }
+  })
+
+  it('is closed while the site has users switched off', async () => {
+    const site = await makeSite({ settings: { user: { enabled: 0 } } })
+    try {
+      const res = await site.inject({ method: 'POST', url: '/api/user/login', payload: { email: 'demo', password: site.siteOptions.demoPassword } })
+      expect(res.statusCode).toBe(403)
+      expect(res.json().access_token).toBeUndefined()
+    } finally {
+      await site.close()
+    }
+  })
+})
+
+describe('access tokens', () => {
+  const forged = async (secret: string, claims: { sub: string; exp: number }) =>
+    new SignJWT({ name: 'Demo' }).setProtectedHeader({ alg: 'HS256' }).setSubject(claims.sub).setExpirationTime(claims.exp).sign(new TextEncoder().encode(secret))
+
+  it('lets a valid bearer token through and treats no header as a guest', async () => {
+    const tokens = await loginAs(app)
+    expect((await edit(bearer(tokens))).statusCode).toBe(200)
+    expect((await edit({})).statusCode).toBe(401)
+    expect((await app.inject({ method: 'GET', url: '/api/user/1' })).statusCode).toBe(200)
+  })
+
+  it('answers 401 to an expired, forged or malformed token on any API route', async () => {
+    const sub = String(findUserByUsername(app.db, 'demo')!.pk_i_id)
+    const expired = await forged(app.siteOptions.jwtSecret, { sub, exp: Math.floor(Date.now() / 1000) - 5 })
+    const wrongKey = await forged('not-the-site-secret', { sub, exp: Math.floor(Date.now() / 1000) + 60 })
+    const noneAlg = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(`{"sub":"${sub}"}`).toString('base64url')}.`
+    for (const token of [expired, wrongKey, noneAlg, 'garbage']) {
+      for (const url of ['/api/user/edit', '/api/user/1']) {
+        const res = await app.inject({ method: 'GET', url, headers: bearer(token) })
+        expect(res.statusCode, `${url} with ${token.slice(0, 12)}`).toBe(401)
+        expect(res.json().message).toBeTruthy()
+      }
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/user/edit', headers: { authorization: 'Basic abc' } })).statusCode).toBe(401)
+  })
+
+  it('lets login and refresh through even when a stale token is sent along', async () => {
+    const tokens = await loginAs(app)
+    const stale = bearer('expired.or.bad')
+    expect((await refresh(tokens.refresh_token, stale)).statusCode).toBe(200)
+    expect((await login({ email: 'demo', password: app.siteOptions.demoPassword }, stale)).statusCode).toBe(200)
+  })
+})
+
+describe('refresh and logout', () => {
+  it('renews the access token and keeps the refresh token usable', async () => {
+    const tokens = await loginAs(app)
+    for (let i = 0; i < 2; i++) {
+      const res = await refresh(tokens.refresh_token)
+      expect(res.statusCode).toBe(200)
+      const { access_token } = res.json()
+      expect(decodeJwt(access_token).sub).toBe(decodeJwt(tokens.access_token).sub)
+      expect((await edit(bearer(access_token))).statusCode).toBe(200)
+    }
+  })
+
+  it.each([[''], ['made-up-token'], [null], [42]])('refuses the refresh token %j with 401', async (token) => {
+    const res = await refresh(token)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().access_token).toBeUndefined()
+  })
+
+  it('logout revokes that session only', async () => {
+    const a = await loginAs(app)
+    const b = await loginAs(app)
+    const res = await app.inject({ method: 'POST', url: '/api/user/logout', payload: { refresh_token: a.refresh_token }, headers: bearer(a) })
+    expect(res.statusCode).toBe(200)
+    expect((await refresh(a.refresh_token)).statusCode).toBe(401)
+    expect((await refresh(b.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('stores refresh tokens hashed', async () => {
+    const { refresh_token } = await loginAs(app)
+    const stored = app.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[]
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.some((r) => r.token_hash === refresh_token)).toBe(false)
+  })
+})
