@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createAppStore } from '@/core/store'
+import ItemList from './ItemList.vue'
+import ItemSlides from './ItemSlides.vue'
+import { mountWith, textOf } from './mountWith'
+import type { Item } from '../types'
+import noImage from '@/assets/no_image.svg'
+
+const sheet = vi.hoisted(() => ({ options: null as null | { header: string; buttons: { text: string; role?: string; handler: () => void }[] } }))
+const calls = vi.hoisted(() => ({ navigate: [] as unknown[][], deleted: [] as unknown[], confirm: true }))
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  actionSheetController: {
+    create: async (options: typeof sheet.options) => {
+      sheet.options = options
+      return { present: async () => {} }
+    },
+  },
+}))
+vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
+vi.mock('@/core/ui/overlays', () => ({ confirmAlert: async () => calls.confirm }))
+vi.mock('../ItemService', () => ({ ItemService: { delete: async (id: unknown) => void calls.deleted.push(id) } }))
+
+const item = (id: number, title = `Listing ${id}`, extra: Partial<Item> = {}): Item => ({
+  pk_i_id: id,
+  fk_i_category_id: 1,
+  s_title: title,
+  i_price: 2500000,
+  fk_c_currency_code: 'EUR',
+  s_city: 'Split',
+  s_country: 'Croatia',
+  resources: [],
+  ...extra,
+})
+
+beforeEach(() => {
+  sheet.options = null
+  calls.navigate = []
+  calls.deleted = []
+  calls.confirm = true
+})
+
+function mountList(props: Record<string, unknown>, plugins: string[] = []) {
+  const store = createAppStore()
+  store.commit('settings/UPDATE_SETTINGS_PLUGINS', Object.fromEntries(plugins.map((p) => [p, {}])))
+  return mountWith(ItemList, { props, store }).wrapper
+}
+
+describe('ItemList cards', () => {
+  it.each([
+    ['x'.repeat(50), 'x'.repeat(50)],
+    ['x'.repeat(51), 'x'.repeat(50) + '...'],
+  ])('shows the title %#', (title, shown) => {
+    const wrapper = mountList({ items: [item(1, title)] })
+    expect(textOf(wrapper.find('.title'))).toBe(shown)
+  })
+
+  it('shows place, price and the placeholder picture for a listing without pictures', () => {
+    const wrapper = mountList({ items: [item(1, 'Bike', { i_price: '0' })] })
+    expect(textOf(wrapper.find('.subtitle'))).toBe('Split, Croatia')
+    expect(textOf(wrapper.find('.price'))).toBe('Free')
+    const img = wrapper.find('img.thumb')
+    expect(img.attributes('src')).toBe(noImage)
+    expect([img.attributes('width'), img.attributes('height'), img.attributes('loading')]).toEqual(['125', '125', 'lazy'])
+  })
+
+  it.each([
+    [[], false, 0, 0],
+    [[item(1)], false, 1, 0],
+    [[item(1), item(2)], true, 2, 6],
+    [[], true, 0, 6],
+  ])('cards and placeholders (%#)', (items, loading, cards, placeholders) => {
+    const wrapper = mountList({ items, loading })
+    expect(wrapper.findAll('.item-card')).toHaveLength(cards)
+    expect(wrapper.findAll('.item-placeholder')).toHaveLength(placeholders)
+    if (cards && placeholders) {
+      const order = wrapper.findAll('ion-card').map((c) => c.classes().includes('item-card'))
+      expect(order.indexOf(false)).toBe(cards)
+    }
+  })
+
+  it('marks every card as premium when asked', () => {
+    const wrapper = mountList({ items: [item(1), item(2)], premium: true })
+    expect(wrapper.findAll('.item-card.premium')).toHaveLength(2)
+  })
+
+  it('opens the listing outside owner mode', async () => {
+    const wrapper = mountList({ items: [item(7)] })
+    await wrapper.find('.item-card').trigger('click')
+    expect(calls.navigate).toEqual([['item-view', { id: 7 }]])
+    expect(sheet.options).toBeNull()
+  })
+})
+
+describe('ItemList owner mode', () => {
+  async function openSheet(plugins: string[] = []) {
+    const wrapper = mountList({ items: [item(7)], admin: true }, plugins)
+    await wrapper.find('.item-card').trigger('click')
+    await nextTick()
+    await new Promise((r) => setTimeout(r))
+    return wrapper
+  }
+
+  it.each([
+    [[], ['View', 'Edit', 'Delete']],
+    [['qbp'], ['View', 'Edit', 'Promote', 'Delete']],
+  ])('offers the options with add-ons %j', async (plugins, buttons) => {
+    await openSheet(plugins)
+    expect(sheet.options?.header).toBe('Listing options')
+    expect(sheet.options?.buttons.map((b) => b.text)).toEqual(buttons)
+    expect(sheet.options?.buttons.at(-1)?.role).toBe('destructive')
+    expect(calls.navigate).toEqual([])
+  })
+
+  it.each([
+    ['View', ['item-view', { id: 7 }]],
+    ['Edit', ['item-edit', { id: 7 }]],
+    ['Promote', ['qbp-promote', { id: 7 }]],
+  ])('%s opens its screen', async (text, target) => {
+    await openSheet(['qbp'])
+    sheet.options!.buttons.find((b) => b.text === text)!.handler()
+    expect(calls.navigate).toEqual([target])
+  })
+
+  it('a confirmed delete asks the site and drops the card without waiting', async () => {
+    const wrapper = await openSheet()
+    sheet.options!.buttons.find((b) => b.text === 'Delete')!.handler()
+    await new Promise((r) => setTimeout(r))
+    expect(calls.deleted).toEqual([7])
+    expect(wrapper.emitted('delete-item')).toEqual([[7]])
+  })
+
+  it('a cancelled delete does nothing', async () => {
+    calls.confirm = false
+    const wrapper = await openSheet()
+    sheet.options!.buttons.find((b) => b.text === 'Delete')!.handler()
+    await new Promise((r) => setTimeout(r))
+    expect(calls.deleted).toEqual([])
+    expect(wrapper.emitted('delete-item')).toBeUndefined()
+  })
+})
+
+describe('ItemSlides', () => {
+  it.each([
+    [[], false, 0, 0],
+    [[item(1), item(2)], false, 2, 0],
+    [[item(1)], true, 1, 3],
+    [[], true, 0, 3],
+  ])('cards and placeholders (%#)', (items, loading, cards, placeholders) => {
+    const { wrapper } = mountWith(ItemSlides, { props: { items, loading } })
+    expect(wrapper.findAll('.slide:not(.slide-placeholder)')).toHaveLength(cards)
+    expect(wrapper.findAll('.slide-placeholder')).toHaveLength(placeholders)
+    expect(wrapper.findAll('.strip')).toHaveLength((cards ? 1 : 0) + (placeholders ? 1 : 0))
+  })
+
+  it('opens the listing on a tap', async () => {
+    const { wrapper } = mountWith(ItemSlides, { props: { items: [item(3, 'y'.repeat(60))] } })
+    expect(textOf(wrapper.find('.title'))).toBe('y'.repeat(50) + '...')
+    await wrapper.find('.slide').trigger('click')
+    expect(calls.navigate).toEqual([['item-view', { id: 3 }]])
+  })
+})
