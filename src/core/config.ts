@@ -18,3 +18,16 @@ export const siteConfig: SiteConfig = {
   language: env.QB_LANGUAGE || 'en_US',
   bottomMenu: isOn(env.QB_BOTTOM_MENU),
 }
+
+// AppConfig: the native application's identity (capacitor.config.ts holds the same values).
+export interface AppConfig {
+  appId: string
+  appName: string
+  googleScopes: string[]
+}
+
+export const appConfig: AppConfig = {
+  appId: 'app.quorbel.demo',
+  appName: 'Quorbel App',
+  googleScopes: ['profile', 'email'],
+}
