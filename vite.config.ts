@@ -9,6 +9,17 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100 },
   preview: { port: 8100 },
+  build: {
+    // scripts/size.ts reads what each route loads from the manifest
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no sideEffects, so every component it ships would be kept;
+        // its modules only define elements when asked, so unused ones can go
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
   plugins: [
     vue(),
     VitePWA({

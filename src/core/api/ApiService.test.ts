@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AuthClient, PublicClient, bindSession } from './clients'
+import { ApiService } from './ApiService'
+import { stubAdapter, type StubAnswer, type SentRequest } from './testAdapter'
+import { setLanguage } from '@/locale/i18n'
+import { createAppStore, type AppStore } from '@/core/store'
+import { credentialStore } from '@/platform/credentials'
+
+function token(claims: Record<string, unknown>): string {
+  const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.sig`
+}
+
+let store: AppStore
+const toLogin = vi.fn()
+
+function useSite(respond: (r: SentRequest) => StubAnswer | 'no-response') {
+  const stub = stubAdapter(respond)
+  AuthClient.defaults.adapter = stub.adapter
+  PublicClient.defaults.adapter = stub.adapter
+  return stub.sent
+}
+
+beforeEach(async () => {
+  localStorage.clear()
+  setLanguage('en_US')
+  store = createAppStore()
+  toLogin.mockReset()
+  bindSession({
+    loggedIn: () => store.getters['auth/authData'].loggedIn,
+    accessToken: () => store.getters['auth/accessToken'],
+    refreshToken: () => store.getters['auth/refreshToken'],
+    renewed: (body) => store.commit('auth/UPDATE_ACCESS_TOKEN', body),
+    renewalFailed: () => {
+      void store.dispatch('auth/logout')
+      toLogin()
+    },
+  })
+})
+
+afterEach(() => setLanguage('en_US'))
+
+async function logIn() {
+  await store.dispatch('auth/login', { status: 1, access_token: token({ sub: 12, name: 'Ana' }), refresh_token: 'r-1' })
+}
+
+describe('headers', () => {
+  it('AuthClient follows the current language and sends the token only when logged in', async () => {
+    const sent = useSite(() => ({ status: 200, body: {} }))
+    await ApiService.get('settings')
+    setLanguage('hr_HR')
+    await logIn()
+    await ApiService.get('settings')
+    expect(sent[0].headers['Selected-language']).toBe('en_US')
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[1].headers['Selected-language']).toBe('hr_HR')
+    expect(sent[1].headers.Authorization).toBe('Bearer ' + store.getters['auth/accessToken'])
+    expect(sent[1].headers['Content-Type']).toBe('application/json')
+  })
+
+  it('PublicClient keeps the start language and never sends a token', async () => {
+    const sent = useSite(() => ({ status: 200, body: { status: 1 } }))
+    await logIn()
+    setLanguage('hr_HR')
+    await ApiService.postNonAuth('user/login', { email: 'a@b.c', password: 'x' })
+    expect(sent[0].headers['Selected-language']).toBe('en_US')
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[0].body).toEqual({ email: 'a@b.c', password: 'x' })
+  })
+
+  it('sends an unknown language code as it is', async () => {
+    const sent = useSite(() => ({ status: 200, body: {} }))
+    setLanguage('de_DE')
+    await ApiService.get('settings')
+    expect(sent[0].headers['Selected-language']).toBe('de_DE')
+  })
+})
+
+describe('failure values', () => {
+  it('get yields the body, false, or the caller’s failure value', async () => {
+    useSite((r) => (r.url.startsWith('item/1') ? { status: 200, body: { pk_i_id: 1 } } : { status: 404, body: {} }))
+    expect(await ApiService.get('item/1')).toEqual({ pk_i_id: 1 })
+    expect(await ApiService.get('item/2')).toBe(false)
+    const empty = { items: [], total: 0, premiums: [] }
+    expect(await ApiService.get('search', { sPattern: 'x' }, empty)).toBe(empty)
+  })
+
+  it('passes on a body that is not JSON as its text', async () => {
+    useSite(() => ({ status: 200, body: 'plain words' }))
+    expect(await ApiService.get('page/1')).toBe('plain words')
+  })
+
+  it.each([
+    ['en_US', 'Unknown error! Try again.'],
+    ['hr_HR', 'Nepoznata greška! Pokušajte ponovno.'],
+  ])('a write without a response yields status 0 and the unknown error in %s', async (language, text) => {
+    useSite(() => 'no-response')
+    setLanguage(language)
+    expect(await ApiService.post('item/comment', {})).toEqual({ status: 0, message: text })
+    expect(await ApiService.put('user/account', {})).toEqual({ status: 0, message: text })
+    expect(await ApiService.postNonAuth('user/login', {})).toEqual({ status: 0, message: text })
+  })
+
+  it('a write refused with a message yields that message; an empty one the unknown error', async () => {
+    useSite((r) => (r.url === 'a' ? { status: 422, body: { status: 0, message: 'Title is required' } } : { status: 500, body: { message: '' } }))
+    expect(await ApiService.post('a', {})).toEqual({ status: 0, message: 'Title is required' })
+    expect(await ApiService.post('b', {})).toEqual({ status: 0, message: 'Unknown error! Try again.' })
+  })
+
+  it('delete swallows a failure and sends its body only when given', async () => {
+    const sent = useSite(() => ({ status: 500 }))
+    await expect(ApiService.delete('item/5', { secret: 's' })).resolves.toBeUndefined()
+    await ApiService.delete('item/6')
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['DELETE', { secret: 's' }],
+      ['DELETE', undefined],
+    ])
+  })
+})
+
+describe('token renewal', () => {
+  it('renews once on a 401 and repeats the request with the new token', async () => {
+    await logIn()
+    const fresh = token({ sub: 99, name: 'Other' })
+    let first = true
+    const sent = useSite((r) => {
+      if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh, refresh_token: 'ignored' } }
+      if (first) {
+        first = false
+        return { status: 401 }
+      }
+      return { status: 200, body: { ok: true } }
+    })
+    setLanguage('hr_HR')
+    expect(await ApiService.post('user/account', { s_name: 'A' })).toEqual({ ok: true })
+    expect(sent.map((r) => r.url)).toEqual(['user/account', 'user/refresh', 'user/account'])
+    expect(sent[1].body).toEqual({ refresh_token: 'r-1' })
+    expect(sent[1].headers['Selected-language']).toBe('en_US')
+    expect(sent[2].headers.Authorization).toBe('Bearer ' + fresh)
+    expect(sent[2].headers['Selected-language']).toBe('hr_HR')
+    expect(sent[2].body).toEqual({ s_name: 'A' })
+    // the session keeps its user and refresh token; only the access token changes
+    expect(store.getters['auth/accessToken']).toBe(fresh)
+    expect(store.getters['auth/refreshToken']).toBe('r-1')
+    expect(store.getters['auth/userId']).toBe(12)
+    await vi.waitFor(async () => expect(await credentialStore.get('access_token')).toBe(fresh))
+    expect(await credentialStore.get('refresh_token')).toBe('r-1')
+  })
+
+  it('a 401 on the repetition goes to the caller and keeps the session', async () => {
+    await logIn()
+    const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 200, body: { access_token: token({ sub: 12 }) } } : { status: 401 }))
+    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect(sent.map((r) => r.url)).toEqual(['user/my-items', 'user/refresh', 'user/my-items'])
+    expect(store.getters['auth/isLoggedIn']).toBe(true)
+    expect(toLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refused', { status: 401 } as StubAnswer],
+    ['answered without a token', { status: 200, body: {} } as StubAnswer],
+  ])('a renewal %s logs out on the device and shows the login screen', async (_case, refresh) => {
+    await logIn()
+    const sent = useSite((r) => (r.url === 'user/refresh' ? refresh : { status: 401, body: { message: 'Expired' } }))
+    expect(await ApiService.post('user/account', {})).toEqual({ status: 0, message: 'Expired' })
+    expect(sent.map((r) => r.url)).toEqual(['user/account', 'user/refresh'])
+    expect(store.getters['auth/isLoggedIn']).toBe(false)
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    await vi.waitFor(async () => expect(await credentialStore.get('access_token')).toBeNull())
+  })
+
+  it('a guest’s 401 tries a renewal with an empty refresh token', async () => {
+    const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 400 } : { status: 401 }))
+    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect(sent[1]).toMatchObject({ url: 'user/refresh', body: { refresh_token: '' } })
+    expect(toLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('other failures are not renewed or repeated', async () => {
+    await logIn()
+    const sent = useSite(() => ({ status: 403 }))
+    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect(sent).toHaveLength(1)
+  })
+})
