@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { SignJWT, jwtVerify } from 'jose'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { SiteError } from '../errors.ts'
+import { SiteError, TEXTS } from '../errors.ts'
 import { t } from '../i18n.ts'
 import { findUserById, isUsable } from '../db/users.ts'
 
@@ -31,7 +31,6 @@ const OPEN_PATHS = new Set(['/api/user/refresh', '/api/user/login', '/api/addons
 
 const messages = {
   badToken: { en_US: 'Your session has expired. Please log in again.', hr_HR: 'Vaša sesija je istekla. Prijavite se ponovno.' },
-  loginRequired: { en_US: 'Please log in first.', hr_HR: 'Najprije se prijavite.' },
 }
 
 const keys = new WeakMap<FastifyInstance, Uint8Array>()
@@ -85,6 +84,7 @@ export async function verifyAccessToken(app: FastifyInstance, token: string): Pr
 export function issueRefreshToken(db: Db, userId: number, remember = true): string {
   const token = randomToken()
   const at = now()
+  db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
   db.prepare(
     'INSERT INTO refresh_tokens (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(sha256(token), userId, at, at, at + (remember ? REFRESH_TTL.remembered : REFRESH_TTL.session))
@@ -142,7 +142,7 @@ export async function startSession(app: FastifyInstance, user: AuthUser, remembe
 }
 
 export function requireUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new SiteError(401, t(request, messages.loginRequired))
+  if (!request.user) throw new SiteError(401, t(request, TEXTS.loginRequired))
   return request.user
 }
 
