@@ -174,6 +174,11 @@ describe('password recovery', () => {
     }
     const res = await reset({ email: 'guess@example.com', code, password: 'fine-pass-1' })
     expect(res.statusCode).toBe(429)
+
+    // An hour later the count starts again; a window that ran out mid-code does not lift the limit.
+    app.db.prepare('UPDATE reset_codes SET window_start = window_start - 3600, expires_at = expires_at + 3600').run()
+    for (let i = 0; i < 10; i++) await reset({ email: 'guess@example.com', code: wrong(), password: 'fine-pass-1' })
+    expect((await reset({ email: 'guess@example.com', code, password: 'fine-pass-1' })).statusCode).toBe(429)
   })
 
   it('keeps the code hashed', async () => {

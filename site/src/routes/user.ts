@@ -439,9 +439,16 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
             | undefined)
         : undefined
       if (!user || !row || row.expires_at <= now()) refuse(request, 400, M.badCode)
-      if (row.attempts >= RESET_ATTEMPTS && row.window_start > now() - RESET_WINDOW) refuse(request, 429, M.tooManyCodes)
+      // A window that has run out starts again, so guesses never exceed the limit in any hour.
+      const windowOpen = row.window_start > now() - RESET_WINDOW
+      const attempts = windowOpen ? row.attempts : 0
+      if (attempts >= RESET_ATTEMPTS) refuse(request, 429, M.tooManyCodes)
       if (!/^\d{5}$/.test(code) || !sameHash(row.code_hash, resetHash(app, user.pk_i_id, code))) {
-        db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.pk_i_id)
+        db.prepare('UPDATE reset_codes SET attempts = ?, window_start = ? WHERE user_id = ?').run(
+          attempts + 1,
+          windowOpen ? row.window_start : now(),
+          user.pk_i_id,
+        )
         refuse(request, 400, M.badCode)
       }
       checkPassword(request, password)
