@@ -23,6 +23,7 @@ export function random(seed: number): () => number {
 }
 
 export const SEED_LISTINGS = 150
+const COAST = ['Split', 'Makarska', 'Zadar', 'Rovinj', 'Poreč', 'Opatija', 'Krk', 'Dubrovnik', 'Korčula', 'Vodice', 'Omiš', 'Piran']
 const DAY = 86_400_000
 
 export function newSecret(): string {
@@ -121,7 +122,7 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
     const demoState = i < 6 ? 'active' : i < 9 ? 'pending' : i < 11 ? 'expired' : null
     const owner = demoState ? 1 : 2 + Math.floor(rnd() * SELLERS.length)
     const seller = users[owner - 1]
-    const city = rnd() < 0.6 ? seller.city : rnd() < 0.08 ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled']) : pick(cities)
+    const city = template.category === 26 ? pick(COAST) : rnd() < 0.6 ? seller.city : rnd() < 0.08 ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled']) : pick(cities)
     let price: number | null = null
     if (template.price) {
       const [lo, hi] = template.price
@@ -149,7 +150,8 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
   const texts = plans.map((p) => {
     const [ven, vhr] = p.template.variants?.[p.variant] ?? ['', '']
     const fillIn = (s: string, val: string) => s.replaceAll('{v}', val).replaceAll('{c}', p.city)
-    const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
+    // iPhone stays iPhone
+    const cap = (s: string) => (/^\p{Ll}\p{Lu}/u.test(s) ? s : s.charAt(0).toUpperCase() + s.slice(1))
     return {
       en_US: { title: cap(fillIn(p.template.title.en_US, ven)), description: cap(fillIn(p.template.description.en_US, ven)) },
       hr_HR: { title: cap(fillIn(p.template.title.hr_HR, vhr)), description: cap(fillIn(p.template.description.hr_HR, vhr)) },
@@ -229,16 +231,20 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
           const from = Math.floor((now + a * DAY) / DAY) * 86400
           insertMeta.run(itemId, field.id, '', from, from + (b - a) * 86400)
         } else if (field.type === 'CHECKBOX') {
-          insertMeta.run(itemId, field.id, value ? '1' : '', null, null)
+          insertMeta.run(itemId, field.id, value && rnd() < 0.7 ? '1' : '', null, null)
         } else if (field.type === 'DROPDOWN' || field.type === 'RADIO') {
           // A bit of variety in the choices, kept to the field's options.
           const options = field.options!.en_US.split(',')
           const chosen = rnd() < 0.5 ? String(value) : pick(options)
           insertMeta.run(itemId, field.id, chosen, null, null)
         } else {
-          const text = field.id === 2 ? (texts[i].en_US.title.split(/[\s,]/)[0] ?? '') : String(value)
-          insertMeta.run(itemId, field.id, text, null, null)
+          insertMeta.run(itemId, field.id, String(value), null, null)
         }
+      }
+
+      if ([18, 19, 20].includes(p.template.category)) {
+        insertMeta.run(itemId, 2, texts[i].en_US.title.split(/[\s,]/)[0], null, null)
+        insertMeta.run(itemId, 4, String(2008 + Math.floor(rnd() * 16)), null, null)
       }
 
       pictureFiles[i].forEach((files, position) => {

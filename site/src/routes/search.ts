@@ -1,3 +1,217 @@
-import type { FastifyInstance } from "fastify"
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { lang } from '../i18n.ts'
+import { refuse, TEXTS } from '../errors.ts'
+import { itemRecords, langIndex, LIVE, now, storedOption, type ItemRow } from '../db/items.ts'
+import type { Db } from '../db/index.ts'
 
-export default async function routes(_app: FastifyInstance) {}
+export const PAGE_SIZE = 12
+const PREMIUMS = 6
+const HOME_PREMIUMS = 10
+const LATEST = 12
+const SIMILAR = 8
+
+type Query = Record<string, string | string[] | undefined>
+
+function single(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[value.length - 1] : value ?? '').trim()
+}
+
+function badInput(request: FastifyRequest, field: string): never {
+  refuse(request, 400, TEXTS.badInput, { field })
+}
+
+function optionalId(request: FastifyRequest, query: Query, key: string): number | null {
+  const value = single(query[key])
+  if (value === '') return null
+  if (!/^\d{1,12}$/.test(value) || Number(value) === 0) badInput(request, key)
+  return Number(value)
+}
+
+/** A price typed in currency units (comma or point for decimals) in millionths. */
+function optionalPrice(request: FastifyRequest, query: Query, key: string): number | null {
+  const value = single(query[key]).replace(',', '.')
+  if (value === '') return null
+  if (!/^\d{1,12}(\.\d{1,6})?$/.test(value)) badInput(request, key)
+  return Math.round(Number(value) * 1_000_000)
+}
+
+/** 'YYYY-MM-DD' as Unix seconds at midnight UTC. */
+export function dayStart(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const time = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  const d = new Date(time)
+  if (d.getUTCFullYear() !== Number(m[1]) || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return null
+  return time / 1000
+}
+
+/** Keyword text as an FTS5 query: every word must appear, as a word or the start of one. */
+export function ftsQuery(pattern: string): string | null {
+  const words = pattern.match(/[\p{L}\p{N}]+/gu)
+  if (!words) return null
+  return words
+    .slice(0, 12)
+    .map((w) => `"${w}"*`)
+    .join(' ')
+}
+
+export function categoryWithChildren(db: Db, id: number): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE tree(id) AS (SELECT pk_i_id FROM categories WHERE pk_i_id = ?
+         UNION ALL SELECT c.pk_i_id FROM categories c JOIN tree ON c.fk_i_parent_id = tree.id)
+       SELECT id FROM tree`,
+    )
+    .all(id) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+type MetaFilter = { field: number; value?: string; from?: string; to?: string }
+
+/** meta[12]=red and meta[13][from]=...&meta[13][to]=... from the query. */
+function metaFilters(query: Query): MetaFilter[] {
+  const byField = new Map<number, MetaFilter>()
+  for (const [key, raw] of Object.entries(query)) {
+    const m = /^meta\[(\d{1,9})\](?:\[(from|to)\])?$/.exec(key)
+    if (!m) continue
+    const field = Number(m[1])
+    const filter = byField.get(field) ?? { field }
+    filter[(m[2] as 'from' | 'to' | undefined) ?? 'value'] = single(raw)
+    byField.set(field, filter)
+  }
+  return [...byField.values()]
+}
+
+interface Where {
+  sql: string[]
+  params: unknown[]
+}
+
+function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query): Where {
+  const where: Where = { sql: [LIVE], params: [now()] }
+  const add = (sql: string, ...params: unknown[]) => {
+    where.sql.push(sql)
+    where.params.push(...params)
+  }
+  const pattern = single(query.pattern)
+  if (pattern.length > 200) badInput(request, 'pattern')
+  const fts = ftsQuery(pattern)
+  if (fts) add('i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)', fts, langIndex(lang(request)))
+
+  const category = optionalId(request, query, 'category')
+  if (category !== null) add('i.fk_i_category_id IN (SELECT value FROM json_each(?))', JSON.stringify(categoryWithChildren(app.db, category)))
+
+  const country = single(query.countryId)
+  if (country !== '') {
+    if (!/^[A-Za-z]{2}$/.test(country)) badInput(request, 'countryId')
+    add('i.fk_c_country_code = ?', country)
+  }
+  const region = optionalId(request, query, 'regionId')
+  if (region !== null) add('i.fk_i_region_id = ?', region)
+  const city = optionalId(request, query, 'cityId')
+  if (city !== null) add('i.fk_i_city_id = ?', city)
+
+  const min = optionalPrice(request, query, 'priceMin')
+  const max = optionalPrice(request, query, 'priceMax')
+  if (min !== null) add('i.i_price >= ?', min)
+  if (max !== null) add('i.i_price <= ?', max)
+
+  const l = lang(request)
+  for (const filter of metaFilters(query)) {
+    const field = app.db.prepare('SELECT * FROM fields WHERE pk_i_id = ? AND b_searchable = 1').get(filter.field) as
+      | { pk_i_id: number; e_type: string; s_options: string }
+      | undefined
+    // Filters of fields the site does not offer for searching are left out, not refused.
+    if (!field) continue
+    const has = (cond: string, ...params: unknown[]) =>
+      add(`EXISTS (SELECT 1 FROM item_meta m WHERE m.fk_i_item_id = i.pk_i_id AND m.fk_i_field_id = ? AND ${cond})`, field.pk_i_id, ...params)
+    const value = filter.value ?? ''
+    const key = `meta[${field.pk_i_id}]`
+    switch (field.e_type) {
+      case 'TEXT':
+      case 'TEXTAREA':
+      case 'URL':
+        if (value) has("m.s_value LIKE ? ESCAPE '\\'", `%${value.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+        break
+      case 'DROPDOWN':
+      case 'RADIO':
+        if (value) has('m.s_value = ?', storedOption(field, value, l) ?? value)
+        break
+      case 'CHECKBOX':
+        if (['1', 'true', 'on'].includes(value.toLowerCase())) has("m.s_value = '1'")
+        break
+      case 'DATE':
+        if (value) {
+          const day = dayStart(value) ?? badInput(request, key)
+          has('m.i_from >= ? AND m.i_from < ?', day, day + 86400)
+        }
+        break
+      case 'DATEINTERVAL': {
+        // Listings whose interval overlaps the one asked for.
+        if (filter.from) has('m.i_to >= ?', dayStart(filter.from) ?? badInput(request, `${key}[from]`))
+        if (filter.to) has('m.i_from < ?', (dayStart(filter.to) ?? badInput(request, `${key}[to]`)) + 86400)
+        break
+      }
+    }
+  }
+  return where
+}
+
+function orderBy(request: FastifyRequest, query: Query): string {
+  const order = single(query.order) || 'dt_pub_date'
+  const type = (single(query.orderType) || 'desc').toLowerCase()
+  if (order !== 'dt_pub_date' && order !== 'i_price') badInput(request, 'order')
+  if (type !== 'asc' && type !== 'desc') badInput(request, 'orderType')
+  // Listings without a price come last whichever way prices are sorted.
+  if (order === 'i_price') return `i.i_price IS NULL, i.i_price ${type}, i.dt_pub_date DESC, i.pk_i_id DESC`
+  return `i.dt_pub_date ${type}, i.pk_i_id ${type}`
+}
+
+function page(request: FastifyRequest, query: Query): number {
+  const value = single(query.iPage)
+  if (value === '') return 1
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1) badInput(request, 'iPage')
+  return Number(value)
+}
+
+export default async function searchRoutes(app: FastifyInstance) {
+  const rows = (sql: string, params: unknown[]) => app.db.prepare(sql).all(...params) as ItemRow[]
+
+  app.get('/search', async (request) => {
+    const query = request.query as Query
+    const where = searchWhere(app, request, query)
+    const order = orderBy(request, query)
+    const current = page(request, query)
+    const condition = where.sql.join(' AND ')
+    const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...where.params) as { n: number }).n
+    const items = (current - 1) * PAGE_SIZE < total ? rows(`SELECT i.* FROM items i WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, PAGE_SIZE, (current - 1) * PAGE_SIZE]) : []
+    // Premium matches go with the first page only; later pages do not show them.
+    const premiums = current === 1 && total > 0 ? rows(`SELECT i.* FROM items i WHERE ${condition} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`, [...where.params, PREMIUMS]) : []
+    return { items: itemRecords(app, request, items), total, premiums: itemRecords(app, request, premiums), page: current, pageSize: PAGE_SIZE }
+  })
+
+  app.get('/search/premium', async (request) =>
+    itemRecords(app, request, rows(`SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`, [now(), HOME_PREMIUMS])),
+  )
+
+  app.get('/search/latest', async (request) => itemRecords(app, request, rows(`SELECT i.* FROM items i WHERE ${LIVE} ORDER BY i.dt_pub_date DESC LIMIT ?`, [now(), LATEST])))
+
+  app.get<{ Params: { id: number } }>(
+    '/search/similar/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const query = request.query as Query
+      let category = optionalId(request, query, 'category')
+      if (category === null) {
+        const own = app.db.prepare('SELECT fk_i_category_id FROM items WHERE pk_i_id = ?').get(request.params.id) as { fk_i_category_id: number } | undefined
+        if (!own) return []
+        category = own.fk_i_category_id
+      }
+      return itemRecords(
+        app,
+        request,
+        rows(`SELECT i.* FROM items i WHERE ${LIVE} AND i.fk_i_category_id = ? AND i.pk_i_id <> ? ORDER BY i.b_premium DESC, i.dt_pub_date DESC LIMIT ?`, [now(), category, request.params.id, SIMILAR]),
+      )
+    },
+  )
+}
