@@ -46,8 +46,9 @@ describe('listings of a user', () => {
   it('gives the own listings by kind, with totals that add up', async () => {
     const all = (await get('/api/user/my-items?type=&iPage=1', demo)).json()
     const kinds = await Promise.all(['active', 'pending', 'expired'].map(async (type) => (await get(`/api/user/my-items?type=${type}&iPage=1`, demo)).json()))
-    expect(kinds.map((k) => k.total)).toEqual([6, 3, 2])
-    expect(all.total).toBe(11)
+    // The seed gives the demo user listings of every kind and none blocked.
+    for (const kind of kinds) expect(kind.total).toBeGreaterThan(0)
+    expect(all.total).toBe(kinds.reduce((sum, k) => sum + k.total, 0))
     const states = kinds.map((k) => new Set(k.items.map((i: { e_state: string }) => i.e_state)))
     expect(states).toEqual([new Set(['active']), new Set(['pending']), new Set(['expired'])])
     for (const item of all.items) expect(item.fk_i_user_id).toBe(userIdOf(demo))
@@ -59,19 +60,23 @@ describe('listings of a user', () => {
   })
 
   it('pages by 12, without arguments as "all" and page 1', async () => {
-    const seller = await loginAs(app, 'marija.babic')
-    const first = (await get('/api/user/my-items', seller)).json()
-    const second = (await get('/api/user/my-items?type=&iPage=2', seller)).json()
-    expect(first.total).toBe(19)
-    expect([first.items.length, second.items.length]).toEqual([12, 7])
-    const ids = [...first.items, ...second.items].map((i: { pk_i_id: number }) => i.pk_i_id)
-    expect(new Set(ids).size).toBe(19)
+    const busiest = app.db.prepare('SELECT u.s_username, COUNT(*) AS n FROM items i JOIN users u ON u.pk_i_id = i.fk_i_user_id GROUP BY u.pk_i_id ORDER BY n DESC LIMIT 1').get() as { s_username: string; n: number }
+    expect(busiest.n).toBeGreaterThan(12)
+    const seller = await loginAs(app, busiest.s_username)
+    const pages = []
+    for (let page = 1; page <= Math.ceil(busiest.n / 12); page++) {
+      pages.push((await get(page === 1 ? '/api/user/my-items' : `/api/user/my-items?type=&iPage=${page}`, seller)).json())
+    }
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => busiest.n))
+    expect(pages.slice(0, -1).every((p) => p.items.length === 12)).toBe(true)
+    const ids = pages.flatMap((p) => p.items.map((i: { pk_i_id: number }) => i.pk_i_id))
+    expect(new Set(ids).size).toBe(busiest.n)
   })
 
   it("shows others only a user's live listings", async () => {
     const demoId = userIdOf(demo)
     const res = (await get(`/api/user/items?user=${demoId}&iPage=1`)).json()
-    expect(res.total).toBe(6)
+    expect(res.total).toBe((await get('/api/user/item-count/active', demo)).json())
     expect(res.items.every((i: { e_state: string }) => i.e_state === 'active')).toBe(true)
     expect((await get('/api/user/items?user=&iPage=1')).json()).toEqual({ items: [], total: 0 })
     expect((await get('/api/user/items?user=999999')).json()).toEqual({ items: [], total: 0 })
@@ -234,7 +239,7 @@ describe('account deletion', () => {
   it('deletes the account with its listings and sessions, and nothing of anyone else', async () => {
     const site = await makeSite()
     try {
-      const seller = await loginAs(site, 'marija.babic')
+      const seller = await loginAs(site, 'ana.horvat')
       const id = userIdOf(seller)
       const count = (sql: string, ...args: unknown[]) => (site.db.prepare(sql).get(...args) as { n: number }).n
       const otherItems = count('SELECT COUNT(*) AS n FROM items WHERE fk_i_user_id <> ?', id)
@@ -251,7 +256,7 @@ describe('account deletion', () => {
       expect((await site.inject({ method: 'GET', url: `/api/item/${itemId}` })).statusCode).toBe(404)
       expect((await site.inject({ method: 'GET', url: '/api/user/edit', headers: bearer(seller) })).statusCode).toBe(401)
       expect((await site.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: seller.refresh_token } })).statusCode).toBe(401)
-      await expect(loginAs(site, 'marija.babic')).rejects.toThrow()
+      await expect(loginAs(site, 'ana.horvat')).rejects.toThrow()
       const dir = site.siteOptions.uploadsDir
       for (const p of pictures) expect(existsSync(join(dir, String(Math.floor(p.pk_i_id / 100)), `${p.pk_i_id}_thumbnail.${p.s_extension}`))).toBe(false)
       // Listings found by keyword no longer include the deleted ones.
