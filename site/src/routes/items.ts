@@ -155,8 +155,8 @@ export default async function itemRoutes(app: FastifyInstance) {
     return secret !== '' && sameSecret(secret, row.s_secret)
   }
 
-  function refuseEdit(request: FastifyRequest): never {
-    if (!request.user) refuse(request, 401, TEXTS.loginRequired)
+  function refuseEdit(request: FastifyRequest, secret: string): never {
+    if (!request.user && !secret) refuse(request, 401, TEXTS.loginRequired)
     refuse(request, 403, TEXTS.forbidden)
   }
 
@@ -383,7 +383,7 @@ export default async function itemRoutes(app: FastifyInstance) {
   const getEdit = async (request: FastifyRequest<{ Params: { id: number; secret?: string } }>) => {
     const row = getItemRow(db, request.params.id)
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
-    if (!mayEdit(request, row, request.params.secret ?? '')) refuseEdit(request)
+    if (!mayEdit(request, row, request.params.secret ?? '')) refuseEdit(request, request.params.secret ?? '')
     const l = lang(request)
     const texts = db.prepare('SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?').all(row.pk_i_id) as { fk_c_locale_code: string; s_title: string; s_description: string }[]
     const title: Record<string, string> = {}
@@ -452,7 +452,7 @@ export default async function itemRoutes(app: FastifyInstance) {
     const id = toId(body.id)
     const row = id ? getItemRow(db, id) : undefined
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
-    if (!mayEdit(request, row, text(body.secret))) refuseEdit(request)
+    if (!mayEdit(request, row, text(body.secret))) refuseEdit(request, text(body.secret))
     const parsed = parsePayload(request, body, row)
     const existing = (db.prepare('SELECT COUNT(*) AS n FROM item_resources WHERE fk_i_item_id = ?').get(row.pk_i_id) as { n: number }).n
     const photos = await preparePhotos(request, parsed.photos, existing)
