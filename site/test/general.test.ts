@@ -134,6 +134,16 @@ describe('the site itself', () => {
     expect(body.status).toBe(0)
   })
 
+  it.each([
+    ['broken JSON', 'application/json', '{"catId": 1,', 400],
+    ['a body type the site does not read', 'text/plain', 'hello', 415],
+  ])('answers %s with a clean refusal, never a stack', async (_case, type, payload, code) => {
+    const res = await app.inject({ method: 'POST', url: '/api/item/comment', headers: { 'content-type': type, 'selected-language': 'hr_HR' }, payload })
+    expect(res.statusCode).toBe(code)
+    expect(res.json()).toEqual({ status: 0, message: expect.any(String) })
+    expect(res.body).not.toMatch(/at .+\.ts:\d+/)
+  })
+
   it('builds a fresh seeded site quickly', async () => {
     const started = Date.now()
     const site = await makeSite()
