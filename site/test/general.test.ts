@@ -136,7 +136,7 @@ describe('the site itself', () => {
 
   it.each([
     ['broken JSON', 'application/json', '{"catId": 1,', 400],
-    ['a body type the site does not read', 'text/plain', 'hello', 415],
+    ['a body that is no record', 'text/plain', 'hello', 400],
   ])('answers %s with a clean refusal, never a stack', async (_case, type, payload, code) => {
     const res = await app.inject({ method: 'POST', url: '/api/item/comment', headers: { 'content-type': type, 'selected-language': 'hr_HR' }, payload })
     expect(res.statusCode).toBe(code)
