@@ -1,0 +1,147 @@
+import { test, expect } from './fixtures'
+import type { Page, BrowserContext } from '@playwright/test'
+
+// The start-up indicator and any other loading indicator still on screen.
+const loading = (page: Page) => page.locator('ion-loading')
+// the toolbar title of the screen being shown (not the side menu's)
+const screenTitle = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()
+
+function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path.startsWith('/api/')) seen.push(path.slice('/api/'.length))
+  })
+  return seen
+}
+
+/** Serves the client's own files to a device that is offline, as an installed app has them. */
+async function startOffline(context: BrowserContext, siteUrl: string) {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url())
+    if (url.pathname.startsWith('/api/')) return route.abort('internetdisconnected')
+    const answer = await fetch(siteUrl + url.pathname)
+    await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers), body: Buffer.from(await answer.arrayBuffer()) })
+  })
+  await context.setOffline(true)
+}
+
+async function openMenu(page: Page) {
+  await page.locator('ion-menu-button').first().click()
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
+}
+
+test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {
+  const { url } = await site.start()
+  const requests = apiRequests(page)
+  await page.goto(url + '/')
+  await expect(page).toHaveURL(url + '/')
+  await expect(screenTitle(page)).toHaveText('Quorbel App')
+  await expect(loading(page)).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  expect(requests.filter((r) => r === 'settings')).toHaveLength(1)
+  expect(requests.filter((r) => r === 'category/all')).toHaveLength(1)
+  // the shell's own requests come before the home screen's
+  expect(requests.slice(0, 2)).toEqual(['settings', 'category/all'])
+})
+
+test('first start offline shows no-connection and moves on by itself when the network returns', async ({ page, context, site }) => {
+  const { url } = await site.start()
+  const requests = apiRequests(page)
+  await startOffline(context, url)
+  await page.goto(url + '/')
+  await expect(page).toHaveURL(/\/no-connection\/$/)
+  await expect(page.getByText('No internet connection!')).toBeVisible()
+  expect(requests).toEqual([])
+
+  await context.unroute('**/*')
+  await context.setOffline(false)
+  await expect(page).toHaveURL(url + '/')
+  await expect(screenTitle(page)).toHaveText('Quorbel App')
+  await expect(loading(page)).toHaveCount(0)
+})
+
+test('settings failing shows unavailable uncovered; Retry reloads them and reaches home', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.route('**/api/settings', (route) => route.fulfill({ status: 503, body: '' }))
+  await page.goto(url + '/')
+  await expect(page).toHaveURL(/\/unavailable\/$/)
+  await expect(page.getByText('We cannot connect to the servers at the moment, try again in a few.')).toBeVisible()
+  await expect(loading(page)).toHaveCount(0)
+
+  // still failing: back on the same screen, and still nothing covers it
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await expect(loading(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/\/unavailable\/$/)
+
+  const requests = apiRequests(page)
+  await page.unroute('**/api/settings')
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await expect(page).toHaveURL(url + '/')
+  await expect(loading(page)).toHaveCount(0)
+  expect(requests[0]).toBe('settings')
+})
+
+test('maintenance: every screen ends on maintenance, uncovered, also after a retry', async ({ page, site }) => {
+  const { url } = await site.start({ settings: { app: { maintenance: '1' } } })
+  await page.goto(url + '/search/')
+  await expect(page).toHaveURL(/\/maintenance\/$/)
+  await expect(page.getByText("We're performing some maintenance at the moment, try again in a few.")).toBeVisible()
+  await expect(loading(page)).toHaveCount(0)
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await expect(page).toHaveURL(/\/maintenance\/$/)
+  await expect(loading(page)).toHaveCount(0)
+})
+
+test('switching to Croatian in the side menu survives a reload', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/')
+  await openMenu(page)
+  const menu = page.locator('ion-menu')
+  await expect(menu.locator('ion-title')).toHaveText('Menu')
+  await menu.locator('.language-button').click()
+  const picker = page.locator('ion-picker-legacy')
+  await picker.locator('.picker-opt', { hasText: 'Croatian' }).click()
+  await picker.getByRole('button', { name: 'Change' }).click()
+  await expect(menu.locator('ion-title')).toHaveText('Izbornik')
+  await expect(menu.locator('.language-button')).toHaveText('HR')
+  await expect(menu.getByText('Početna')).toBeVisible()
+
+  await page.reload()
+  await openMenu(page)
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Izbornik')
+})
+
+test('a static page opens from the pages pop-over, with its markup shown and never run', async ({ page, site }) => {
+  const { url } = await site.start()
+  let pageRequests = 0
+  await page.route('**/api/page/2', async (route) => {
+    pageRequests++
+    await route.fulfill({
+      json: { title: 'Privacy policy', content: '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' },
+    })
+  })
+  await page.goto(url + '/')
+  await page.locator('.pages-button').click()
+  await page.locator('ion-popover').getByText('Privacy policy').click()
+  await expect(page).toHaveURL(/\/page\/2\/$/)
+  const card = page.locator('.page-content')
+  await expect(card.locator('h2')).toHaveText('Your data')
+  await expect(card.locator('b')).toHaveText('safe')
+  await expect(screenTitle(page)).toHaveText('Privacy policy')
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  expect(await card.locator('img[onerror], script').count()).toBe(0)
+
+  // another page from the same frame replaces the content
+  await page.locator('.pages-button').last().click()
+  await page.locator('ion-popover').getByText('Terms of use').click()
+  await expect(page).toHaveURL(/\/page\/1\/$/)
+  await expect(screenTitle(page)).toHaveText('Terms of use')
+  expect(pageRequests).toBe(1)
+})
+
+test('an unknown static page is replaced by home', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/page/999/')
+  await expect(page).toHaveURL(url + '/')
+})
