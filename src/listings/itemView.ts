@@ -1,0 +1,33 @@
+import type { Item, ItemMetaValue, Status, TimeInterval } from './types'
+
+const emptyValue = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === false
+
+/** The listing's custom-field values as the view shows them: set ones only, in order. */
+export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {
+  if (!meta || typeof meta !== 'object') return []
+  const values = (Array.isArray(meta) ? meta : Object.values(meta)).filter(
+    (value): value is ItemMetaValue => !!value && typeof value === 'object',
+  )
+  return values
+    .filter((value) => !emptyValue(value.s_value))
+    .filter((value) => {
+      if (value.e_type !== 'DATEINTERVAL') return true
+      const range = value.s_value as TimeInterval
+      return typeof range === 'object' && !emptyValue(range.from) && !emptyValue(range.to)
+    })
+    .map((value) =>
+      value.e_type === 'URL' && !String(value.s_value).startsWith('http')
+        ? { ...value, s_value: 'http://' + String(value.s_value) }
+        : value,
+    )
+}
+
+/** A write answer's status: 0 for refused (false, 0, empty or missing), else its number. */
+export function statusOf(status: Status): number {
+  if (status === true) return 1
+  if (!status || status === '0') return 0
+  const value = Number(status)
+  return Number.isNaN(value) ? -1 : value
+}
+
+export const isTicked = (value: unknown) => value === 1 || value === '1'
