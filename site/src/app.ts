@@ -124,7 +124,8 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/qb-content/')) {
+    const file = path.split('/').pop() ?? ''
+    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/qb-content/') && !file.includes('.')) {
       return reply.type('text/html').sendFile('index.html', clientDir)
     }
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
