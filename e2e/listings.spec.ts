@@ -1,0 +1,281 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+// A screen by name: pages left behind in the stack stay in the DOM, hidden.
+type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
+const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`)
+const screenTitle = (page: Page, name: Screen) => shown(page, name).locator('ion-header ion-title')
+const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))
+
+/** API requests as path and query, in the order the page made them. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const address = new URL(request.url())
+    if (address.pathname.startsWith('/api/')) seen.push(address.pathname.slice('/api/'.length) + address.search)
+  })
+  return seen
+}
+
+async function login(url: string): Promise<{ access_token: string; refresh_token: string }> {
+  const answer = await fetch(url + '/api/user/login', {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
+  })
+  return answer.json()
+}
+
+/** The demo user's session, where the web build's credential store keeps it. */
+async function loginInBrowser(page: Page, url: string) {
+  const tokens = await login(url)
+  await page.addInitScript((saved) => {
+    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
+    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
+  }, tokens)
+}
+
+async function scrollToEnd(page: Page, name: Screen) {
+  await shown(page, name)
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
+}
+
+test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+
+  await shown(page, 'home').locator('.categories ion-item', { hasText: 'For sale' }).click()
+  await expect(page).toHaveURL(url + '/search/')
+  await expect(screenTitle(page, 'search')).toHaveText('For sale')
+  const chips = shown(page, 'search').locator('.category-chips ion-chip')
+  await expect(chips.first()).toHaveText('For sale')
+  await expect(chips.first()).toHaveClass(/selected/)
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
+  expect(searches(seen)).toEqual(['search?category=1&order=dt_pub_date&orderType=desc&iPage=1'])
+
+  // filters dialog: a minimum price; the screen then sends all eight keys
+  await shown(page, 'search').locator('.filters-fab').click()
+  const dialog = page.locator('ion-modal')
+  await expect(dialog.locator('.advanced')).toBeVisible()
+  await dialog.locator('.price-min input').fill('50')
+  await dialog.locator('.search-button').click()
+  await expect(dialog).toHaveCount(0)
+  await expect.poll(() => searches(seen).length).toBe(2)
+  const filtered = new URLSearchParams(searches(seen)[1].slice('search?'.length))
+  expect([...filtered.keys()].slice(0, 7)).toEqual(['pattern', 'countryId', 'regionId', 'cityId', 'category', 'priceMin', 'priceMax'])
+  expect([...filtered.keys()].slice(-3)).toEqual(['order', 'orderType', 'iPage'])
+  expect([...filtered.keys()].filter((k) => k.startsWith('meta')).length).toBeGreaterThan(0)
+  expect([filtered.get('category'), filtered.get('priceMin'), filtered.get('pattern')]).toEqual(['1', '50', ''])
+
+  // order sheet from the frame's filter button
+  await shown(page, 'search').locator('.filters-button').click()
+  await page.locator('ion-action-sheet button', { hasText: 'Lower price first' }).click()
+  await expect.poll(() => searches(seen).length).toBe(3)
+  expect(searches(seen)[2]).toMatch(/&priceMin=50&.*&order=i_price&orderType=asc&iPage=1$/)
+  const cards = shown(page, 'search').locator('.results .item-card')
+  await expect(cards).toHaveCount(12)
+
+  await scrollToEnd(page, 'search')
+  await expect(cards).toHaveCount(24)
+  expect(searches(seen)[3]).toMatch(/&order=i_price&orderType=asc&iPage=2$/)
+  const prices = await cards.locator('.price').allTextContents()
+  const amounts = prices.map((p) => Number(p.replace(/[^\d.]/g, '')) || 0)
+  expect(amounts).toEqual([...amounts].sort((a, b) => a - b))
+
+  // a listing from the second page, then its seller
+  const picked = cards.nth(13)
+  const title = (await picked.locator('.title').textContent())!.trim()
+  await picked.click()
+  await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toContainText(title.replace(/\.\.\.$/, ''))
+  const seller = (await shown(page, 'item-view').locator('.seller-name').textContent())!.trim()
+  await shown(page, 'item-view').locator('.seller-link').click()
+  await expect(page).toHaveURL(/\/user\/\d+\/$/)
+  await expect(shown(page, 'user-profile').locator('.user-name')).toHaveText(seller)
+  await expect(shown(page, 'user-profile').locator('.item-card').first()).toBeVisible()
+
+  const before = searches(seen).length
+  await page.goBack()
+  await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+  await page.goBack()
+  await expect(page).toHaveURL(url + '/search/')
+  await expect(screenTitle(page, 'search')).toHaveText('For sale')
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(24)
+  const scrolled = await shown(page, 'search')
+    .locator('ion-content')
+    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await content.getScrollElement()).scrollTop)
+  expect(scrolled).toBeGreaterThan(500)
+  expect(searches(seen).length).toBe(before)
+})
+
+test('a keyword from the home box reaches the site as one value; Clear keeps the order', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/')
+  const keyword = 'bmw & 320d = #1 +x'
+  await shown(page, 'home').locator('.home-search input').fill(keyword)
+  await shown(page, 'home').locator('.home-search input').press('Enter')
+  await expect(page).toHaveURL(url + '/search/')
+  await expect.poll(() => searches(seen).length).toBe(1)
+  const query = new URLSearchParams(searches(seen)[0].slice('search?'.length))
+  expect(query.get('pattern')).toBe(keyword)
+  expect([...query.keys()]).toEqual(['pattern', 'order', 'orderType', 'iPage'])
+  await expect(shown(page, 'search').locator('.no-results')).toBeVisible()
+  await expect(shown(page, 'search').getByText('No results...')).toBeVisible()
+
+  await shown(page, 'search').locator('.filters-button').click()
+  await page.locator('ion-action-sheet button', { hasText: 'Higher price first' }).click()
+  await expect.poll(() => searches(seen).length).toBe(2)
+  await shown(page, 'search').locator('.filters-fab').click()
+  await expect(page.locator('ion-modal .keyword-input input')).toHaveValue(keyword)
+  await page.locator('ion-modal .clear-button').click()
+  await expect.poll(() => searches(seen).length).toBe(3)
+  expect(searches(seen)[2]).toBe('search?pattern=&order=i_price&orderType=desc&iPage=1')
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
+})
+
+test('the demo user adds a comment to a listing and deletes it', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  await page.goto(url + '/item/view/3/')
+  const view = shown(page, 'item-view')
+  await expect(view.locator('.main-card .title')).toHaveText('Lenovo ThinkPad T14 laptop')
+  // the demo user owns this listing
+  await expect(view.locator('.edit-button')).toBeVisible()
+
+  await view.locator('.add-comment').click()
+  const dialog = page.locator('ion-modal')
+  await expect(dialog.locator('ion-title')).toHaveText('Add a comment')
+  await expect(dialog.locator('.c-name')).toHaveCount(0)
+  await dialog.locator('.c-title input').fill('Still available?')
+  await dialog.locator('.c-body textarea').fill('Can I see it working this weekend?')
+  await dialog.locator('.c-save').click()
+  await expect(dialog).toHaveCount(0)
+
+  const mine = view.locator('.comment', { hasText: 'Still available?' })
+  await expect(mine).toBeVisible()
+  await expect(mine.locator('.comment-by')).toHaveText('By Demo User')
+  // only the author is offered deletion
+  await expect(view.locator('.comment').filter({ hasNotText: 'Still available?' }).locator('.comment-delete')).toHaveCount(0)
+  await mine.locator('.comment-delete').click()
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete comment')
+  await page.locator('ion-alert button', { hasText: 'Delete' }).click()
+  await expect(mine).toHaveCount(0)
+})
+
+test('a guest sees comments, opens all of them and is offered no owner card', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/item/view/3/')
+  const view = shown(page, 'item-view')
+  await expect(view.locator('.main-card .title')).toHaveText('Lenovo ThinkPad T14 laptop')
+  await expect(view.locator('.owner-card')).toHaveCount(0)
+  await expect(view.locator('.similar .slide').first()).toBeVisible()
+  const total = await (await fetch(url + '/api/item/comment/3/1')).json()
+  if (total.total > 2) {
+    await view.locator('.view-all-link').click()
+    const dialog = page.locator('ion-modal')
+    await expect(dialog.locator('ion-title')).toHaveText('Comments')
+    await expect(dialog.locator('.comment').first()).toBeVisible()
+    await dialog.locator('.modal-back').click()
+    await expect(dialog).toHaveCount(0)
+  }
+  // the photo viewer opens at the tapped picture and closes again
+  await view.locator('.gallery .slide').first().click()
+  const viewer = page.locator('ion-modal')
+  await expect(viewer.locator('.photo-slider.zoomable')).toBeVisible()
+  await viewer.locator('.viewer-close').click()
+  await expect(viewer).toHaveCount(0)
+})
+
+for (const id of ['99999', 'abc']) {
+  test(`listing id ${id} leads home with a toast and leaves no trace in the history`, async ({ page, site }) => {
+    const { url } = await site.start()
+    await page.goto(url + '/search/')
+    await expect(screenTitle(page, 'search')).toHaveText('Search')
+    await page.goto(`${url}/item/view/${id}/`)
+    await expect(page).toHaveURL(url + '/')
+    await expect(page.locator('ion-toast')).toHaveText('Listing not found!')
+    await page.goBack()
+    await expect(page).not.toHaveURL(/\/item\/view\//)
+  })
+}
+
+test('with premium_home "0" the home screen neither asks for nor shows premium listings', async ({ page, site }) => {
+  const { url } = await site.start({ settings: { app: { premium_home: '0' } } })
+  const seen = apiRequests(page)
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+  await expect(shown(page, 'home').getByText('Premium listings')).toHaveCount(0)
+  expect(seen).not.toContain('search/premium')
+  expect(seen).toContain('search/latest')
+})
+
+test('search results scrolled to 200 listings: cards shown are not drawn again, frames measured', async ({ page, site }) => {
+  test.setTimeout(90_000)
+  const { url, app } = await site.start()
+  const { access_token } = await login(url)
+  // the seed holds 145 listings: publish enough more to pass 200
+  for (let n = 0; n < 60; n++) {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/item',
+      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
+      payload: {
+        catId: 30,
+        title: { en_US: `Extra listing ${n}` },
+        description: { en_US: 'A listing published for the long-list run.' },
+        price: String(10 + n),
+        currency: 'EUR',
+        countryId: 'HR',
+        regionId: 1,
+        cityId: 1,
+        contactName: 'Tester',
+        contactEmail: 'tester@example.com',
+        contactPhone: '',
+        meta: {},
+      },
+    })
+    expect(answer.json().status).toBe(2)
+  }
+
+  await page.goto(url + '/search/')
+  const cards = shown(page, 'search').locator('.results .item-card')
+  await expect(cards).toHaveCount(12)
+  // watch the cards already shown: appending pages must not touch them
+  await page.evaluate(() => {
+    const w = window as unknown as { cardMutations: number; frames: number[] }
+    w.cardMutations = 0
+    w.frames = []
+    const observer = new MutationObserver((records) => (w.cardMutations += records.length))
+    document.querySelectorAll('.results .item-card').forEach((card) =>
+      observer.observe(card, { subtree: true, childList: true, attributes: true, characterData: true }),
+    )
+    let last = performance.now()
+    const tick = (now: number) => {
+      w.frames.push(now - last)
+      last = now
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const started = Date.now()
+  for (let count = 12; count < 200; ) {
+    await scrollToEnd(page, 'search')
+    await expect(cards).toHaveCount(count + 12)
+    count += 12
+  }
+  const elapsed = Date.now() - started
+  const { cardMutations, frames } = await page.evaluate(() => {
+    const w = window as unknown as { cardMutations: number; frames: number[] }
+    return { cardMutations: w.cardMutations, frames: w.frames }
+  })
+  const sorted = [...frames].sort((a, b) => a - b)
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1)
+  console.log(
+    `long list: ${await cards.count()} cards in ${elapsed} ms; ${frames.length} frames, median ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}`,
+  )
+  expect(cardMutations).toBe(0)
+})
