@@ -2,10 +2,107 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Plugin } from 'vite'
+import { baseCompile } from '@intlify/message-compiler'
+
+// Ionic's Vue wrappers live in one module that imports every element definition, so the
+// code of every element any screen uses would land in the entry chunk. Apart from the
+// elements of the shell and the home screen, each definition is loaded when a wrapper
+// or controller first asks for it; elements upgrade in place and overlays wait for it.
+const eagerElements = new Set([
+  'ion-app', 'ion-router-outlet', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button',
+  'ion-menu-button', 'ion-content', 'ion-list', 'ion-item', 'ion-label',
+  'ion-badge', 'ion-loading', 'ion-card', 'ion-card-content', 'ion-searchbar', 'ion-skeleton-text',
+])
+
+function lazyIonicElements(): Plugin {
+  const definition = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
+  return {
+    name: 'lazy-ionic-elements',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
+      return code.replace(definition, (line, alias: string | undefined, path: string, tag: string) =>
+        eagerElements.has(tag)
+          ? line
+          : `const ${alias ?? 'defineCustomElement'} = () => { void import('${path}').then((m) => m.defineCustomElement()); };`,
+      )
+    },
+  }
+}
+
+// The catalogs are compiled to message trees when the client is built, so the message
+// compiler stays out of the client (about 6 KB gzipped of the start-up code).
+function precompiledCatalogs(): Plugin {
+  const compileTree = (node: unknown): unknown => {
+    if (typeof node === 'string') return baseCompile(node, { location: false, jit: true }).ast
+    if (node && typeof node === 'object') {
+      return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, compileTree(value)]))
+    }
+    return node
+  }
+  return {
+    name: 'precompiled-catalogs',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]locale[\\/](en_US|hr_HR)\.ts$/.test(id)) return null
+      // the catalogs are plain object literals: evaluate, compile each text, write back
+      const tree = new Function(code.replace(/export\s+default\s+/, 'return '))()
+      return { code: 'export default ' + JSON.stringify(compileTree(tree)), map: null }
+    },
+  }
+}
+
+// ionicons keeps every icon in one module, which would put every icon any screen uses into
+// the entry chunk; each imported icon becomes a module of its own instead.
+function iconPerModule(): Plugin {
+  const prefix = '\0ionicon:'
+  let icons: Map<string, string> | null = null
+  const iconSource = () => {
+    if (!icons) {
+      const file = createRequire(import.meta.url).resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs')
+      icons = new Map()
+      for (const match of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) icons.set(match[1], match[2])
+    }
+    return icons
+  }
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]/.test(id) || !code.includes('ionicons/icons')) return null
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/)
+            return `import { ${name} as ${local} } from '${prefix}${name}';`
+          })
+          .join('\n'),
+      )
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      const name = id.slice(prefix.length)
+      const value = iconSource().get(name)
+      if (value === undefined) throw new Error('unknown ionicon: ' + name)
+      return `export const ${name} = ${value};`
+    },
+  }
+}
 
 export default defineConfig({
   // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
   envPrefix: ['VITE_', 'QB_'],
+  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100 },
   preview: { port: 8100 },
@@ -22,6 +119,9 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    lazyIonicElements(),
+    precompiledCatalogs(),
+    iconPerModule(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
