@@ -14,7 +14,7 @@ import { baseCompile } from '@intlify/message-compiler'
 const eagerElements = new Set([
   'ion-app', 'ion-router-outlet', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button',
   'ion-menu-button', 'ion-content', 'ion-list', 'ion-item', 'ion-label',
-  'ion-badge', 'ion-loading', 'ion-card', 'ion-card-content', 'ion-searchbar', 'ion-skeleton-text',
+  'ion-badge', 'ion-loading', 'ion-card', 'ion-searchbar', 'ion-skeleton-text',
 ])
 
 function lazyIonicElements(): Plugin {
@@ -37,7 +37,7 @@ function lazyIonicElements(): Plugin {
 // compiler stays out of the client (about 6 KB gzipped of the start-up code).
 function precompiledCatalogs(): Plugin {
   const compileTree = (node: unknown): unknown => {
-    if (typeof node === 'string') return baseCompile(node, { location: false, jit: true }).ast
+    if (typeof node === 'string') return baseCompile(node, { location: false, jit: true, minify: true }).ast
     if (node && typeof node === 'object') {
       return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, compileTree(value)]))
     }

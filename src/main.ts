@@ -15,13 +15,12 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '@/core/theme/theme.css'
 
 // 1. language, catalogs, HTTP clients, store, router with its guard; nothing runs yet
-setLanguage(siteConfig.language)
+void setLanguage(siteConfig.language)
 const router = createAppRouter()
 bindSession({
   loggedIn: () => store.getters['auth/authData'].loggedIn,

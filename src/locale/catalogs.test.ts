@@ -47,7 +47,7 @@ const hrMissing = [
 afterEach(() => setLanguage('en_US'))
 
 describe('catalogs', () => {
-  it('hold exactly the listed keys, in catalog order, with the listed counts', () => {
+  it('hold exactly the listed keys, in catalog order, with the listed counts', async () => {
     expect(topLevel).toHaveLength(127)
     expect(leaves(en_US)).toEqual(listed)
     expect(leaves(en_US)).toHaveLength(202)
@@ -56,34 +56,34 @@ describe('catalogs', () => {
     expect(languages).toEqual(['en_US', 'hr_HR'])
   })
 
-  it('fall back to English for the keys Croatian lacks, then to the key itself', () => {
-    setLanguage('hr_HR')
+  it('fall back to English for the keys Croatian lacks, then to the key itself', async () => {
+    await setLanguage('hr_HR')
     expect(t('addons.im.send')).toBe('Send')
     expect(t('addons.qbp.pay')).toBe('Plati')
     expect(t('menu')).toBe('Izbornik')
     expect(t('user_not_found')).toBe('user_not_found')
-    setLanguage('xx_XX')
+    await setLanguage('xx_XX')
     expect(t('menu')).toBe('Menu')
   })
 
-  it('show nothing for "by" in Croatian', () => {
-    setLanguage('hr_HR')
+  it('show nothing for "by" in Croatian', async () => {
+    await setLanguage('hr_HR')
     expect(t('by')).toBe('')
   })
 
-  it.each(['en_US', 'hr_HR'])('choose the plural form by count in %s', (language) => {
-    setLanguage(language)
+  it.each(['en_US', 'hr_HR'])('choose the plural form by count in %s', async (language) => {
+    await setLanguage(language)
     expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(['products', 'product', 'products'])
   })
 
-  it('replace named placeholders', () => {
+  it('replace named placeholders', async () => {
     expect(t('hello_user', { name: 'Ana' })).toBe('Hello there, Ana!')
     expect(t('addons.im.send_attachment_confirm', { name: 'a.pdf' })).toBe('Are you sure you want to send a.pdf?')
-    setLanguage('hr_HR')
+    await setLanguage('hr_HR')
     expect(t('up_to_x_photos', { count: 4 })).toBe('Najviše 4 fotografija.')
   })
 
-  it('keep every text free of the catalog syntax characters except placeholders and the plural bar', () => {
+  it('keep every text free of the catalog syntax characters except placeholders and the plural bar', async () => {
     for (const catalog of [en_US, hr_HR]) {
       for (const key of leaves(catalog)) {
         const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string

@@ -2,35 +2,59 @@ import type { Ref } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { siteConfig } from '@/core/config'
 import en_US from './en_US'
-import hr_HR from './hr_HR'
 
-export const messages = { en_US, hr_HR }
+type Catalog = typeof en_US
+
+// English is the fallback of every lookup, so it is always there; the other catalogs are
+// loaded when their language is first made current.
+const loaders: Record<string, () => Promise<{ default: unknown }>> = {
+  hr_HR: () => import('./hr_HR'),
+}
 
 /** Offered languages, in catalog order. */
-export const languages = Object.keys(messages)
+export const languages = ['en_US', ...Object.keys(loaders)]
 
 export const i18n = createI18n({
   legacy: false,
   locale: siteConfig.language,
   fallbackLocale: 'en_US',
-  messages,
+  messages: { en_US } as Record<string, Catalog>,
   // a key missing everywhere is shown as itself; that is expected, not worth a console line
   missingWarn: false,
   fallbackWarn: false,
 })
 
-/** The current language code (also one without a catalog: it is still sent to the site). */
 // the catalogs' codes type the locale, but any code may be current
 const locale = i18n.global.locale as unknown as Ref<string>
+const loaded = new Set(['en_US'])
+let lastChange: Promise<void> = Promise.resolve()
 
+/** Settles when the catalog of the latest language change is in. */
+export function languageReady(): Promise<void> {
+  return lastChange
+}
+
+async function loadCatalog(code: string): Promise<void> {
+  if (loaded.has(code) || !loaders[code]) return
+  const catalog = (await loaders[code]()).default as Catalog
+  i18n.global.setLocaleMessage(code, catalog)
+  loaded.add(code)
+}
+
+/** The current language code (also one without a catalog: it is still sent to the site). */
 export function currentLanguage(): string {
   return locale.value
 }
 
 /** Makes the code the current language; every catalog text on screen follows at once. */
-export function setLanguage(code: string): void {
-  locale.value = code
-  document.documentElement.lang = code.split('_')[0] || 'en'
+export function setLanguage(code: string): Promise<void> {
+  lastChange = loadCatalog(code)
+    .catch(() => {})
+    .then(() => {
+      locale.value = code
+      document.documentElement.lang = code.split('_')[0] || 'en'
+    })
+  return lastChange
 }
 
 /** Text of a key in the current language, for code outside components. */

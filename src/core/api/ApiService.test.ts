@@ -23,7 +23,7 @@ function useSite(respond: (r: SentRequest) => StubAnswer | 'no-response') {
 
 beforeEach(async () => {
   localStorage.clear()
-  setLanguage('en_US')
+  await setLanguage('en_US')
   store = createAppStore()
   toLogin.mockReset()
   bindSession({
@@ -48,7 +48,7 @@ describe('headers', () => {
   it('AuthClient follows the current language and sends the token only when logged in', async () => {
     const sent = useSite(() => ({ status: 200, body: {} }))
     await ApiService.get('settings')
-    setLanguage('hr_HR')
+    await setLanguage('hr_HR')
     await logIn()
     await ApiService.get('settings')
     expect(sent[0].headers['Selected-language']).toBe('en_US')
@@ -61,7 +61,7 @@ describe('headers', () => {
   it('PublicClient keeps the start language and never sends a token', async () => {
     const sent = useSite(() => ({ status: 200, body: { status: 1 } }))
     await logIn()
-    setLanguage('hr_HR')
+    await setLanguage('hr_HR')
     await ApiService.postNonAuth('user/login', { email: 'a@b.c', password: 'x' })
     expect(sent[0].headers['Selected-language']).toBe('en_US')
     expect(sent[0].headers.Authorization).toBeUndefined()
@@ -70,7 +70,7 @@ describe('headers', () => {
 
   it('sends an unknown language code as it is', async () => {
     const sent = useSite(() => ({ status: 200, body: {} }))
-    setLanguage('de_DE')
+    await setLanguage('de_DE')
     await ApiService.get('settings')
     expect(sent[0].headers['Selected-language']).toBe('de_DE')
   })
@@ -95,7 +95,7 @@ describe('failure values', () => {
     ['hr_HR', 'Nepoznata greška! Pokušajte ponovno.'],
   ])('a write without a response yields status 0 and the unknown error in %s', async (language, text) => {
     useSite(() => 'no-response')
-    setLanguage(language)
+    await setLanguage(language)
     expect(await ApiService.post('item/comment', {})).toEqual({ status: 0, message: text })
     expect(await ApiService.put('user/account', {})).toEqual({ status: 0, message: text })
     expect(await ApiService.postNonAuth('user/login', {})).toEqual({ status: 0, message: text })
@@ -131,7 +131,7 @@ describe('token renewal', () => {
       }
       return { status: 200, body: { ok: true } }
     })
-    setLanguage('hr_HR')
+    await setLanguage('hr_HR')
     expect(await ApiService.post('user/account', { s_name: 'A' })).toEqual({ ok: true })
     expect(sent.map((r) => r.url)).toEqual(['user/account', 'user/refresh', 'user/account'])
     expect(sent[1].body).toEqual({ refresh_token: 'r-1' })

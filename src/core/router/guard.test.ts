@@ -34,7 +34,7 @@ async function setup(world: World) {
   const guard = createGuard({
     store,
     storedLanguage: async () => world.storedLanguage ?? null,
-    setLanguage: (code) => languageSet.push(code),
+    setLanguage: (code) => void languageSet.push(code),
     connected: async () => world.online ?? true,
     fetchGeneral: async () => {
       if (store.state.settings.fetched) return true

@@ -6,7 +6,7 @@ import type { RouteName } from './names'
 export interface GuardDeps {
   store: AppStore
   storedLanguage(): Promise<string | null>
-  setLanguage(code: string): void
+  setLanguage(code: string): void | Promise<void>
   connected(): Promise<boolean>
   fetchGeneral(): Promise<boolean>
 }
@@ -29,7 +29,7 @@ export function createGuard(deps: GuardDeps) {
     // 1. the language chosen in an earlier run, once per run
     if (!store.getters['settings/loadedStorageLanguage']) {
       const stored = await deps.storedLanguage().catch(() => null)
-      if (stored) deps.setLanguage(stored)
+      if (stored) await deps.setLanguage(stored)
       store.commit('settings/UPDATE_LOADED_STORAGE_LANGUAGE', true)
     }
 

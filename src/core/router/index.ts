@@ -4,7 +4,7 @@ import { store } from '@/core/store'
 import { GeneralService } from '@/core/store/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
-import { setLanguage } from '@/locale/i18n'
+import { languageReady, setLanguage } from '@/locale/i18n'
 import { routes, addonRoutes } from './routes'
 import { createGuard } from './guard'
 import { installNavParams, settleNavParams, dropNavParams } from './navParams'
@@ -15,7 +15,11 @@ export type { RouteName } from './names'
 
 export const guard = createGuard({
   store,
-  storedLanguage: () => keyValueStore.get('language'),
+  // the configured language's catalog may still be on its way at the first navigation
+  storedLanguage: async () => {
+    await languageReady()
+    return keyValueStore.get('language')
+  },
   setLanguage,
   connected: async () => (await network.status()).connected,
   fetchGeneral: () => GeneralService.fetchGeneral(),

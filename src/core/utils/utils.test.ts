@@ -7,6 +7,8 @@ async function loadUtils(language: string, site = 'https://ads.example') {
   const { utils } = await import('./index')
   const { store } = await import('@/core/store')
   const i18n = await import('@/locale/i18n')
+  // as at start: the configured language's catalog is loaded
+  await i18n.setLanguage(language)
   return { utils, store, i18n }
 }
 
@@ -36,10 +38,10 @@ describe('price', () => {
 
   it('keeps the start money format after a language switch, while the texts follow', async () => {
     const { utils, i18n } = await loadUtils('en_US')
-    i18n.setLanguage('hr_HR')
+    await i18n.setLanguage('hr_HR')
     expect(utils.item.price({ i_price: 2500000, fk_c_currency_code: 'EUR' })).toBe('€2.50')
     expect(utils.item.price({ i_price: 0, fk_c_currency_code: 'EUR' })).toBe('Besplatno')
-    i18n.setLanguage('en_US')
+    await i18n.setLanguage('en_US')
   })
 
   it('shows the amount with the code for a currency that is not ISO 4217', async () => {
