@@ -145,3 +145,25 @@ test('an unknown static page is replaced by home', async ({ page, site }) => {
   await page.goto(url + '/page/999/')
   await expect(page).toHaveURL(url + '/')
 })
+
+test('the installable app describes itself with name, colours and both icon forms', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await page.request.get(new URL(href ?? '/manifest.webmanifest', url + '/').toString())).json()
+  expect(manifest).toMatchObject({
+    name: 'Quorbel App',
+    short_name: 'Quorbel App',
+    display: 'standalone',
+    start_url: '.',
+    theme_color: '#04B39F',
+    background_color: '#000000',
+  })
+  for (const size of ['192x192', '512x512']) {
+    for (const purpose of ['any', 'maskable']) {
+      const icon = manifest.icons.find((i: { sizes: string; purpose: string }) => i.sizes === size && i.purpose === purpose)
+      expect(icon, `${size} ${purpose}`).toBeTruthy()
+      expect((await page.request.get(new URL(icon.src, url + '/').toString())).status()).toBe(200)
+    }
+  }
+})

@@ -1,0 +1,35 @@
+// Draws the application icons into public/: 192 and 512 pixels, plain (rounded, transparent
+// corners) and maskable (full bleed, the mark inside the safe zone), and the favicon.
+// Run with: node --import tsx scripts/icons.ts
+import sharp from 'sharp'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const publicDir = resolve(import.meta.dirname, '..', 'public')
+const primary = '#04B39F'
+
+// a price tag with a check mark: the mark of a classifieds app
+function mark(scale: number): string {
+  const s = (n: number) => (256 + (n - 256) * scale).toFixed(1)
+  return `
+    <path d="M${s(150)} ${s(170)} L${s(262)} ${s(170)} L${s(378)} ${s(286)} L${s(278)} ${s(386)} L${s(150)} ${s(258)} Z"
+      fill="#fff" stroke="#fff" stroke-width="${(28 * scale).toFixed(1)}" stroke-linejoin="round"/>
+    <circle cx="${s(200)}" cy="${s(220)}" r="${(20 * scale).toFixed(1)}" fill="${primary}"/>
+    <path d="M${s(238)} ${s(296)} L${s(268)} ${s(326)} L${s(322)} ${s(266)}" fill="none" stroke="${primary}"
+      stroke-width="${(22 * scale).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`
+}
+
+const plain = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <rect x="16" y="16" width="480" height="480" rx="112" fill="${primary}"/>${mark(1)}</svg>`
+// maskable: the platform cuts its own shape, so the background fills the square and the
+// mark stays within the central 80 %
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="${primary}"/>${mark(0.8)}</svg>`
+
+mkdirSync(join(publicDir, 'icons'), { recursive: true })
+for (const size of [192, 512]) {
+  await sharp(Buffer.from(plain)).resize(size, size).png().toFile(join(publicDir, 'icons', `icon-${size}.png`))
+  await sharp(Buffer.from(maskable)).resize(size, size).png().toFile(join(publicDir, 'icons', `icon-${size}-maskable.png`))
+}
+await sharp(Buffer.from(plain)).resize(64, 64).png().toFile(join(publicDir, 'favicon.png'))
+console.log('icons written to', publicDir)
