@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 
 // A screen by name: pages left behind in the stack stay in the DOM, hidden.
 type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
-const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`)
+const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 const screenTitle = (page: Page, name: Screen) => shown(page, name).locator('ion-header ion-title')
 const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))
 
@@ -33,6 +33,8 @@ async function loginInBrowser(page: Page, url: string) {
     localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
     localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
   }, tokens)
+  const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString())
+  return { sub: String(claims.sub) }
 }
 
 async function scrollToEnd(page: Page, name: Screen) {
@@ -139,53 +141,83 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
 
 test('the demo user adds a comment to a listing and deletes it', async ({ page, site }) => {
   const { url } = await site.start()
-  await loginInBrowser(page, url)
-  await page.goto(url + '/item/view/3/')
+  const { sub } = await loginInBrowser(page, url)
+  // one of the demo user's own listings: the owner card shows
+  const own = (await (await fetch(`${url}/api/user/items?user=${sub}&iPage=1`)).json()).items[0]
+  await page.goto(`${url}/item/view/${own.pk_i_id}/`)
   const view = shown(page, 'item-view')
-  await expect(view.locator('.main-card .title')).toHaveText('Lenovo ThinkPad T14 laptop')
-  // the demo user owns this listing
+  await expect(view.locator('.main-card .title')).toHaveText(own.s_title)
   await expect(view.locator('.edit-button')).toBeVisible()
 
   await view.locator('.add-comment').click()
   const dialog = page.locator('ion-modal')
   await expect(dialog.locator('ion-title')).toHaveText('Add a comment')
   await expect(dialog.locator('.c-name')).toHaveCount(0)
-  await dialog.locator('.c-title input').fill('Still available?')
+  await dialog.locator('.c-title input').fill('Is the price final? (test)')
   await dialog.locator('.c-body textarea').fill('Can I see it working this weekend?')
   await dialog.locator('.c-save').click()
   await expect(dialog).toHaveCount(0)
 
-  const mine = view.locator('.comment', { hasText: 'Still available?' })
+  const mine = view.locator('.comment', { hasText: 'Is the price final? (test)' })
   await expect(mine).toBeVisible()
   await expect(mine.locator('.comment-by')).toHaveText('By Demo User')
   // only the author is offered deletion
-  await expect(view.locator('.comment').filter({ hasNotText: 'Still available?' }).locator('.comment-delete')).toHaveCount(0)
+  await expect(view.locator('.comment').filter({ hasNotText: 'By Demo User' }).locator('.comment-delete')).toHaveCount(0)
   await mine.locator('.comment-delete').click()
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete comment')
   await page.locator('ion-alert button', { hasText: 'Delete' }).click()
   await expect(mine).toHaveCount(0)
 })
 
-test('a guest sees comments, opens all of them and is offered no owner card', async ({ page, site }) => {
+test('a guest reads all comments, sees no owner card and opens the photo viewer', async ({ page, site }) => {
   const { url } = await site.start()
-  await page.goto(url + '/item/view/3/')
+  const seen = apiRequests(page)
+  const listing = await (await fetch(url + '/api/item/1')).json()
+  await page.goto(url + '/item/view/1/')
   const view = shown(page, 'item-view')
-  await expect(view.locator('.main-card .title')).toHaveText('Lenovo ThinkPad T14 laptop')
+  await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
   await expect(view.locator('.owner-card')).toHaveCount(0)
   await expect(view.locator('.similar .slide').first()).toBeVisible()
-  const total = await (await fetch(url + '/api/item/comment/3/1')).json()
-  if (total.total > 2) {
-    await view.locator('.view-all-link').click()
-    const dialog = page.locator('ion-modal')
-    await expect(dialog.locator('ion-title')).toHaveText('Comments')
-    await expect(dialog.locator('.comment').first()).toBeVisible()
-    await dialog.locator('.modal-back').click()
-    await expect(dialog).toHaveCount(0)
-  }
-  // the photo viewer opens at the tapped picture and closes again
-  await view.locator('.gallery .slide').first().click()
+  // page 0 is the preview; more than two comments in all offers "View all"
+  await expect(view.locator('.comments .comment')).toHaveCount(3)
+  expect(seen).toContain('item/comment/1/0')
+  expect(seen).toContain(`search/similar/1?category=${listing.fk_i_category_id}`)
+
+  await view.locator('.view-all-link').click()
+  const dialog = page.locator('ion-modal')
+  await expect(dialog.locator('ion-title')).toHaveText('Comments')
+  await expect(dialog.locator('.comment').first()).toBeVisible()
+  expect(seen).toContain('item/comment/1/1')
+  // guests may comment on this site: the plus closes this dialog and opens the add-comment one
+  await dialog.locator('.modal-add').click()
+  await expect(page.locator('ion-modal ion-title')).toHaveText('Add a comment')
+  await expect(page.locator('ion-modal .c-name')).toHaveCount(1)
+  await page.locator('ion-modal .modal-back').click()
+  await expect(page.locator('ion-modal')).toHaveCount(0)
+
+  // a similar listing opens as a screen of its own; going back shows this one again, not reloaded
+  const similarTitle = (await view.locator('.similar .slide .title').first().textContent())!.trim()
+  await view.locator('.similar .slide').first().click()
+  await expect(page).not.toHaveURL(url + '/item/view/1/')
+  const other = shown(page, 'item-view')
+  await expect(other.locator('.main-card .title')).toContainText(similarTitle.replace(/\.\.\.$/, ''))
+  const asked = seen.filter((r) => r === 'item/1').length
+  await page.goBack()
+  await expect(page).toHaveURL(url + '/item/view/1/')
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toHaveText(listing.s_title)
+  expect(seen.filter((r) => r === 'item/1').length).toBe(asked)
+
+  // the photo viewer opens at the tapped picture; leaving while it is open only closes it
+  await page.goForward()
+  await expect(page).not.toHaveURL(url + '/item/view/1/')
+  const here = page.url()
+  await shown(page, 'item-view').locator('.gallery .slide').first().click()
   const viewer = page.locator('ion-modal')
   await expect(viewer.locator('.photo-slider.zoomable')).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toHaveCount(0)
+  await expect(page).toHaveURL(here)
+  await shown(page, 'item-view').locator('.gallery .slide').first().click()
   await viewer.locator('.viewer-close').click()
   await expect(viewer).toHaveCount(0)
 })
