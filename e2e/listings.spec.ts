@@ -222,6 +222,41 @@ test('a guest reads all comments, sees no owner card and opens the photo viewer'
   await expect(viewer).toHaveCount(0)
 })
 
+test('contact card: mail and call buttons, "Send message" only where the messaging add-on lets guests write', async ({ page, site }) => {
+  for (const [plugins, offered] of [
+    [{ im: { guest: '1' } }, 1],
+    [{ im: { guest: 0 } }, 0],
+  ] as const) {
+    const { url } = await site.start({ settings: { plugins } })
+    const listing = await (await fetch(url + '/api/item/1')).json()
+    await page.goto(url + '/item/view/1/')
+    const contact = shown(page, 'item-view').locator('.contact-card')
+    await expect(contact.locator('.seller-name')).toHaveText(listing.s_contact_name)
+    await expect(contact.locator('.mail-button')).toHaveCount(listing.s_contact_email ? 1 : 0)
+    await expect(contact.locator('.call-button')).toHaveCount(listing.s_contact_phone ? 1 : 0)
+    await expect(contact.locator('.message-button')).toHaveCount(offered)
+  }
+})
+
+test('the close-circle of a root category chip goes back to the root chips without a category', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/')
+  await shown(page, 'home').locator('.categories ion-item', { hasText: 'Vehicles' }).click()
+  const chips = shown(page, 'search').locator('.category-chips ion-chip')
+  await expect(chips.first()).toHaveText('Vehicles')
+  await chips.first().locator('.chip-close').click()
+  await expect.poll(() => searches(seen).length).toBe(2)
+  expect(searches(seen)[1]).toBe('search?category=&order=dt_pub_date&orderType=desc&iPage=1')
+  await expect(screenTitle(page, 'search')).toHaveText('Search')
+  await expect(chips.first()).toHaveText('For sale')
+  await expect(shown(page, 'search').locator('.category-chips ion-chip.selected')).toHaveCount(0)
+  // tapping another chip selects it and moves it to the front
+  await chips.filter({ hasText: 'Vehicles' }).click()
+  await expect(chips.first()).toHaveText('Vehicles')
+  await expect.poll(() => searches(seen).length).toBe(3)
+})
+
 for (const id of ['99999', 'abc']) {
   test(`listing id ${id} leads home with a toast and leaves no trace in the history`, async ({ page, site }) => {
     const { url } = await site.start()
