@@ -28,7 +28,8 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
 
 async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click()
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/)
+  // open once its animation has finished, so that it can be closed again
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true)
 }
 
 test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {
@@ -166,4 +167,73 @@ test('the installable app describes itself with name, colours and both icon form
       expect((await page.request.get(new URL(icon.src, url + '/').toString())).status()).toBe(200)
     }
   }
+})
+
+/** Logs the demo user in through the site and leaves the tokens where the client keeps them. */
+async function storeSession(page: Page, url: string) {
+  const answer = await (await page.request.post(url + '/api/user/login', { data: { email: 'demo@example.com', password: 'demo1234' } })).json()
+  expect(answer.status).toBe(1)
+  // the credential store's web fallback: base64 values under a prefix
+  await page.addInitScript(
+    ([access, refresh]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('cap_sec_access_token', btoa(access))
+      localStorage.setItem('cap_sec_refresh_token', btoa(refresh))
+    },
+    [answer.access_token, answer.refresh_token],
+  )
+}
+
+const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label')
+
+test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({ page, site }) => {
+  const { url } = await site.start({ settings: { plugins: { im: {} } } })
+  await page.goto(url + '/')
+  await openMenu(page)
+  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
+
+  let unread = 3
+  await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
+  await storeSession(page, url)
+  await page.reload()
+  await openMenu(page)
+  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Dashboard', 'My listings', 'My account', 'Messages', 'Logout'])
+  await expect(page.locator('ion-menu ion-badge')).toHaveText('3')
+
+  // the count is asked for again each time the menu opens; 0 hides the badge
+  unread = 0
+  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false))
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+  await openMenu(page)
+  await expect(page.locator('ion-menu ion-badge')).toHaveCount(0)
+})
+
+test('logging out while the site does not answer still forgets the session', async ({ page, site }) => {
+  const { url } = await site.start()
+  await storeSession(page, url)
+  await page.route('**/api/user/logout', (route) => route.abort('connectionrefused'))
+  await page.goto(url + '/')
+  await openMenu(page)
+  await page.locator('.logout-entry').click()
+  await expect(page).toHaveURL(/\/login\/$/)
+  await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
+  expect(await page.evaluate(() => [localStorage.getItem('cap_sec_access_token'), localStorage.getItem('cap_sec_refresh_token')])).toEqual([null, null])
+  // the logout entry leaves the menu open; it now shows the guest entries
+  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
+})
+
+test('the frame shows the filter button only on search and the pages button only where it belongs', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/search/')
+  await expect(screenTitle(page)).toBeVisible()
+  await expect(page.locator('.filters-button:visible')).toHaveCount(1)
+  await expect(page.locator('.pages-button:visible')).toHaveCount(0)
+})
+
+test('a site without static pages gets no pages button', async ({ page, site }) => {
+  const { url } = await site.start({ settings: { pages: [] } })
+  await page.goto(url + '/')
+  await expect(screenTitle(page)).toHaveText('Quorbel App')
+  await expect(page.locator('.pages-button')).toHaveCount(0)
 })

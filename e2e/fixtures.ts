@@ -27,6 +27,8 @@ export const test = base.extend<{ site: SiteFixture; app: RunningSite }>({
         return { url: `http://127.0.0.1:${port}`, app }
       },
     })
+    // the test is over: connections the page still holds must not keep the site open
+    for (const app of started) app.server.closeAllConnections()
     await Promise.all(started.map((app) => app.close()))
   },
 
