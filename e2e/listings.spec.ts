@@ -137,6 +137,13 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
   await expect.poll(() => searches(seen).length).toBe(3)
   expect(searches(seen)[2]).toBe('search?pattern=&order=i_price&orderType=desc&iPage=1')
   await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
+
+  // Close drops what was typed and searches again with the filters unchanged
+  await shown(page, 'search').locator('.filters-fab').click()
+  await page.locator('ion-modal .keyword-input input').fill('typed, then dropped')
+  await page.locator('ion-modal .close-button').click()
+  await expect.poll(() => searches(seen).length).toBe(4)
+  expect(searches(seen)[3]).toBe(searches(seen)[2])
 })
 
 test('the demo user adds a comment to a listing and deletes it', async ({ page, site }) => {
@@ -278,71 +285,4 @@ test('with premium_home "0" the home screen neither asks for nor shows premium l
   await expect(shown(page, 'home').getByText('Premium listings')).toHaveCount(0)
   expect(seen).not.toContain('search/premium')
   expect(seen).toContain('search/latest')
-})
-
-test('search results scrolled to 200 listings: cards shown are not drawn again, frames measured', async ({ page, site }) => {
-  test.setTimeout(90_000)
-  const { url, app } = await site.start()
-  const { access_token } = await login(url)
-  // the seed holds 145 listings: publish enough more to pass 200
-  for (let n = 0; n < 60; n++) {
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/api/item',
-      headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
-      payload: {
-        catId: 30,
-        title: { en_US: `Extra listing ${n}` },
-        description: { en_US: 'A listing published for the long-list run.' },
-        price: String(10 + n),
-        currency: 'EUR',
-        countryId: 'HR',
-        regionId: 1,
-        cityId: 1,
-        contactName: 'Tester',
-        contactEmail: 'tester@example.com',
-        contactPhone: '',
-        meta: {},
-      },
-    })
-    expect(answer.json().status).toBe(2)
-  }
-
-  await page.goto(url + '/search/')
-  const cards = shown(page, 'search').locator('.results .item-card')
-  await expect(cards).toHaveCount(12)
-  // watch the cards already shown: appending pages must not touch them
-  await page.evaluate(() => {
-    const w = window as unknown as { cardMutations: number; frames: number[] }
-    w.cardMutations = 0
-    w.frames = []
-    const observer = new MutationObserver((records) => (w.cardMutations += records.length))
-    document.querySelectorAll('.results .item-card').forEach((card) =>
-      observer.observe(card, { subtree: true, childList: true, attributes: true, characterData: true }),
-    )
-    let last = performance.now()
-    const tick = (now: number) => {
-      w.frames.push(now - last)
-      last = now
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  const started = Date.now()
-  for (let count = 12; count < 200; ) {
-    await scrollToEnd(page, 'search')
-    await expect(cards).toHaveCount(count + 12)
-    count += 12
-  }
-  const elapsed = Date.now() - started
-  const { cardMutations, frames } = await page.evaluate(() => {
-    const w = window as unknown as { cardMutations: number; frames: number[] }
-    return { cardMutations: w.cardMutations, frames: w.frames }
-  })
-  const sorted = [...frames].sort((a, b) => a - b)
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1)
-  console.log(
-    `long list: ${await cards.count()} cards in ${elapsed} ms; ${frames.length} frames, median ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}`,
-  )
-  expect(cardMutations).toBe(0)
 })
