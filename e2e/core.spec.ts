@@ -26,10 +26,16 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
   await context.setOffline(true)
 }
 
+// the parts of the menu element the tests call
+interface MenuElement {
+  isOpen(): Promise<boolean>
+  close(animated?: boolean): Promise<boolean>
+}
+
 async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click()
   // open once its animation has finished, so that it can be closed again
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true)
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).isOpen())).toBe(true)
 }
 
 test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {
@@ -203,7 +209,7 @@ test('the side menu follows the session: guest entries, then account entries wit
 
   // the count is asked for again each time the menu opens; 0 hides the badge
   unread = 0
-  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false))
+  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).close(false))
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
   await openMenu(page)
   await expect(page.locator('ion-menu ion-badge')).toHaveCount(0)
