@@ -243,3 +243,64 @@ test('a site without static pages gets no pages button', async ({ page, site }) 
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(page.locator('.pages-button')).toHaveCount(0)
 })
+
+test('resizeb64 keeps the largest centred square, scaled, and ends with nothing for a broken picture', async ({ page }) => {
+  const { createServer } = await import('vite')
+  const { fileURLToPath } = await import('node:url')
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const server = await createServer({ root, configFile: false, logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } })
+  await server.listen()
+  try {
+    const base = server.resolvedUrls!.local[0].replace(/\/$/, '')
+    await page.route(base + '/blank.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }))
+    await page.goto(base + '/blank.html')
+    const result = await page.evaluate(async (moduleUrl) => {
+      const { resizeb64 } = await import(moduleUrl)
+      // three bands: only the middle one lies inside the centred square
+      const picture = (w: number, h: number) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = w
+        canvas.height = h
+        const c = canvas.getContext('2d')!
+        const landscape = w > h
+        const band = (landscape ? w : h) / 4
+        const paint = (colour: string, from: number, size: number) => {
+          c.fillStyle = colour
+          if (landscape) c.fillRect(from, 0, size, h)
+          else c.fillRect(0, from, w, size)
+        }
+        paint('#ff0000', 0, band)
+        paint('#0000ff', band, band * 2)
+        paint('#00ff00', band * 3, band)
+        return canvas.toDataURL('image/png')
+      }
+      const pixels = async (dataUrl: string) => {
+        const image = new Image()
+        image.src = dataUrl
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.width
+        canvas.height = image.height
+        const c = canvas.getContext('2d')!
+        c.drawImage(image, 0, 0)
+        const at = (x: number, y: number) => Array.from(c.getImageData(x, y, 1, 1).data).join(',')
+        return { size: [image.width, image.height], corners: [at(1, 1), at(98, 1), at(1, 98), at(98, 98)] }
+      }
+      const landscape = await resizeb64(picture(400, 200), 100, 100)
+      const portrait = await resizeb64(picture(200, 400), 100, 100)
+      return {
+        type: landscape.slice(0, 22),
+        landscape: await pixels(landscape),
+        portrait: await pixels(portrait),
+        broken: await resizeb64('data:image/png;base64,bm90IGEgcGljdHVyZQ==', 100, 100),
+      }
+    }, base + '/src/core/utils/misc.ts')
+    const blue = '0,0,255,255'
+    expect(result.type).toBe('data:image/png;base64,')
+    expect(result.landscape).toEqual({ size: [100, 100], corners: [blue, blue, blue, blue] })
+    expect(result.portrait).toEqual({ size: [100, 100], corners: [blue, blue, blue, blue] })
+    expect(result.broken).toBeNull()
+  } finally {
+    await server.close()
+  }
+})
