@@ -102,7 +102,14 @@ function iconPerModule(): Plugin {
 export default defineConfig({
   // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
   envPrefix: ['VITE_', 'QB_'],
-  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true' },
+  // the catalogs are used through the composition API only: their legacy API stays out
+  // (Vue's own options API stays: Ionic's page hooks rely on it)
+  define: {
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100 },
   preview: { port: 8100 },
