@@ -1,5 +1,8 @@
-import { test, expect } from './fixtures'
+import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
+
+// a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
+const expect = baseExpect.configure({ timeout: 10_000 })
 
 // Tracing records every frame, and would be what is measured: it stays off in this file.
 test.use({ trace: 'off' })

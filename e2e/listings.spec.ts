@@ -1,5 +1,8 @@
-import { test, expect } from './fixtures'
+import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
+
+// a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
+const expect = baseExpect.configure({ timeout: 10_000 })
 
 // A screen by name: pages left behind in the stack stay in the DOM, hidden.
 type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
@@ -144,6 +147,20 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
   await page.locator('ion-modal .close-button').click()
   await expect.poll(() => searches(seen).length).toBe(4)
   expect(searches(seen)[3]).toBe(searches(seen)[2])
+
+  // "All categories" in the category dialog leaves the search without a category
+  await shown(page, 'search').locator('.filters-fab').click()
+  await page.locator('ion-modal .category-field').click()
+  const picker = page.locator('ion-modal').nth(1)
+  await picker.locator('.choice', { hasText: 'For sale' }).click()
+  await picker.locator('.all-categories').click()
+  await picker.locator('.close-button').click()
+  await expect(page.locator('ion-modal')).toHaveCount(1)
+  await page.locator('ion-modal .search-button').click()
+  await expect.poll(() => searches(seen).length).toBe(5)
+  const fifth = new URLSearchParams(searches(seen)[4].slice('search?'.length))
+  expect(fifth.get('category')).toBe('')
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
 })
 
 test('the demo user adds a comment to a listing and deletes it', async ({ page, site }) => {
