@@ -281,6 +281,29 @@ test('the close-circle of a root category chip goes back to the root chips witho
   await expect.poll(() => searches(seen).length).toBe(3)
 })
 
+test('the photo viewer starts at the tapped picture and zooms on a double tap', async ({ page, site }) => {
+  const { url } = await site.start()
+  const latest: { pk_i_id: number; resources: unknown[] }[] = await (await fetch(url + '/api/search/latest')).json()
+  const listing = latest.find((item) => item.resources.length >= 2)!
+  const last = listing.resources.length - 1
+  await page.goto(`${url}/item/view/${listing.pk_i_id}/`)
+  const gallery = shown(page, 'item-view').locator('.gallery')
+  await expect(gallery.locator('.slide')).toHaveCount(listing.resources.length)
+  await gallery.locator('.track').evaluate((track, index) => (track.scrollLeft = index * track.clientWidth), last)
+  await expect(gallery.locator('.dot').nth(last)).toHaveClass(/active/)
+  await gallery.locator('.slide').nth(last).click()
+
+  const viewer = page.locator('ion-modal')
+  await expect(viewer.locator('.dot').nth(last)).toHaveClass(/active/)
+  await expect.poll(() => viewer.locator('.track').evaluate((track) => Math.round(track.scrollLeft / track.clientWidth))).toBe(last)
+  const picture = viewer.locator('.slide').nth(last).locator('img')
+  await expect(picture).toHaveAttribute('src', /_original\./)
+  await viewer.locator('.slide').nth(last).dblclick()
+  await expect(picture).toHaveAttribute('style', /width: 250%/)
+  await viewer.locator('.slide').nth(last).dblclick()
+  await expect(picture).toHaveAttribute('style', /width: 100%/)
+})
+
 for (const id of ['99999', 'abc']) {
   test(`listing id ${id} leads home with a toast and leaves no trace in the history`, async ({ page, site }) => {
     const { url } = await site.start()
