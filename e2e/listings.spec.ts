@@ -317,6 +317,13 @@ for (const id of ['99999', 'abc']) {
   })
 }
 
+test('a user id that does not exist leads home with the user_not_found toast', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(`${url}/user/99999/`)
+  await expect(page).toHaveURL(url + '/')
+  await expect(page.locator('ion-toast')).toHaveText('user_not_found')
+})
+
 test('with premium_home "0" the home screen neither asks for nor shows premium listings', async ({ page, site }) => {
   const { url } = await site.start({ settings: { app: { premium_home: '0' } } })
   const seen = apiRequests(page)
