@@ -17,7 +17,7 @@ import { SiteError, TEXTS } from './errors.ts'
 import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
 import itemRoutes from './routes/items.ts'
-import searchRoutes from './routes/search.ts'
+import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user.ts'
 import gauthRoutes from './routes/gauth.ts'
@@ -87,6 +87,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.decorate('siteOptions', resolved)
   app.decorate('settings', new Settings(db, resolved.settings, extra))
   app.decorate('outbox', new Outbox())
+  app.decorate('searchCounts', new CountCache(db))
   app.addHook('onClose', async () => {
     db.close()
     if (ownUploads && file === ':memory:') rmSync(ownUploads, { recursive: true, force: true })

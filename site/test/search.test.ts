@@ -136,6 +136,17 @@ describe('search', () => {
     expect(body.message).toContain(field)
   })
 
+  it('counts a new or deleted listing at once, though totals are kept between pages', async () => {
+    const before = (await search('pattern=zebra')).body.total
+    expect(before).toBe(0)
+    const token = (await loginAs(app, 'demo')).access_token
+    const body = { catId: 41, title: { en_US: 'Zebra patterned dog bed' }, description: { en_US: 'Soft and washable.' }, price: 20, currency: 'EUR', meta: { 1: 'New' } }
+    const { body: created } = await call(app, 'POST', '/api/item', { token, body })
+    expect((await search('pattern=zebra')).body.total).toBe(1)
+    await call(app, 'DELETE', `/api/item/${created.id}`, { token })
+    expect((await search('pattern=zebra')).body.total).toBe(0)
+  })
+
   it('sends every filter key empty as no restriction', async () => {
     const empty = await search('pattern=&countryId=&regionId=&cityId=&category=&priceMin=&priceMax=&meta=&order=dt_pub_date&orderType=desc&iPage=1')
     expect(empty.body.total).toBe((await search('')).body.total)

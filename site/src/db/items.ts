@@ -74,7 +74,9 @@ export function indexItemText(db: Db, itemId: number, texts: Partial<Record<stri
 }
 
 export function removeItemText(db: Db, itemId: number): void {
-  db.prepare('DELETE FROM item_fts WHERE rowid BETWEEN ? AND ?').run(itemId * 8, itemId * 8 + 7)
+  // One equality per slot: FTS5 scans the whole table for a rowid range.
+  const remove = db.prepare('DELETE FROM item_fts WHERE rowid = ?')
+  for (let slot = 0; slot < 8; slot++) remove.run(itemId * 8 + slot)
 }
 
 export function langIndex(l: Lang): number {

@@ -6,11 +6,18 @@ import type { Db } from '../db/index.ts'
 
 export const PAGE_SIZE = 12
 const PREMIUMS = 6
+const PREMIUM_WALK_FROM = 500
 const HOME_PREMIUMS = 10
 const LATEST = 12
 const SIMILAR = 8
 
 type Query = Record<string, string | string[] | undefined>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    searchCounts: CountCache
+  }
+}
 
 function single(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[value.length - 1] : value ?? '').trim()
@@ -95,9 +102,6 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   }
   const pattern = single(query.pattern)
   if (pattern.length > 200) badInput(request, 'pattern')
-  const fts = ftsQuery(pattern)
-  if (fts) add('i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)', fts, langIndex(lang(request)))
-
   const category = optionalId(request, query, 'category')
   if (category !== null) add('i.fk_i_category_id IN (SELECT value FROM json_each(?))', JSON.stringify(categoryWithChildren(app.db, category)))
 
@@ -110,6 +114,12 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   if (region !== null) add('i.fk_i_region_id = ?', region)
   const city = optionalId(request, query, 'cityId')
   if (city !== null) add('i.fk_i_city_id = ?', city)
+
+  // With a category or a region the keyword's matches only filter (+), so the smaller
+  // index leads; alone, the matches lead.
+  const narrowed = category !== null || region !== null || city !== null
+  const fts = ftsQuery(pattern)
+  if (fts) add(`${narrowed ? '+' : ''}i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)`, fts, langIndex(lang(request)))
 
   const min = optionalPrice(request, query, 'priceMin')
   const max = optionalPrice(request, query, 'priceMax')
@@ -124,7 +134,7 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
     // Filters of fields the site does not offer for searching are left out, not refused.
     if (!field) continue
     const has = (cond: string, ...params: unknown[]) =>
-      add(`EXISTS (SELECT 1 FROM item_meta m WHERE m.fk_i_item_id = i.pk_i_id AND m.fk_i_field_id = ? AND ${cond})`, field.pk_i_id, ...params)
+      add(`${narrowed ? '+' : ''}i.pk_i_id IN (SELECT m.fk_i_item_id FROM item_meta m WHERE m.fk_i_field_id = ? AND ${cond})`, field.pk_i_id, ...params)
     const value = filter.value ?? ''
     const key = `meta[${field.pk_i_id}]`
     switch (field.e_type) {
@@ -157,14 +167,27 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   return where
 }
 
-function orderBy(request: FastifyRequest, query: Query): string {
+// Below this many matches, sorting them beats walking a sort index to find them; above,
+// the walk meets a match often enough to fill a page quickly.
+const SORT_MATCHES_BELOW = 20_000
+
+/**
+ * The ORDER BY of a search and the index to walk. With few matches the sort keys get a
+ * unary plus, which keeps SQLite from walking a sort index past every listing that does not
+ * match, and makes it sort the matches found through the filter's index instead.
+ */
+function orderBy(request: FastifyRequest, query: Query, matches: number): { sql: string; index: string } {
   const order = single(query.order) || 'dt_pub_date'
   const type = (single(query.orderType) || 'desc').toLowerCase()
   if (order !== 'dt_pub_date' && order !== 'i_price') badInput(request, 'order')
   if (type !== 'asc' && type !== 'desc') badInput(request, 'orderType')
+  const sort = matches < SORT_MATCHES_BELOW
+  const k = sort ? '+' : ''
   // Listings without a price come last whichever way prices are sorted.
-  if (order === 'i_price') return `i.i_price IS NULL, i.i_price ${type}, i.dt_pub_date DESC, i.pk_i_id DESC`
-  return `i.dt_pub_date ${type}, i.pk_i_id ${type}`
+  if (order === 'i_price') {
+    return { sql: `(${k}i.i_price IS NULL), ${k}i.i_price ${type}, ${k}i.dt_pub_date DESC, ${k}i.pk_i_id DESC`, index: sort ? '' : `INDEXED BY items_live_price_${type}` }
+  }
+  return { sql: `${k}i.dt_pub_date ${type}, ${k}i.pk_i_id ${type}`, index: sort ? '' : 'INDEXED BY items_live_date' }
 }
 
 function page(request: FastifyRequest, query: Query): number {
@@ -174,19 +197,72 @@ function page(request: FastifyRequest, query: Query): number {
   return Number(value)
 }
 
+/**
+ * Totals of recent filters. Scrolling asks the same filter page after page, and counting a
+ * broad keyword costs more than finding its page. A total is kept for 30 seconds (listings
+ * expire by the clock) and only while nothing in the database has changed since.
+ */
+export class CountCache {
+  private entries = new Map<string, { total: number; at: number; changes: number }>()
+  constructor(
+    private db: Db,
+    private ttlMs = 30_000,
+    private size = 500,
+  ) {}
+
+  get(condition: string, params: unknown[], count: () => number): number {
+    // The first parameter is the current time, which the cache's lifetime stands for.
+    const key = condition + JSON.stringify(params.slice(1))
+    const changes = this.db.prepare('SELECT total_changes()').pluck().get() as number
+    const hit = this.entries.get(key)
+    if (hit && hit.changes === changes && Date.now() - hit.at < this.ttlMs) return hit.total
+    const total = count()
+    this.entries.delete(key)
+    this.entries.set(key, { total, at: Date.now(), changes })
+    if (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!)
+    return total
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
+
 export default async function searchRoutes(app: FastifyInstance) {
+  const counts = app.searchCounts
   const rows = (sql: string, params: unknown[]) => app.db.prepare(sql).all(...params) as ItemRow[]
+  const byIds = (ids: number[]): ItemRow[] => {
+    const found = new Map(rows('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]).map((r) => [r.pk_i_id, r]))
+    return ids.map((id) => found.get(id)!)
+  }
 
   app.get('/search', async (request) => {
     const query = request.query as Query
     const where = searchWhere(app, request, query)
-    const order = orderBy(request, query)
+    orderBy(request, query, 0)
     const current = page(request, query)
     const condition = where.sql.join(' AND ')
-    const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...where.params) as { n: number }).n
-    const items = (current - 1) * PAGE_SIZE < total ? rows(`SELECT i.* FROM items i WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, PAGE_SIZE, (current - 1) * PAGE_SIZE]) : []
+    const total = counts.get(condition, where.params, () => (app.db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...where.params) as { n: number }).n)
+    let items: ItemRow[] = []
+    if ((current - 1) * PAGE_SIZE < total) {
+      // Ids first, straight from the indexes; then only the rows of this page.
+      const order = orderBy(request, query, total)
+      const ids = app.db
+        .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...where.params, PAGE_SIZE, (current - 1) * PAGE_SIZE) as number[]
+      items = byIds(ids)
+    }
     // Premium matches go with the first page only; later pages do not show them.
-    const premiums = current === 1 && total > 0 ? rows(`SELECT i.* FROM items i WHERE ${condition} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`, [...where.params, PREMIUMS]) : []
+    let premiums: ItemRow[] = []
+    if (current === 1 && total > 0) {
+      // Among many matches, walking the newest premium listings finds a few soonest;
+      // few matches are quicker sorted.
+      const walk = total >= PREMIUM_WALK_FROM ? 'INDEXED BY items_live_premium' : ''
+      const order = total >= PREMIUM_WALK_FROM ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
+      const ids = app.db.prepare(`SELECT i.pk_i_id FROM items i ${walk} WHERE ${condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`).pluck().all(...where.params, PREMIUMS) as number[]
+      premiums = byIds(ids)
+    }
     return { items: itemRecords(app, request, items), total, premiums: itemRecords(app, request, premiums), page: current, pageSize: PAGE_SIZE }
   })
 
