@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { createAppStore } from '@/core/store'
 import ItemList from './ItemList.vue'
 import ItemSlides from './ItemSlides.vue'
+import ItemCard from './ItemCard.vue'
 import { mountWith, textOf } from './mountWith'
 import type { Item } from '../types'
 import noImage from '@/assets/no_image.svg'
@@ -79,6 +80,19 @@ describe('ItemList cards', () => {
       const order = wrapper.findAll('ion-card').map((c) => c.classes().includes('item-card'))
       expect(order.indexOf(false)).toBe(cards)
     }
+  })
+
+  it('appending a page draws only the new cards', async () => {
+    const first = [item(1), item(2), item(3)]
+    const wrapper = mountList({ items: first })
+    const drawn = () => wrapper.findAllComponents(ItemCard).map((card) => card.vm.$.subTree)
+    const before = drawn()
+    await wrapper.setProps({ items: [...first, item(4), item(5)], loading: false })
+    const after = drawn()
+    expect(after).toHaveLength(5)
+    // an instance that was drawn again would hold a new tree
+    expect(after.slice(0, 3)).toEqual(before)
+    after.slice(0, 3).forEach((tree, index) => expect(tree).toBe(before[index]))
   })
 
   it('marks every card as premium when asked', () => {
