@@ -304,3 +304,44 @@ test('resizeb64 keeps the largest centred square, scaled, and ends with nothing 
     await server.close()
   }
 })
+
+test.describe('offline cache', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a waiting new version shows the update toast; Refresh takes it into use and reloads once', async ({ page, site }) => {
+    const { cpSync, mkdtempSync, appendFileSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    // a copy of the built client that can get a "new version"
+    const clientDir = mkdtempSync(join(tmpdir(), 'qb-client-'))
+    cpSync('dist-e2e', clientDir, { recursive: true })
+    try {
+      const { url } = await site.start({ clientDir })
+      await page.goto(url + '/')
+      await expect(screenTitle(page)).toHaveText('Quorbel App')
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+      // the next visit is served under the offline cache
+      await expect
+        .poll(async () => {
+          await page.reload()
+          return page.evaluate(() => !!navigator.serviceWorker.controller)
+        })
+        .toBe(true)
+
+      let loads = 0
+      page.on('load', () => loads++)
+      appendFileSync(join(clientDir, 'sw.js'), '\n// next version\n')
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+
+      const notice = page.locator('ion-toast')
+      await expect(notice).toHaveText(/New version is available\./)
+      await notice.getByRole('button', { name: 'Refresh' }).click()
+      await expect.poll(() => loads).toBe(1)
+      await expect(screenTitle(page)).toHaveText('Quorbel App')
+      await page.waitForTimeout(500)
+      expect(loads).toBe(1)
+    } finally {
+      rmSync(clientDir, { recursive: true, force: true })
+    }
+  })
+})
