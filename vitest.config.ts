@@ -13,7 +13,7 @@ export default defineConfig({
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'site', environment: 'node', include: ['site/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'site', environment: 'node', include: ['site/**/*.test.ts'], pool: 'forks', globalSetup: ['site/test/global-setup.ts'] },
       },
     ],
   },

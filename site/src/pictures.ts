@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, linkSync, mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { PICTURE_DIMENSIONS, SIZES, type PictureSize } from './files.ts'
 
@@ -84,12 +84,16 @@ export class SeedPictureCache {
   }
 
   async picture(caption: string, hue: number, variant: number): Promise<Record<PictureSize, string>> {
-    const key = this.key(['p2', caption, hue, variant])
+    const key = this.key(['p3', caption, hue, variant])
     const files = Object.fromEntries(SIZES.map((s) => [s, this.file(key, `${s}.jpg`)])) as Record<PictureSize, string>
     if (!SIZES.every((s) => existsSync(files[s]))) {
-      const sizes = await pictureSizes(Buffer.from(pictureSvg(caption, hue, variant)))
+      // Drawn once at a modest size (the drawing is the slow part), then scaled.
+      const { width, height } = PICTURE_DIMENSIONS.original
+      const svg = pictureSvg(caption, hue, variant).replace(`width="${width}" height="${height}"`, `width="1024" height="768" viewBox="0 0 ${width} ${height}"`)
+      const drawn = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()
+      const sizes = await pictureSizes(drawn)
       mkdirSync(dirname(files.original), { recursive: true })
-      for (const s of SIZES) writeFileSync(files[s], sizes[s])
+      for (const s of SIZES) writeAtomically(files[s], sizes[s])
     }
     return files
   }
@@ -99,10 +103,17 @@ export class SeedPictureCache {
     const file = this.file(key, 'avatar.png')
     if (!existsSync(file)) {
       mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(file, await sharp(Buffer.from(avatarSvg(name, hue))).png().toBuffer())
+      writeAtomically(file, await sharp(Buffer.from(avatarSvg(name, hue))).png().toBuffer())
     }
     return file
   }
+}
+
+/** Several test processes may fill the cache at once: none may see a half-written file. */
+function writeAtomically(file: string, data: Buffer): void {
+  const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+  writeFileSync(temp, data)
+  renameSync(temp, file)
 }
 
 /** A hard link where the file system allows it, else a copy. */
