@@ -153,6 +153,20 @@ test('an unknown static page is replaced by home', async ({ page, site }) => {
   await expect(page).toHaveURL(url + '/')
 })
 
+test.describe('a static page id that is not a whole number above 0', () => {
+  for (const id of ['0', 'terms']) {
+    test(`"${id}" asks for nothing and stays at Loading...`, async ({ page, site }) => {
+      const { url } = await site.start()
+      const requests = apiRequests(page)
+      await page.goto(url + `/page/${id}/`)
+      await expect(screenTitle(page)).toHaveText('Loading...')
+      await page.waitForLoadState('networkidle')
+      expect(requests.filter((r) => r.startsWith('page/'))).toEqual([])
+      await expect(page).toHaveURL(url + `/page/${id}/`)
+    })
+  }
+})
+
 test('the installable app describes itself with name, colours and both icon forms', async ({ page, site }) => {
   const { url } = await site.start()
   await page.goto(url + '/')

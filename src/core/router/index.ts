@@ -1,12 +1,12 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { Router } from 'vue-router'
+import type { Router, RouterHistory } from 'vue-router'
 import { store } from '@/core/store'
 import { GeneralService } from '@/core/store/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'
 import { routes, addonRoutes } from './routes'
-import { createGuard } from './guard'
+import { createGuard, type Guard } from './guard'
 import { installNavParams, settleNavParams, dropNavParams } from './navParams'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
@@ -25,10 +25,11 @@ export const guard = createGuard({
   fetchGeneral: () => GeneralService.fetchGeneral(),
 })
 
-export function createAppRouter(): Router {
-  const router = createRouter({ history: createWebHistory('/'), routes })
+export function createAppRouter(options: { history?: RouterHistory; guard?: Guard } = {}): Router {
+  const check = options.guard ?? guard
+  const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
   router.beforeEach(async (to) => {
-    const result = await guard(to)
+    const result = await check(to)
     if (result === true) {
       settleNavParams(to)
       return true

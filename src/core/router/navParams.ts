@@ -49,7 +49,13 @@ function requireRouter(): Router {
 
 export function navigate(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
   pending = { name, extras: { ...extra } }
-  return requireRouter().push({ name, params })
+  const appRouter = requireRouter()
+  // the screen already shown, asked again with new extras (the side menu's Search while
+  // searching): vue-router would drop it as a duplicate, so it is forced, without a second entry
+  if (extra && appRouter.resolve({ name, params }).fullPath === appRouter.currentRoute.value.fullPath) {
+    return appRouter.replace({ name, params, force: true })
+  }
+  return appRouter.push({ name, params })
 }
 
 export function replaceRoute(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
