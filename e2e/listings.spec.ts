@@ -281,6 +281,24 @@ test('the close-circle of a root category chip goes back to the root chips witho
   await expect.poll(() => searches(seen).length).toBe(3)
 })
 
+test('the side menu\'s Search starts afresh with an empty filter record and keeps the order', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/')
+  await shown(page, 'home').locator('.categories ion-item', { hasText: 'Vehicles' }).click()
+  await expect(screenTitle(page, 'search')).toHaveText('Vehicles')
+  await shown(page, 'search').locator('.filters-button').click()
+  await page.locator('ion-action-sheet button', { hasText: 'Lower price first' }).click()
+  await expect.poll(() => searches(seen).length).toBe(2)
+
+  await shown(page, 'search').locator('ion-menu-button').click()
+  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await expect.poll(() => searches(seen).length).toBe(3)
+  expect(searches(seen)[2]).toBe('search?order=i_price&orderType=asc&iPage=1')
+  await expect(screenTitle(page, 'search')).toHaveText('Search')
+  await expect(shown(page, 'search').locator('.category-chips ion-chip.selected')).toHaveCount(0)
+})
+
 test('the photo viewer starts at the tapped picture and zooms on a double tap', async ({ page, site }) => {
   const { url } = await site.start()
   const latest: { pk_i_id: number; resources: unknown[] }[] = await (await fetch(url + '/api/search/latest')).json()
