@@ -99,7 +99,7 @@ function iconPerModule(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
   envPrefix: ['VITE_', 'QB_'],
   // the catalogs are used through the composition API only: their legacy API stays out
@@ -108,7 +108,8 @@ export default defineConfig({
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    // only the build precompiles the catalogs; the dev server compiles them as they are used
+    __INTLIFY_DROP_MESSAGE_COMPILER__: command === 'build' ? 'true' : 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100 },
@@ -150,4 +151,4 @@ export default defineConfig({
       workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
     }),
   ],
-})
+}))
