@@ -5,6 +5,7 @@ import { setMeta, sqlTime } from './index.ts'
 import { CATEGORIES, COMMENTS, COUNTRIES, DEMO_USER, FIELDS, PAGES, REGIONS, SELLERS, TEMPLATES, type SeedUser } from './seedData.ts'
 import { storeDefaultSettings } from '../settings.ts'
 import { hashPassword } from '../auth/passwords.ts'
+import { createUser } from './users.ts'
 import { placeFile, SeedPictureCache } from '../pictures.ts'
 import { resourceFile, resourcePath, SIZES, UPLOADS_URL } from '../files.ts'
 import { LANGS } from '../i18n.ts'
@@ -162,11 +163,6 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
   )
 
   const fieldsById = new Map(FIELDS.map((f) => [f.id, f]))
-  const insertUser = db.prepare(
-    `INSERT INTO users (dt_reg_date, s_name, s_username, s_password, s_email, s_website, s_phone_mobile, b_company, s_info,
-       fk_c_country_code, s_country, fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area, s_profile_pic)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const insertItem = db.prepare(
     `INSERT INTO items (fk_i_user_id, fk_i_category_id, dt_pub_date, dt_expiration, i_price, fk_c_currency_code, s_contact_name, s_contact_email,
        s_contact_phone, b_show_email, b_active, b_premium, s_secret, fk_c_country_code, s_country, fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area)
@@ -185,7 +181,24 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
       const registered = sqlTime(now - (400 - i * 23) * DAY)
       const avatar = `${UPLOADS_URL}avatars/seed-${i + 1}.png`
       links.push([avatars[i], join(options.uploadsDir, 'avatars', `seed-${i + 1}.png`)])
-      insertUser.run(registered, u.name, u.username, password, u.email, u.website ?? '', u.phone, u.company ? 1 : 0, u.info ?? '', place.countryId, place.country, place.regionId, place.region, place.cityId, place.city, null, avatar)
+      createUser(db, {
+        dt_reg_date: registered,
+        s_name: u.name,
+        s_username: u.username,
+        s_password: password,
+        s_email: u.email,
+        s_website: u.website ?? '',
+        s_phone_mobile: u.phone,
+        b_company: u.company ? 1 : 0,
+        s_info: u.info ?? '',
+        fk_c_country_code: place.countryId,
+        s_country: place.country,
+        fk_i_region_id: place.regionId,
+        s_region: place.region,
+        fk_i_city_id: place.cityId,
+        s_city: place.city,
+        s_profile_pic: avatar,
+      })
     })
 
     plans.forEach((p, i) => {
