@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAppStore } from '@/core/store'
+import { setLanguage } from '@/locale/i18n'
+import CommentList from './CommentList.vue'
+import { mountWith, textOf } from './mountWith'
+import type { ItemComment } from '../types'
+
+const calls = vi.hoisted(() => ({ deleted: [] as unknown[][], confirm: true, release: () => {} }))
+vi.mock('@/core/ui/overlays', () => ({ confirmAlert: async () => calls.confirm }))
+vi.mock('../ItemService', () => ({
+  ItemService: {
+    deleteComment: (...args: unknown[]) =>
+      new Promise<void>((resolve) => {
+        calls.deleted.push(args)
+        calls.release = resolve
+      }),
+  },
+}))
+
+const comment = (id: number, user: number | null, name: string | null): ItemComment => ({
+  pk_i_id: id,
+  fk_i_item_id: 7,
+  fk_i_user_id: user,
+  s_title: `Title ${id}`,
+  s_body: `Body ${id}`,
+  s_author_name: name,
+})
+const comments = [comment(1, 12, 'Ana'), comment(2, '5' as never, ''), comment(3, null, null)]
+
+function setup(userId: string | number | '') {
+  const store = createAppStore()
+  if (userId !== '') {
+    const payload = btoa(JSON.stringify({ sub: userId, name: 'Demo' })).replace(/=+$/, '')
+    store.commit('auth/UPDATE_TOKENS', { access_token: `e30.${payload}.sig`, refresh_token: 'r', save: false })
+  }
+  return mountWith(CommentList, { props: { comments }, store }).wrapper
+}
+
+afterEach(async () => {
+  await setLanguage('en_US')
+  calls.deleted = []
+})
+
+describe('CommentList', () => {
+  it('names the author, "Anonymous" when empty; in Croatian only the name', async () => {
+    const wrapper = setup('')
+    expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['By Ana', 'By Anonymous', 'By Anonymous'])
+    await setLanguage('hr_HR')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['Ana', 'Anonimno', 'Anonimno'])
+  })
+
+  it.each([
+    ['a guest', '', []],
+    ['the author of comment 2 (id as text)', 5, ['Title 2']],
+    ['the author of comment 1', '12', ['Title 1']],
+  ])('offers deletion to %s only', (_name, userId, deletable) => {
+    const wrapper = setup(userId)
+    const offered = wrapper.findAll('.comment').filter((c) => c.find('.comment-delete').exists())
+    expect(offered.map((c) => textOf(c.find('.comment-title')))).toEqual(deletable)
+  })
+
+  it('reports a confirmed deletion only once the site has answered', async () => {
+    const wrapper = setup(12)
+    await wrapper.find('.comment-delete').trigger('click')
+    await new Promise((r) => setTimeout(r))
+    expect(calls.deleted).toEqual([[1, 7]])
+    expect(wrapper.emitted('delete-comment')).toBeUndefined()
+    calls.release()
+    await new Promise((r) => setTimeout(r))
+    expect(wrapper.emitted('delete-comment')).toEqual([[1]])
+  })
+})
