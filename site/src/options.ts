@@ -34,6 +34,8 @@ export interface SiteOptions {
   emailValidation?: boolean
   google?: GoogleOptions
   logger?: boolean
+  /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
+  searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
 }
 
 export interface ResolvedOptions extends SiteOptions {

@@ -102,6 +102,9 @@ describe('publishing a listing', () => {
     expect(edit.body.contactEmail).toBe('gost@example.com')
     expect((await call(site, 'GET', `/api/item/edit/${res.body.id}/wrong-secret`)).status).toBe(403)
     expect((await call(site, 'GET', `/api/item/edit/${res.body.id}/`)).status).toBe(401)
+    expect((await call(site, 'DELETE', `/api/item/${res.body.id}?secret=wrong`)).status).toBe(403)
+    expect((await call(site, 'DELETE', `/api/item/${res.body.id}?secret=${secret}`)).status).toBe(200)
+    expect((await call(site, 'GET', `/api/item/${res.body.id}`)).status).toBe(404)
     await site.close()
   })
 

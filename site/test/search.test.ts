@@ -153,6 +153,21 @@ describe('search', () => {
   })
 })
 
+describe('search plans', () => {
+  it('gives the same pages and premiums whether it sorts the matches or walks a sort index', async () => {
+    const walking = await makeSite({ searchTuning: { sortBelow: 0, premiumWalkFrom: 0 } })
+    const queries = ['', 'order=i_price&orderType=asc&iPage=2', 'order=i_price&orderType=desc', 'order=dt_pub_date&orderType=asc&iPage=3', 'category=1&order=i_price&orderType=asc', 'pattern=bicycle', 'countryId=HR&priceMax=500&order=i_price&orderType=desc', 'category=18&meta%5B3%5D=Diesel']
+    for (const q of queries) {
+      const sorted = (await search(q)).body
+      const walked = (await call(walking, 'GET', `/api/search?${q}`)).body
+      expect(walked.total).toBe(sorted.total)
+      expect(walked.items.map((i: Item) => i.pk_i_id)).toEqual(sorted.items.map((i: Item) => i.pk_i_id))
+      expect(walked.premiums.map((i: Item) => i.pk_i_id)).toEqual(sorted.premiums.map((i: Item) => i.pk_i_id))
+    }
+    await walking.close()
+  })
+})
+
 describe('home and similar lists', () => {
   it('gives premium and latest listings', async () => {
     const premium = await call(app, 'GET', '/api/search/premium')

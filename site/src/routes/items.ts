@@ -427,6 +427,7 @@ export default async function itemRoutes(app: FastifyInstance) {
       newPhotos: [],
     }
   }
+  app.get('/item/edit/:id', { schema: editSchema }, getEdit)
   app.get('/item/edit/:id/', { schema: editSchema }, getEdit)
   app.get('/item/edit/:id/:secret', { schema: editSchema }, getEdit)
 
@@ -460,11 +461,12 @@ export default async function itemRoutes(app: FastifyInstance) {
     return { status: 2, message: t(request, M.saved), id: row.pk_i_id }
   })
 
-  app.delete<{ Params: { id: number } }>('/item/:id', { schema: { params: idParams } }, async (request) => {
+  // The edit secret may come along (query or body), so a guest can remove their own listing too.
+  app.delete<{ Params: { id: number }; Querystring: { secret?: string } }>('/item/:id', { schema: { params: idParams } }, async (request) => {
     const row = getItemRow(db, request.params.id)
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
-    if (!request.user) refuse(request, 401, TEXTS.loginRequired)
-    if (row.fk_i_user_id !== request.user.id) refuse(request, 403, TEXTS.forbidden)
+    const secret = text(request.query?.secret ?? (request.body as { secret?: unknown } | undefined)?.secret)
+    if (!mayEdit(request, row, secret)) refuseEdit(request, secret)
     deleteItem(app, row.pk_i_id)
     return { status: 1, message: t(request, M.deleted) }
   })

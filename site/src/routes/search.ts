@@ -176,12 +176,12 @@ const SORT_MATCHES_BELOW = 20_000
  * unary plus, which keeps SQLite from walking a sort index past every listing that does not
  * match, and makes it sort the matches found through the filter's index instead.
  */
-function orderBy(request: FastifyRequest, query: Query, matches: number): { sql: string; index: string } {
+function orderBy(request: FastifyRequest, query: Query, matches: number, sortBelow = SORT_MATCHES_BELOW): { sql: string; index: string } {
   const order = single(query.order) || 'dt_pub_date'
   const type = (single(query.orderType) || 'desc').toLowerCase()
   if (order !== 'dt_pub_date' && order !== 'i_price') badInput(request, 'order')
   if (type !== 'asc' && type !== 'desc') badInput(request, 'orderType')
-  const sort = matches < SORT_MATCHES_BELOW
+  const sort = matches < sortBelow
   const k = sort ? '+' : ''
   // Listings without a price come last whichever way prices are sorted.
   if (order === 'i_price') {
@@ -230,6 +230,7 @@ export class CountCache {
 
 export default async function searchRoutes(app: FastifyInstance) {
   const counts = app.searchCounts
+  const tuning = app.siteOptions.searchTuning ?? {}
   const rows = (sql: string, params: unknown[]) => app.db.prepare(sql).all(...params) as ItemRow[]
   const byIds = (ids: number[]): ItemRow[] => {
     const found = new Map(rows('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]).map((r) => [r.pk_i_id, r]))
@@ -246,7 +247,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     let items: ItemRow[] = []
     if ((current - 1) * PAGE_SIZE < total) {
       // Ids first, straight from the indexes; then only the rows of this page.
-      const order = orderBy(request, query, total)
+      const order = orderBy(request, query, total, tuning.sortBelow)
       const ids = app.db
         .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
         .pluck()
@@ -258,8 +259,9 @@ export default async function searchRoutes(app: FastifyInstance) {
     if (current === 1 && total > 0) {
       // Among many matches, walking the newest premium listings finds a few soonest;
       // few matches are quicker sorted.
-      const walk = total >= PREMIUM_WALK_FROM ? 'INDEXED BY items_live_premium' : ''
-      const order = total >= PREMIUM_WALK_FROM ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
+      const walking = total >= (tuning.premiumWalkFrom ?? PREMIUM_WALK_FROM)
+      const walk = walking ? 'INDEXED BY items_live_premium' : ''
+      const order = walking ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
       const ids = app.db.prepare(`SELECT i.pk_i_id FROM items i ${walk} WHERE ${condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`).pluck().all(...where.params, PREMIUMS) as number[]
       premiums = byIds(ids)
     }
