@@ -66,6 +66,13 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
+  // offline again later in the run: the screen comes back from the stack and recovers again
+  await context.setOffline(true)
+  await openMenu(page)
+  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await expect(page).toHaveURL(/\/no-connection\/$/)
+  await context.setOffline(false)
+  await expect(page).toHaveURL(url + '/')
 })
 
 test('settings failing shows unavailable uncovered; Retry reloads them and reaches home', async ({ page, site }) => {
