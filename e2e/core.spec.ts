@@ -366,3 +366,47 @@ test.describe('offline cache', () => {
     }
   })
 })
+
+test.describe('built with the bottom tab bar', () => {
+  test.describe.configure({ timeout: 120_000 })
+  let clientDir = ''
+
+  test.beforeAll(async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { fileURLToPath } = await import('node:url')
+    const { build } = await import('vite')
+    clientDir = mkdtempSync(join(tmpdir(), 'qb-bottom-'))
+    const saved = { ...process.env }
+    Object.assign(process.env, { QB_API: '/api', QB_SITE: '', QB_BOTTOM_MENU: '1' })
+    try {
+      await build({ root: fileURLToPath(new URL('..', import.meta.url)), logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } })
+    } finally {
+      process.env = saved
+    }
+  })
+
+  test.afterAll(async () => {
+    const { rmSync } = await import('node:fs')
+    if (clientDir) rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  test('four tabs, no menu button, the account tab active on settings, a guest sent to login', async ({ page, site }) => {
+    const { url } = await site.start({ clientDir })
+    await page.goto(url + '/settings/')
+    await expect(screenTitle(page)).toHaveText('Settings')
+    const tabs = page.locator('ion-tab-bar ion-tab-button')
+    await expect(tabs).toHaveText(['Home', 'Search', 'Publish', 'My account'])
+    await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    await expect(page.locator('ion-menu-button')).toHaveCount(0)
+    await expect(page.locator('ion-menu')).toHaveCount(0)
+
+    await tabs.nth(0).click()
+    await expect(page).toHaveURL(url + '/')
+    await expect(tabs.nth(0)).toHaveClass(/tab-selected/)
+    await tabs.nth(3).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+  })
+})
