@@ -130,7 +130,8 @@ describe('search', () => {
     ['category=abc', 'category'],
     ['countryId=Croatia', 'countryId'],
     ['meta%5B6%5D=31.12.2024', 'meta[6]'],
-  ])('refuses %s with 400 naming %s', async (query, field) => {
+    [Array.from({ length: 40 }, (_, k) => `meta%5B${k + 1}%5D=x`).join('&'), 'meta'],
+  ])('refuses %#: 400 naming %s', async (query, field) => {
     const { status, body } = await search(query)
     expect(status).toBe(400)
     expect(body.message).toContain(field)

@@ -7,6 +7,8 @@ import type { Db } from '../db/index.ts'
 export const PAGE_SIZE = 12
 const PREMIUMS = 6
 const PREMIUM_WALK_FROM = 500
+// A category has a handful of fields; hundreds of filters would only be an attack on the query.
+const MAX_FIELD_FILTERS = 30
 const HOME_PREMIUMS = 10
 const LATEST = 12
 const SIMILAR = 8
@@ -127,7 +129,9 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   if (max !== null) add('i.i_price <= ?', max)
 
   const l = lang(request)
-  for (const filter of metaFilters(query)) {
+  const filters = metaFilters(query)
+  if (filters.length > MAX_FIELD_FILTERS) badInput(request, 'meta')
+  for (const filter of filters) {
     const field = app.db.prepare('SELECT * FROM fields WHERE pk_i_id = ? AND b_searchable = 1').get(filter.field) as
       | { pk_i_id: number; e_type: string; s_options: string }
       | undefined
