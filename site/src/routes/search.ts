@@ -244,6 +244,7 @@ export default async function searchRoutes(app: FastifyInstance) {
   app.get('/search', async (request) => {
     const query = request.query as Query
     const where = searchWhere(app, request, query)
+    // A bad order or page is refused before anything is counted.
     orderBy(request, query, 0)
     const current = page(request, query)
     const condition = where.sql.join(' AND ')
