@@ -5,6 +5,7 @@ import { siteConfig } from '@/core/config'
 import { i18n, setLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
+import { storeSession } from '@/core/store/sessionBinding'
 import { createAppRouter, addAddonRoutes } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
@@ -22,16 +23,7 @@ import '@/core/theme/theme.css'
 // 1. language, catalogs, HTTP clients, store, router with its guard; nothing runs yet
 void setLanguage(siteConfig.language)
 const router = createAppRouter()
-bindSession({
-  loggedIn: () => store.getters['auth/authData'].loggedIn,
-  accessToken: () => store.getters['auth/accessToken'],
-  refreshToken: () => store.getters['auth/refreshToken'],
-  renewed: (body) => store.commit('auth/UPDATE_ACCESS_TOKEN', body),
-  renewalFailed: () => {
-    void store.dispatch('auth/logout')
-    void router.push({ name: 'login' })
-  },
-})
+bindSession(storeSession(store, () => void router.push({ name: 'login' })))
 
 // 2. offline cache; its update report reaches the root component
 registerOfflineCache()

@@ -4,6 +4,7 @@ import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from './testAdapter'
 import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
+import { storeSession } from '@/core/store/sessionBinding'
 import { credentialStore } from '@/platform/credentials'
 
 function token(claims: Record<string, unknown>): string {
@@ -26,16 +27,7 @@ beforeEach(async () => {
   await setLanguage('en_US')
   store = createAppStore()
   toLogin.mockReset()
-  bindSession({
-    loggedIn: () => store.getters['auth/authData'].loggedIn,
-    accessToken: () => store.getters['auth/accessToken'],
-    refreshToken: () => store.getters['auth/refreshToken'],
-    renewed: (body) => store.commit('auth/UPDATE_ACCESS_TOKEN', body),
-    renewalFailed: () => {
-      void store.dispatch('auth/logout')
-      toLogin()
-    },
-  })
+  bindSession(storeSession(store, toLogin))
 })
 
 afterEach(() => setLanguage('en_US'))
