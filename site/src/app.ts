@@ -82,6 +82,15 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   }
 
   const app = Fastify({ logger: resolved.logger, bodyLimit: 12 * 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
+  // Clients send "Content-type: application/json" on every request, a DELETE without a body
+  // too; an empty body is no body, and routes that need one refuse it by their schema.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text === '') return done(null, undefined)
+    parseJson(request, text, done)
+  })
   const extra = resolved.google ? { plugins: { gauth: { id: resolved.google.audience } } } : {}
   app.decorate('db', db)
   app.decorate('siteOptions', resolved)

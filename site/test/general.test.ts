@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeSite, call } from './helpers.ts'
+import { loginAs } from './auth-helpers.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -142,6 +143,19 @@ describe('the site itself', () => {
     expect(res.statusCode).toBe(code)
     expect(res.json()).toEqual({ status: 0, message: expect.any(String) })
     expect(res.body).not.toMatch(/at .+\.ts:\d+/)
+  })
+
+  it('takes the JSON content type on a request without a body, as the client sends it on every request', async () => {
+    const { access_token } = await loginAs(app, 'demo')
+    const own = app.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = 1 ORDER BY pk_i_id LIMIT 1').get() as { pk_i_id: number }
+    const headers = { 'content-type': 'application/json', 'content-length': '0', authorization: `Bearer ${access_token}` }
+    const res = await app.inject({ method: 'DELETE', url: `/api/item/${own.pk_i_id}`, headers })
+    expect(res.statusCode).toBe(200)
+    expect(app.db.prepare('SELECT 1 FROM items WHERE pk_i_id = ?').get(own.pk_i_id)).toBeUndefined()
+    // a write that needs a body still says so
+    const empty = await app.inject({ method: 'POST', url: '/api/item/comment', headers })
+    expect(empty.statusCode).toBe(400)
+    expect(empty.json()).toEqual({ status: 0, message: expect.any(String) })
   })
 
   it('builds a fresh seeded site quickly', async () => {
