@@ -1,7 +1,7 @@
 // npm start: the demo site on 8080 and the client on 8100, built first when it is stale.
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../site/src/app.ts'
@@ -18,14 +18,25 @@ function newest(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))))
 }
 
+const { port, ...options } = optionsFromEnv()
+
+// The client is built for this very site unless QB_API / QB_SITE say otherwise, so another
+// SITE_PORT or SITE_URL does not leave it talking to a site on 8080.
+const siteAddress = (options.siteUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
+process.env.QB_SITE ??= siteAddress
+process.env.QB_API ??= `${siteAddress}/api`
+const buildConfig = JSON.stringify(Object.fromEntries(['QB_API', 'QB_SITE', 'QB_LANGUAGE', 'QB_BOTTOM_MENU'].map((key) => [key, process.env[key] ?? ''])))
+const stamp = join(dist, '.qb-build.json')
+
 const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')))
 const built = newest(join(dist, 'index.html'))
-if (!built || built < sources) {
-  console.log('Building the client into dist/ ...')
+const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : ''
+if (!built || built < sources || builtFor !== buildConfig) {
+  console.log(`Building the client into dist/ for ${process.env.QB_API} ...`)
   await build({ root, logLevel: 'warn' })
+  writeFileSync(stamp, buildConfig)
 }
 
-const { port, ...options } = optionsFromEnv()
 const site = await buildApp(options)
 site.outbox.onSend((mail) => {
   console.log(`\n--- mail to ${mail.to}: ${mail.subject}\n${mail.text}\n---\n`)
