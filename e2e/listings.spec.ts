@@ -299,6 +299,20 @@ test('the side menu\'s Search starts afresh with an empty filter record and keep
   await expect(shown(page, 'search').locator('.category-chips ion-chip.selected')).toHaveCount(0)
 })
 
+test('the side menu\'s Search on a search screen opened first asks the site once', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/search/')
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
+  await shown(page, 'search').locator('ion-menu-button').click()
+  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await expect.poll(() => searches(seen).length).toBe(2)
+  // the screen is both updated and shown again; the answer is in once the placeholders are gone
+  await expect(shown(page, 'search').locator('.results .item-placeholder')).toHaveCount(0)
+  await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
+  expect(searches(seen)).toHaveLength(2)
+})
+
 test('the photo viewer starts at the tapped picture and zooms on a double tap', async ({ page, site }) => {
   const { url } = await site.start()
   const latest: { pk_i_id: number; resources: unknown[] }[] = await (await fetch(url + '/api/search/latest')).json()
