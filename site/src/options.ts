@@ -34,6 +34,8 @@ export interface SiteOptions {
   emailValidation?: boolean
   google?: GoogleOptions
   logger?: boolean
+  /** Country codes whose places the site offers (every seeded country when absent), e.g. ['HR'] for a one-country site. */
+  countries?: string[]
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
 }
@@ -89,5 +91,6 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
     moderation: { items: moderationItems, comments: moderationComments },
     emailValidation: flagFromEnv('SITE_EMAIL_VALIDATION'),
     logger: flagFromEnv('SITE_LOG') ?? false,
+    countries: env.SITE_COUNTRIES ? env.SITE_COUNTRIES.split(',').map((code) => code.trim().toUpperCase()).filter(Boolean) : undefined,
   }
 }

@@ -110,6 +110,18 @@ describe('categories, fields and places', () => {
     const split = body.cities.find((c: { s_name: string }) => c.s_name === 'Split')
     expect(body.regions.find((r: { pk_i_id: number }) => r.pk_i_id === split.fk_i_region_id).s_name).toBe('Splitsko-dalmatinska')
   })
+
+  it('offers the places of the chosen countries only, for a one-country site', async () => {
+    const site = await makeSite({ countries: ['hr'] })
+    const { body } = await call(site, 'GET', '/api/location/all')
+    await site.close()
+    expect(body.countries).toEqual([{ pk_c_code: 'HR', s_name: 'Hrvatska' }])
+    expect(body.regions).toHaveLength(21)
+    expect(body.regions.every((r: { fk_c_country_code: string }) => r.fk_c_country_code === 'HR')).toBe(true)
+    const regionIds = new Set(body.regions.map((r: { pk_i_id: number }) => r.pk_i_id))
+    expect(body.cities.length).toBeGreaterThan(60)
+    expect(body.cities.every((c: { fk_i_region_id: number }) => regionIds.has(c.fk_i_region_id))).toBe(true)
+  })
 })
 
 describe('static pages', () => {

@@ -25,10 +25,15 @@ export default async function generalRoutes(app: FastifyInstance) {
       .all(lang(request), app.settings.defaultLocale())
   })
 
+  // Codes compare without regard to case (the columns are NOCASE); null offers every country.
+  const offered = app.siteOptions.countries?.length ? JSON.stringify(app.siteOptions.countries) : null
+  const inOffered = (column: string) => `(? IS NULL OR ${column} IN (SELECT value FROM json_each(?)))`
   app.get('/location/all', async () => ({
-    countries: app.db.prepare('SELECT pk_c_code, s_name FROM countries ORDER BY s_name').all(),
-    regions: app.db.prepare('SELECT pk_i_id, fk_c_country_code, s_name FROM regions ORDER BY fk_c_country_code, s_name').all(),
-    cities: app.db.prepare('SELECT pk_i_id, fk_i_region_id, s_name FROM cities ORDER BY fk_i_region_id, s_name').all(),
+    countries: app.db.prepare(`SELECT pk_c_code, s_name FROM countries WHERE ${inOffered('pk_c_code')} ORDER BY s_name`).all(offered, offered),
+    regions: app.db.prepare(`SELECT pk_i_id, fk_c_country_code, s_name FROM regions WHERE ${inOffered('fk_c_country_code')} ORDER BY fk_c_country_code, s_name`).all(offered, offered),
+    cities: app.db
+      .prepare(`SELECT c.pk_i_id, c.fk_i_region_id, c.s_name FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id WHERE ${inOffered('r.fk_c_country_code')} ORDER BY c.fk_i_region_id, c.s_name`)
+      .all(offered, offered),
   }))
 
   app.get<{ Params: { id: number } }>('/field/category/:id', { schema: { params: idParams } }, async (request) => {
