@@ -170,6 +170,13 @@ describe('the site itself', () => {
     expect(empty.json()).toEqual({ status: 0, message: expect.any(String) })
   })
 
+  it('seeds boats and seasonal hotel jobs on the coast, whoever sells them', async () => {
+    const regions = app.db.prepare('SELECT DISTINCT s_region FROM items WHERE fk_i_category_id IN (20, 28)').pluck().all()
+    const coastal = ['Primorsko-goranska', 'Ličko-senjska', 'Zadarska', 'Šibensko-kninska', 'Splitsko-dalmatinska', 'Istarska', 'Dubrovačko-neretvanska', 'Obalno-kraška']
+    expect(regions.length).toBeGreaterThan(1)
+    expect(regions.filter((r) => !coastal.includes(r as string))).toEqual([])
+  })
+
   it('builds a fresh seeded site quickly', async () => {
     const started = Date.now()
     const site = await makeSite()

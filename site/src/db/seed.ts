@@ -25,6 +25,9 @@ export function random(seed: number): () => number {
 
 export const SEED_LISTINGS = 150
 const COAST = ['Split', 'Makarska', 'Zadar', 'Rovinj', 'Poreč', 'Opatija', 'Krk', 'Dubrovnik', 'Korčula', 'Vodice', 'Omiš', 'Piran']
+// Boats and seasonal hotel jobs belong on the coast, wherever their seller lives.
+const SEASIDE = new Set([...COAST, 'Rijeka', 'Crikvenica', 'Senj', 'Novalja', 'Pag', 'Biograd na Moru', 'Šibenik', 'Trogir', 'Kaštela', 'Solin', 'Pula', 'Umag', 'Ploče', 'Koper', 'Izola'])
+const BY_THE_SEA = new Set([20, 28])
 const DAY = 86_400_000
 
 export function newSecret(): string {
@@ -123,7 +126,8 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
     const demoState = i < 6 ? 'active' : i < 9 ? 'pending' : i < 11 ? 'expired' : null
     const owner = demoState ? 1 : 2 + Math.floor(rnd() * SELLERS.length)
     const seller = users[owner - 1]
-    const city = template.category === 26 ? pick(COAST) : rnd() < 0.6 ? seller.city : rnd() < 0.08 ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled']) : pick(cities)
+    let city = template.category === 26 ? pick(COAST) : rnd() < 0.6 ? seller.city : rnd() < 0.08 ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled']) : pick(cities)
+    if (BY_THE_SEA.has(template.category) && !SEASIDE.has(city)) city = COAST[i % COAST.length]
     let price: number | null = null
     if (template.price) {
       const [lo, hi] = template.price
