@@ -41,6 +41,18 @@ describe('search', () => {
     for (const h of hidden) expect(ids.has(h.pk_i_id)).toBe(false)
   })
 
+  it('counts a keyword exactly the live listings its pages hold', async () => {
+    const hidden = new Set((app.db.prepare("SELECT pk_i_id FROM items WHERE b_active = 0 OR dt_expiration <= datetime('now')").pluck().all() as number[]))
+    for (const [q, lang] of [['pattern=a', 'en_US'], ['pattern=a&priceMin=1', 'en_US'], ['pattern=stan', 'hr_HR']]) {
+      const { total } = (await search(q, lang)).body
+      const ids = new Set<number>()
+      for (let p = 1; p <= Math.ceil(total / 12) + 1; p++) for (const i of (await search(`${q}&iPage=${p}`, lang)).body.items) ids.add(i.pk_i_id)
+      expect(total, q).toBeGreaterThan(12)
+      expect(ids.size, q).toBe(total)
+      expect([...ids].some((id) => hidden.has(id)), q).toBe(false)
+    }
+  })
+
   it('finds keywords in the request language, by word start, and reads FTS syntax as plain words', async () => {
     const en = await search('pattern=bicy')
     expect(en.body.total).toBeGreaterThan(0)
@@ -157,10 +169,28 @@ describe('search', () => {
 describe('search plans', () => {
   it('gives the same pages and premiums whether it sorts the matches or walks a sort index', async () => {
     const walking = await makeSite({ searchTuning: { sortBelow: 0, premiumWalkFrom: 0 } })
-    const queries = ['', 'order=i_price&orderType=asc&iPage=2', 'order=i_price&orderType=desc', 'order=dt_pub_date&orderType=asc&iPage=3', 'category=1&order=i_price&orderType=asc', 'pattern=bicycle', 'countryId=HR&priceMax=500&order=i_price&orderType=desc', 'category=18&meta%5B3%5D=Diesel']
+    const queries = [
+      '',
+      'order=i_price&orderType=asc&iPage=2',
+      'order=i_price&orderType=desc',
+      'order=dt_pub_date&orderType=asc&iPage=3',
+      'category=1&order=i_price&orderType=asc',
+      'pattern=bicycle',
+      'pattern=bicikl&order=i_price&orderType=asc',
+      'pattern=a&priceMax=500&order=i_price&orderType=desc',
+      'countryId=HR&priceMax=500&order=i_price&orderType=desc',
+      'category=18&meta%5B3%5D=Diesel',
+      'category=18&meta%5B3%5D=Diesel&meta%5B5%5D=1&order=i_price&orderType=asc',
+      'category=18&meta%5B2%5D=volk&order=dt_pub_date&orderType=asc',
+      'meta%5B1%5D=Used&order=i_price&orderType=desc',
+      'meta%5B9%5D%5Bfrom%5D=2000-01-01&meta%5B9%5D%5Bto%5D=2999-12-31',
+      'pattern=a&meta%5B1%5D=Used',
+    ]
     for (const q of queries) {
-      const sorted = (await search(q)).body
-      const walked = (await call(walking, 'GET', `/api/search?${q}`)).body
+      const lang = q.includes('bicikl') ? 'hr_HR' : 'en_US'
+      const sorted = (await search(q, lang)).body
+      const walked = (await call(walking, 'GET', `/api/search?${q}`, { lang })).body
+      expect(sorted.total, q).toBeGreaterThan(0)
       expect(walked.total).toBe(sorted.total)
       expect(walked.items.map((i: Item) => i.pk_i_id)).toEqual(sorted.items.map((i: Item) => i.pk_i_id))
       expect(walked.premiums.map((i: Item) => i.pk_i_id)).toEqual(sorted.premiums.map((i: Item) => i.pk_i_id))

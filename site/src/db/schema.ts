@@ -197,17 +197,22 @@ CREATE TABLE IF NOT EXISTS page_description (
 export const searchIndexes = `
 DROP INDEX IF EXISTS items_live_price;
 DROP INDEX IF EXISTS items_live_price_range;
+DROP INDEX IF EXISTS items_live_date;
+DROP INDEX IF EXISTS items_live_id;
+DROP INDEX IF EXISTS items_live_price_asc;
+DROP INDEX IF EXISTS items_live_price_desc;
 CREATE INDEX IF NOT EXISTS items_live_expiration ON items(dt_expiration) WHERE b_active = 1 AND b_enabled = 1;
-CREATE INDEX IF NOT EXISTS items_live_date ON items(dt_pub_date, pk_i_id) WHERE b_active = 1 AND b_enabled = 1;
+-- the sort indexes carry the category, so a walk checks it without reading the rows
+CREATE INDEX IF NOT EXISTS items_live_by_date ON items(dt_pub_date, pk_i_id, dt_expiration, fk_i_category_id, i_price) WHERE b_active = 1 AND b_enabled = 1;
 CREATE INDEX IF NOT EXISTS items_live_category ON items(fk_i_category_id, dt_expiration, dt_pub_date, i_price) WHERE b_active = 1 AND b_enabled = 1;
 CREATE INDEX IF NOT EXISTS items_live_country ON items(fk_c_country_code, dt_expiration, dt_pub_date, i_price) WHERE b_active = 1 AND b_enabled = 1;
 CREATE INDEX IF NOT EXISTS items_live_region ON items(fk_i_region_id, dt_expiration, dt_pub_date, i_price) WHERE b_active = 1 AND b_enabled = 1;
 CREATE INDEX IF NOT EXISTS items_live_city ON items(fk_i_city_id, dt_expiration, dt_pub_date, i_price) WHERE b_active = 1 AND b_enabled = 1;
 -- listing ids found elsewhere (keywords, custom fields) are checked here without reading rows
-CREATE INDEX IF NOT EXISTS items_live_id ON items(pk_i_id, dt_expiration, dt_pub_date, i_price, b_premium) WHERE b_active = 1 AND b_enabled = 1;
+CREATE INDEX IF NOT EXISTS items_live_by_id ON items(pk_i_id, dt_expiration, dt_pub_date, i_price, b_premium, fk_i_category_id) WHERE b_active = 1 AND b_enabled = 1;
 -- price order with listings without a price last, one index per direction; they serve price ranges too
-CREATE INDEX IF NOT EXISTS items_live_price_asc ON items((i_price IS NULL), i_price, dt_pub_date DESC, pk_i_id DESC, dt_expiration) WHERE b_active = 1 AND b_enabled = 1;
-CREATE INDEX IF NOT EXISTS items_live_price_desc ON items((i_price IS NULL), i_price DESC, dt_pub_date DESC, pk_i_id DESC, dt_expiration) WHERE b_active = 1 AND b_enabled = 1;
+CREATE INDEX IF NOT EXISTS items_live_by_price_asc ON items((i_price IS NULL), i_price, dt_pub_date DESC, pk_i_id DESC, dt_expiration, fk_i_category_id) WHERE b_active = 1 AND b_enabled = 1;
+CREATE INDEX IF NOT EXISTS items_live_by_price_desc ON items((i_price IS NULL), i_price DESC, dt_pub_date DESC, pk_i_id DESC, dt_expiration, fk_i_category_id) WHERE b_active = 1 AND b_enabled = 1;
 CREATE INDEX IF NOT EXISTS items_live_premium ON items(b_premium, dt_pub_date) WHERE b_active = 1 AND b_enabled = 1;
 -- custom-field filters read the listing ids straight from these
 CREATE INDEX IF NOT EXISTS item_meta_value ON item_meta(fk_i_field_id, s_value, fk_i_item_id);

@@ -91,17 +91,38 @@ function metaFilters(query: Query): MetaFilter[] {
   return [...byField.values()]
 }
 
-interface Where {
-  sql: string[]
+interface Term {
+  sql: string
+  /** The same condition for walking a sort index, when it is better written otherwise there. */
+  walk: string
   params: unknown[]
+  /** A keyword that leads: counting starts from its matches. */
+  keyword?: { match: string; lang: number }
+}
+
+class Where {
+  constructor(readonly terms: Term[]) {}
+
+  condition(form: 'sql' | 'walk', skip?: Term): string {
+    return this.terms
+      .filter((t) => t !== skip)
+      .map((t) => t[form])
+      .join(' AND ')
+  }
+
+  params(skip?: Term): unknown[] {
+    return this.terms.filter((t) => t !== skip).flatMap((t) => t.params)
+  }
+
+  get keyword(): Term | undefined {
+    return this.terms.find((t) => t.keyword)
+  }
 }
 
 function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query): Where {
-  const where: Where = { sql: [LIVE], params: [now()] }
-  const add = (sql: string, ...params: unknown[]) => {
-    where.sql.push(sql)
-    where.params.push(...params)
-  }
+  const terms: Term[] = [{ sql: LIVE, walk: LIVE, params: [now()] }]
+  const where = new Where(terms)
+  const add = (sql: string, ...params: unknown[]) => terms.push({ sql, walk: sql, params })
   const pattern = single(query.pattern)
   if (pattern.length > 200) badInput(request, 'pattern')
   const category = optionalId(request, query, 'category')
@@ -121,7 +142,11 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   // index leads; alone, the matches lead.
   const narrowed = category !== null || region !== null || city !== null
   const fts = ftsQuery(pattern)
-  if (fts) add(`${narrowed ? '+' : ''}i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)`, fts, langIndex(lang(request)))
+  if (fts) {
+    const sql = `${narrowed ? '+' : ''}i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)`
+    const params = [fts, langIndex(lang(request))]
+    terms.push({ sql, walk: sql, params, keyword: narrowed ? undefined : { match: fts, lang: langIndex(lang(request)) } })
+  }
 
   const min = optionalPrice(request, query, 'priceMin')
   const max = optionalPrice(request, query, 'priceMax')
@@ -137,8 +162,14 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
       | undefined
     // Filters of fields the site does not offer for searching are left out, not refused.
     if (!field) continue
+    // A walk meets few listings before its page is full: probing each is cheaper than
+    // listing every value of the field first.
     const has = (cond: string, ...params: unknown[]) =>
-      add(`${narrowed ? '+' : ''}i.pk_i_id IN (SELECT m.fk_i_item_id FROM item_meta m WHERE m.fk_i_field_id = ? AND ${cond})`, field.pk_i_id, ...params)
+      terms.push({
+        sql: `${narrowed ? '+' : ''}i.pk_i_id IN (SELECT m.fk_i_item_id FROM item_meta m WHERE m.fk_i_field_id = ? AND ${cond})`,
+        walk: `EXISTS (SELECT 1 FROM item_meta m WHERE m.fk_i_item_id = i.pk_i_id AND m.fk_i_field_id = ? AND ${cond})`,
+        params: [field.pk_i_id, ...params],
+      })
     const value = filter.value ?? ''
     const key = `meta[${field.pk_i_id}]`
     switch (field.e_type) {
@@ -189,9 +220,9 @@ function orderBy(request: FastifyRequest, query: Query, matches: number, sortBel
   const k = sort ? '+' : ''
   // Listings without a price come last whichever way prices are sorted.
   if (order === 'i_price') {
-    return { sql: `(${k}i.i_price IS NULL), ${k}i.i_price ${type}, ${k}i.dt_pub_date DESC, ${k}i.pk_i_id DESC`, index: sort ? '' : `INDEXED BY items_live_price_${type}` }
+    return { sql: `(${k}i.i_price IS NULL), ${k}i.i_price ${type}, ${k}i.dt_pub_date DESC, ${k}i.pk_i_id DESC`, index: sort ? '' : `INDEXED BY items_live_by_price_${type}` }
   }
-  return { sql: `${k}i.dt_pub_date ${type}, ${k}i.pk_i_id ${type}`, index: sort ? '' : 'INDEXED BY items_live_date' }
+  return { sql: `${k}i.dt_pub_date ${type}, ${k}i.pk_i_id ${type}`, index: sort ? '' : 'INDEXED BY items_live_by_date' }
 }
 
 function page(request: FastifyRequest, query: Query): number {
@@ -241,22 +272,35 @@ export default async function searchRoutes(app: FastifyInstance) {
     return ids.map((id) => found.get(id)!)
   }
 
+  const count = (where: Where): number => {
+    const lead = where.keyword
+    if (!lead?.keyword) return app.db.prepare(`SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`).pluck().get(...where.params()) as number
+    // Each keyword match is looked up once in the live listings, rather than the matches
+    // being gathered into a list first.
+    return app.db
+      .prepare(`SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`)
+      .pluck()
+      .get(lead.keyword.match, lead.keyword.lang, ...where.params(lead)) as number
+  }
+
   app.get('/search', async (request) => {
     const query = request.query as Query
     const where = searchWhere(app, request, query)
     // A bad order or page is refused before anything is counted.
     orderBy(request, query, 0)
     const current = page(request, query)
-    const condition = where.sql.join(' AND ')
-    const total = counts.get(condition, where.params, () => (app.db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${condition}`).get(...where.params) as { n: number }).n)
+    const condition = where.condition('sql')
+    const walkCondition = where.condition('walk')
+    const params = where.params()
+    const total = counts.get(condition, params, () => count(where))
     let items: ItemRow[] = []
     if ((current - 1) * PAGE_SIZE < total) {
       // Ids first, straight from the indexes; then only the rows of this page.
       const order = orderBy(request, query, total, tuning.sortBelow)
       const ids = app.db
-        .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+        .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
         .pluck()
-        .all(...where.params, PAGE_SIZE, (current - 1) * PAGE_SIZE) as number[]
+        .all(...params, PAGE_SIZE, (current - 1) * PAGE_SIZE) as number[]
       items = byIds(ids)
     }
     // Premium matches go with the first page only; later pages do not show them.
@@ -267,7 +311,7 @@ export default async function searchRoutes(app: FastifyInstance) {
       const walking = total >= (tuning.premiumWalkFrom ?? PREMIUM_WALK_FROM)
       const walk = walking ? 'INDEXED BY items_live_premium' : ''
       const order = walking ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
-      const ids = app.db.prepare(`SELECT i.pk_i_id FROM items i ${walk} WHERE ${condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`).pluck().all(...where.params, PREMIUMS) as number[]
+      const ids = app.db.prepare(`SELECT i.pk_i_id FROM items i ${walk} WHERE ${walking ? walkCondition : condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`).pluck().all(...params, PREMIUMS) as number[]
       premiums = byIds(ids)
     }
     return { items: itemRecords(app, request, items), total, premiums: itemRecords(app, request, premiums), page: current, pageSize: PAGE_SIZE }
