@@ -52,6 +52,29 @@ test('first start lands on home with one settings and one category request, indi
   expect(requests.slice(0, 2)).toEqual(['settings', 'category/all'])
 })
 
+test('the form controls that only other screens use are fetched after home is shown, and before another screen is drawn', async ({ page, site }) => {
+  const { url } = await site.start()
+  // in the order asked for: the client's chunks and the API requests
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (/\.(js|css)$/.test(path) || path.startsWith('/api/')) asked.push(path)
+  })
+  await page.goto(url + '/')
+  await expect(screenTitle(page)).toHaveText('Quorbel App')
+  await expect(loading(page)).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  // the home screen's own requests begin once it is shown (after the settings and the categories)
+  const homeShown = asked.findIndex((path) => path.startsWith('/api/') && !['/api/settings', '/api/category/all'].includes(path))
+  const firstControl = asked.findIndex((path) => /\/ion-(datetime|select|input|textarea|checkbox|refresher)/.test(path))
+  expect(homeShown).toBeGreaterThan(0)
+  expect(firstControl === -1 || firstControl > homeShown, asked.join(' ')).toBe(true)
+
+  await page.goto(url + '/search/')
+  await expect(screenTitle(page)).toBeVisible()
+  expect(await page.evaluate(() => ['ion-select', 'ion-datetime', 'ion-input'].every((tag) => !!customElements.get(tag)))).toBe(true)
+})
+
 test('first start offline shows no-connection and moves on by itself when the network returns', async ({ page, context, site }) => {
   const { url } = await site.start()
   const requests = apiRequests(page)

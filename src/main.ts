@@ -10,6 +10,8 @@ import { createAppRouter, addAddonRoutes } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
+import { defineDeferredElements } from 'virtual:deferred-elements'
+import { afterFirstScreen } from '@/core/ui/firstShown'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -42,8 +44,18 @@ app.config.globalProperties.$utils = utils
 // 7.
 app.component('master-layout', MasterLayout)
 
+// a screen other than home gets those form controls defined before it is drawn
+// (a chunk that never arrives holds the navigation back for a few seconds only)
+const deferredDefined = () => Promise.race([defineDeferredElements(), new Promise((done) => setTimeout(done, 5000))])
+router.beforeResolve((to) => (to.name === 'home' ? true : deferredDefined().then(() => true)))
+
 // 8. nothing but the start-up indicator until the first navigation, redirects included, is done
 router
   .isReady()
   .catch(() => {})
-  .then(() => app.mount('#app'))
+  .then(() => {
+    app.mount('#app')
+    // the form controls that only later screens use come once the first screen is shown
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+    afterFirstScreen(() => idle(() => void defineDeferredElements(), { timeout: 3000 }))
+  })
