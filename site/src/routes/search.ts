@@ -205,6 +205,9 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
 // Below this many matches, sorting them beats walking a sort index to find them; above,
 // the walk meets a match often enough to fill a page quickly.
 const SORT_MATCHES_BELOW = 20_000
+// Keyword matches are gathered into a list and each is looked up before it can be sorted;
+// a walk only checks the listings it passes against that list, so it pays off much sooner.
+const SORT_KEYWORD_MATCHES_BELOW = 5_000
 
 /**
  * The ORDER BY of a search and the index to walk. With few matches the sort keys get a
@@ -296,7 +299,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     let items: ItemRow[] = []
     if ((current - 1) * PAGE_SIZE < total) {
       // Ids first, straight from the indexes; then only the rows of this page.
-      const order = orderBy(request, query, total, tuning.sortBelow)
+      const order = orderBy(request, query, total, tuning.sortBelow ?? (where.keyword ? SORT_KEYWORD_MATCHES_BELOW : SORT_MATCHES_BELOW))
       const ids = app.db
         .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
         .pluck()
