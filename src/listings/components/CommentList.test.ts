@@ -42,6 +42,14 @@ afterEach(async () => {
 })
 
 describe('CommentList', () => {
+  it('a comment that the next page repeats leaves no card behind when the list changes', async () => {
+    const wrapper = setup('')
+    const titles = () => wrapper.findAll('.comment-title').map((title) => textOf(title))
+    await wrapper.setProps({ comments: [...comments, comments[2]] })
+    await wrapper.setProps({ comments: [comments[2], comment(9, null, 'Iva')] })
+    expect(titles()).toEqual(['Title 3', 'Title 9'])
+  })
+
   it('names the author, "Anonymous" when empty; in Croatian only the name', async () => {
     const wrapper = setup('')
     expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['By Ana', 'By Anonymous', 'By Anonymous'])

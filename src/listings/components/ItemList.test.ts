@@ -95,6 +95,18 @@ describe('ItemList cards', () => {
     after.slice(0, 3).forEach((tree, index) => expect(tree).toBe(before[index]))
   })
 
+  it('a listing that the next page repeats leaves no card behind when the list changes', async () => {
+    const wrapper = mountList({ items: [item(1), item(2), item(3)] })
+    const titles = () => wrapper.findAll('.item-card .title').map((title) => textOf(title))
+    // published meanwhile: the newest-first page 2 starts with the last one of page 1
+    await wrapper.setProps({ items: [item(1), item(2), item(3), item(3), item(4)] })
+    expect(titles()).toEqual(['Listing 1', 'Listing 2', 'Listing 3', 'Listing 3', 'Listing 4'])
+    await wrapper.setProps({ items: [item(3), item(9)] })
+    expect(titles()).toEqual(['Listing 3', 'Listing 9'])
+    await wrapper.setProps({ items: [item(8)] })
+    expect(titles()).toEqual(['Listing 8'])
+  })
+
   it('marks every card as premium when asked', () => {
     const wrapper = mountList({ items: [item(1), item(2)], premium: true })
     expect(wrapper.findAll('.item-card.premium')).toHaveLength(2)
