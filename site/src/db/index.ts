@@ -12,6 +12,10 @@ export function openDb(file = ':memory:'): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
+  // Searches read the listing indexes over and over: keep them in memory between requests.
+  db.pragma('cache_size = -65536')
+  db.pragma('temp_store = MEMORY')
+  if (file !== ':memory:') db.pragma('mmap_size = 268435456')
   db.exec(schema)
   db.exec(searchIndexes)
   db.exec(accountSchema)
