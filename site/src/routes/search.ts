@@ -96,8 +96,8 @@ interface Term {
   /** The same condition for walking a sort index, when it is better written otherwise there. */
   walk: string
   params: unknown[]
-  /** A keyword that leads: counting starts from its matches. */
-  keyword?: { match: string; lang: number }
+  /** A keyword that leads (its parameters are the match and the language): counting starts from its matches. */
+  keyword?: boolean
 }
 
 class Where {
@@ -144,8 +144,7 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   const fts = ftsQuery(pattern)
   if (fts) {
     const sql = `${narrowed ? '+' : ''}i.pk_i_id IN (SELECT rowid / 8 FROM item_fts WHERE item_fts MATCH ? AND rowid % 8 = ?)`
-    const params = [fts, langIndex(lang(request))]
-    terms.push({ sql, walk: sql, params, keyword: narrowed ? undefined : { match: fts, lang: langIndex(lang(request)) } })
+    terms.push({ sql, walk: sql, params: [fts, langIndex(lang(request))], keyword: !narrowed })
   }
 
   const min = optionalPrice(request, query, 'priceMin')
@@ -277,13 +276,13 @@ export default async function searchRoutes(app: FastifyInstance) {
 
   const count = (where: Where): number => {
     const lead = where.keyword
-    if (!lead?.keyword) return app.db.prepare(`SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`).pluck().get(...where.params()) as number
+    if (!lead) return app.db.prepare(`SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`).pluck().get(...where.params()) as number
     // Each keyword match is looked up once in the live listings, rather than the matches
     // being gathered into a list first.
     return app.db
       .prepare(`SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`)
       .pluck()
-      .get(lead.keyword.match, lead.keyword.lang, ...where.params(lead)) as number
+      .get(...lead.params, ...where.params(lead)) as number
   }
 
   app.get('/search', async (request) => {
