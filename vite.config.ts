@@ -166,8 +166,6 @@ export default defineConfig(({ command }) => ({
   server: { port: 8100 },
   preview: { port: 8100 },
   build: {
-    // scripts/size.ts reads what each route loads from the manifest
-    manifest: true,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so every component it ships would be kept;
