@@ -18,26 +18,17 @@ const eagerElements = new Set([
 ])
 
 // Each wrapper asks for its element as soon as Ionic's module runs, so every element any
-// screen uses would be fetched at start. The form controls and the refresher, which the home
-// screen does not show, wait until the first screen is shown or another screen is about to
-// be (defineDeferredElements, main.ts), or until a wrapper of theirs is set up.
-const laterElements = new Set([
-  'ion-datetime', 'ion-select', 'ion-select-option', 'ion-input', 'ion-textarea', 'ion-checkbox',
-  'ion-refresher', 'ion-refresher-content',
-])
-
+// screen uses would be fetched at start. The others wait until the first screen is shown or
+// another screen is about to be (defineDeferredElements, main.ts), or until a wrapper of theirs
+// is set up (the home screen's cards) or a controller creates one (overlays).
 const deferredModule = 'virtual:deferred-elements'
 
 const deferredRuntime = `
 const __deferredElements = [];
 let __deferredOpen = false;
-const __lazyElement = (load) => {
+const __laterElement = (load) => {
   let defined = null;
   const define = () => (defined ??= load().then((m) => m.defineCustomElement()).catch(() => {}));
-  return define;
-};
-const __laterElement = (load) => {
-  const define = __lazyElement(load);
   // only the definition of a wrapper at start waits; a wrapper being set up asks at once
   return (later) => (later === false && !__deferredOpen ? void __deferredElements.push(define) : define());
 };
@@ -51,6 +42,7 @@ function lazyIonicElements(): Plugin {
   const definition = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
   const eagerCall = 'if (defineCustomElement !== undefined) {\n        defineCustomElement();\n    }'
   const setup = 'return defineComponent((props, { attrs, slots, emit }) => {'
+  const ioniconsIcon = "from 'ionicons/components/ion-icon.js';"
   let build = false
   return {
     name: 'lazy-ionic-elements',
@@ -70,12 +62,16 @@ function lazyIonicElements(): Plugin {
     transform(code, id) {
       if (!build || !/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
       // a new Ionic that words these differently must not pass unnoticed
-      if (!code.includes(eagerCall) || code.split(setup).length !== 2) throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
+      if (!code.includes(eagerCall) || code.split(setup).length !== 2 || !code.includes(ioniconsIcon)) {
+        throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
+      }
       const lazy = code
+        // Ionic's own elements bring their copy of ion-icon, which is defined first (the menu
+        // button's definition runs at start); the wrapper's copy would bring a second runtime
+        .replace(ioniconsIcon, "from '@ionic/core/components/ion-icon.js';")
         .replace(definition, (line, alias: string | undefined, path: string, tag: string) => {
           if (eagerElements.has(tag)) return line
-          const wrap = laterElements.has(tag) ? '__laterElement' : '__lazyElement'
-          return `const ${alias ?? 'defineCustomElement'} = ${wrap}(() => import('${path}'));`
+          return `const ${alias ?? 'defineCustomElement'} = __laterElement(() => import('${path}'));`
         })
         .replace(eagerCall, 'if (defineCustomElement !== undefined) {\n        defineCustomElement(false);\n    }')
         .replace(setup, setup + '\n        if (defineCustomElement !== undefined) defineCustomElement();')
@@ -150,6 +146,32 @@ function iconPerModule(): Plugin {
   }
 }
 
+// Pieces of libraries that a production build never runs, but which their bundler builds keep:
+// axios's fetch adapter (XMLHttpRequest comes first in its list and is everywhere the client
+// runs) and vuex's devtools hook (production devtools are off).
+function dropUnusedLibraryCode(): Plugin {
+  const noFetch = '\0axios-no-fetch-adapter'
+  const vuexDevtools = 'if (useDevtools) {\n    addDevtools(app, this);\n  }'
+  return {
+    name: 'drop-unused-library-code',
+    apply: 'build',
+    // ahead of Vite's own resolver, which would resolve the adapter first
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? noFetch : null
+    },
+    load(id) {
+      if (id !== noFetch) return null
+      return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;'
+    },
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
+      if (!code.includes(vuexDevtools)) throw new Error('drop-unused-library-code: vuex changed shape')
+      return code.replace(vuexDevtools, '')
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
   envPrefix: ['VITE_', 'QB_'],
@@ -179,6 +201,7 @@ export default defineConfig(({ command }) => ({
     lazyIonicElements(),
     precompiledCatalogs(),
     iconPerModule(),
+    dropUnusedLibraryCode(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -84,11 +84,15 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await expect(page.getByText('No internet connection!')).toBeVisible()
   expect(requests).toEqual([])
 
-  await context.unroute('**/*')
+  // files still on their way through the offline route are let go
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
   await context.setOffline(false)
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
+  // the side menu comes once home has its content; a client served without the offline
+  // cache, as here, cannot fetch it while offline
+  await expect(page.locator('ion-menu')).toBeAttached()
   // offline again later in the run: the screen comes back from the stack and recovers again
   await context.setOffline(true)
   await openMenu(page)
@@ -363,7 +367,8 @@ test.describe('offline cache', () => {
       const { url } = await site.start({ clientDir })
       await page.goto(url + '/')
       await expect(screenTitle(page)).toHaveText('Quorbel App')
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+      // registered once home has its content; ready once that version is active
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready))
       // the next visit is served under the offline cache
       await expect
         .poll(async () => {

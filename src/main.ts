@@ -11,7 +11,9 @@ import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements } from 'virtual:deferred-elements'
-import { afterFirstScreen } from '@/core/ui/firstShown'
+import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
+import { requestsSettled } from '@/core/api/clients'
+import { wantSideMenu } from '@/core/menu/menus'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -27,8 +29,8 @@ void setLanguage(siteConfig.language)
 const router = createAppRouter()
 bindSession(storeSession(store, () => void router.push({ name: 'login' })))
 
-// 2. offline cache; its update report reaches the root component
-registerOfflineCache()
+// 2. offline cache; its update report reaches the root component. It is registered once the
+// first screen is shown (below), so that its code and the files it caches do not hold that screen back.
 
 // 3. add-on routes
 addAddonRoutes(router)
@@ -55,7 +57,19 @@ router
   .catch(() => {})
   .then(() => {
     app.mount('#app')
-    // the form controls that only later screens use come once the first screen is shown
+    // what the first screen does not show comes once that screen has its content: the
+    // elements only later screens use, the side menu (closed at start) and the offline cache
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-    afterFirstScreen(() => idle(() => void defineDeferredElements(), { timeout: 3000 }))
+    afterFirstScreenLoaded(
+      () =>
+        idle(
+          () => {
+            void defineDeferredElements()
+            if (!siteConfig.bottomMenu) void wantSideMenu()
+            void registerOfflineCache().catch(() => {})
+          },
+          { timeout: 3000 },
+        ),
+      requestsSettled,
+    )
   })

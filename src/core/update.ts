@@ -1,7 +1,6 @@
-import { registerSW } from 'virtual:pwa-register'
-
 // The offline cache of the client's files and its two reports: a new version waits, and
 // another version has taken control. Reports that come before anyone listens are kept.
+// Its registration code is fetched when the cache is registered, after the first screen.
 
 type NewContent = (waiting: ServiceWorker | null) => void
 type TakenOver = () => void
@@ -11,16 +10,18 @@ let takenOverPending = false
 let newContentListener: NewContent | null = null
 let takenOverListener: TakenOver | null = null
 
-export function registerOfflineCache(): void {
+export async function registerOfflineCache(): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const { registerSW } = await import('virtual:pwa-register')
   let registration: ServiceWorkerRegistration | undefined
   registerSW({
     immediate: true,
     onRegisteredSW(_url, r) {
       registration = r
     },
-    onNeedRefresh() {
-      const waiting = registration?.waiting ?? null
+    async onNeedRefresh() {
+      // a version already waiting at registration is reported before the registration is known
+      const waiting = registration?.waiting ?? (await navigator.serviceWorker.getRegistration())?.waiting ?? null
       if (newContentListener) newContentListener(waiting)
       else waitingReport = { waiting }
     },

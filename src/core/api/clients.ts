@@ -35,8 +35,41 @@ interface RetryConfig extends InternalAxiosRequestConfig {
 
 const baseURL = siteConfig.api + '/'
 
+// Requests to the site not yet answered, so that work which can wait lets a screen's own loads go first.
+const inFlight = new WeakSet<object>()
+let pending = 0
+let settled: (() => void)[] = []
+
+function answered(config: object | undefined): void {
+  if (!config || !inFlight.delete(config)) return
+  pending--
+  if (pending === 0) settled.splice(0).forEach((done) => done())
+}
+
+/** Resolves once no request to the site is waiting for its answer. */
+export function requestsSettled(): Promise<void> {
+  return pending === 0 ? Promise.resolve() : new Promise((done) => settled.push(done))
+}
+
 function create(language: () => string): AxiosInstance {
   const client = axios.create({ baseURL, headers: { 'Content-type': 'application/json' } })
+  client.interceptors.request.use((config) => {
+    if (!inFlight.has(config)) {
+      inFlight.add(config)
+      pending++
+    }
+    return config
+  })
+  client.interceptors.response.use(
+    (response) => {
+      answered(response.config)
+      return response
+    },
+    (error: unknown) => {
+      answered((error as AxiosError | undefined)?.config)
+      throw error
+    },
+  )
   client.interceptors.request.use((config: RetryConfig) => {
     if (!config._retry) config.headers.set('Selected-language', language())
     // a multipart form brings its own content type and boundary

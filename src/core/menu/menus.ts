@@ -1,0 +1,47 @@
+import { ref } from 'vue'
+import { menuController } from '@ionic/vue'
+
+// The menus' components come with their elements defined before they are drawn: an element
+// drawn before its definition arrives would take its settings as plain attributes and lose them.
+//
+// The side menu is closed at start, so its element and its entries are put in once the first
+// screen is shown; a tap on the menu button before then puts it in at once and opens it.
+
+/** Whether the root component holds the side menu by now. */
+export const sideMenuWanted = ref(false)
+
+export const loadSideMenu = () =>
+  Promise.all([
+    import('./MenuSide.vue'),
+    import('@ionic/core/components/ion-menu.js').then((element) => element.defineCustomElement()),
+  ]).then(([component]) => component)
+
+export const loadBottomMenu = () =>
+  Promise.all([
+    import('./MenuBottom.vue'),
+    import('@ionic/core/components/ion-tab-bar.js').then((element) => element.defineCustomElement()),
+    import('@ionic/core/components/ion-tab-button.js').then((element) => element.defineCustomElement()),
+  ]).then(([component]) => component)
+
+let markMounted: () => void = () => {}
+const mounted = new Promise<void>((done) => (markMounted = done))
+let isMounted = false
+
+/** Puts the side menu in; resolves once it is there. */
+export function wantSideMenu(): Promise<void> {
+  sideMenuWanted.value = true
+  return mounted
+}
+
+/** The side menu's own report that it is in the page. */
+export function sideMenuMounted(): void {
+  isMounted = true
+  markMounted()
+}
+
+/** The menu button's tap: the button opens a menu that is in; one that is not yet is put in and opened. */
+export async function openSideMenuEarly(): Promise<void> {
+  if (isMounted) return
+  await wantSideMenu()
+  if (!(await menuController.isOpen('side'))) await menuController.open('side')
+}
