@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AuthClient, PublicClient, bindSession } from './clients'
+import type { AxiosAdapter } from 'axios'
+import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
 import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from './testAdapter'
 import { setLanguage } from '@/locale/i18n'
@@ -173,5 +174,41 @@ describe('token renewal', () => {
     const sent = useSite(() => ({ status: 403 }))
     expect(await ApiService.get('user/my-items')).toBe(false)
     expect(sent).toHaveLength(1)
+  })
+})
+
+describe('requestsSettled', () => {
+  it('waits for every request in flight, answered, refused, renewed or unanswered alike', async () => {
+    await logIn()
+    let release: () => void = () => {}
+    const gate = new Promise<void>((done) => (release = done))
+    let renewed = false
+    useSite((r) => {
+      if (r.url === 'user/refresh') return { status: 200, body: { access_token: token({ sub: 12 }) } }
+      if (r.url === 'user/account' && !renewed) {
+        renewed = true
+        return { status: 401 }
+      }
+      if (r.url === 'gone') return 'no-response'
+      return r.url === 'bad' ? { status: 500 } : { status: 200, body: [] }
+    })
+    const site = AuthClient.defaults.adapter as AxiosAdapter
+    AuthClient.defaults.adapter = async (config) => {
+      if (config.url === 'slow') await gate
+      return site(config)
+    }
+    await expect(requestsSettled()).resolves.toBeUndefined()
+
+    const calls = [ApiService.get('slow'), ApiService.get('bad'), ApiService.get('gone'), ApiService.post('user/account', {})]
+    // a request counts once it is under way, a moment after it is made
+    await new Promise((done) => setTimeout(done, 0))
+    let settled = false
+    void requestsSettled().then(() => (settled = true))
+    await Promise.all(calls.slice(1))
+    await new Promise((done) => setTimeout(done, 0))
+    expect(settled).toBe(false)
+    release()
+    await Promise.all(calls)
+    await vi.waitFor(() => expect(settled).toBe(true))
   })
 })

@@ -46,7 +46,7 @@ function answered(config: object | undefined): void {
   if (pending === 0) settled.splice(0).forEach((done) => done())
 }
 
-/** Resolves once no request to the site is waiting for its answer. */
+/** Resolves once no request to the site is waiting for its answer (a request counts a moment after it is made). */
 export function requestsSettled(): Promise<void> {
   return pending === 0 ? Promise.resolve() : new Promise((done) => settled.push(done))
 }
