@@ -146,6 +146,9 @@ function iconPerModule(): Plugin {
   }
 }
 
+// The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
+export const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' } } }
+
 // Pieces of libraries that a production build never runs, but which their bundler builds keep:
 // axios's fetch adapter (XMLHttpRequest comes first in its list and is everywhere the client
 // runs) and vuex's devtools hook (production devtools are off).
@@ -197,7 +200,7 @@ export default defineConfig(({ command }) => ({
     },
   },
   plugins: [
-    vue(),
+    vue(vueOptions),
     lazyIonicElements(),
     precompiledCatalogs(),
     iconPerModule(),

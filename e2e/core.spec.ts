@@ -422,6 +422,8 @@ test.describe('built with the bottom tab bar', () => {
 
   test('four tabs, no menu button, the account tab active on settings, a guest sent to login', async ({ page, site }) => {
     const { url } = await site.start({ clientDir })
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
     await page.goto(url + '/settings/')
     await expect(screenTitle(page)).toHaveText('Settings')
     const tabs = page.locator('ion-tab-bar ion-tab-button')
@@ -436,5 +438,6 @@ test.describe('built with the bottom tab bar', () => {
     await tabs.nth(3).click()
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    expect(pageErrors).toEqual([])
   })
 })
