@@ -1,33 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { AuthClient } from '@/core/api/clients'
+import { describe, expect, it, vi } from 'vitest'
+import { stubAuthTransport } from '@/core/api/stubTransport'
 import { ItemService } from './ItemService'
 import type { ItemPayload, ItemResource } from './types'
 
 // The real ApiService and clients; only the transport is replaced, so what is asserted is what goes on the wire.
-let sent: InternalAxiosRequestConfig[] = []
-let answer: { status: number; data: unknown } = { status: 200, data: {} }
-const original = AuthClient.defaults.adapter
+const wire = stubAuthTransport()
 
-beforeEach(() => {
-  sent = []
-  answer = { status: 200, data: {} }
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push(config)
-    const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config }
-    if (answer.status >= 400) {
-      const { AxiosError } = await import('axios')
-      throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response)
-    }
-    return response
-  }
-  AuthClient.defaults.adapter = adapter
-})
-afterEach(() => {
-  AuthClient.defaults.adapter = original
-})
-
-const last = () => sent[sent.length - 1]
+const last = () => wire.last()
 const body = () => (typeof last().data === 'string' ? JSON.parse(last().data) : last().data)
 
 describe('ItemService request shapes', () => {
@@ -44,7 +23,7 @@ describe('ItemService request shapes', () => {
     ['deleteComment', () => ItemService.deleteComment(31, 7), 'delete', 'item/comment/31/7'],
   ])('%s', async (_name, call, method, url) => {
     await call()
-    expect(sent).toHaveLength(1)
+    expect(wire.sent).toHaveLength(1)
     expect(last().method).toBe(method)
     expect(last().url).toBe(url)
     expect(last().data).toBeUndefined()
@@ -78,7 +57,7 @@ describe('ItemService request shapes', () => {
   }
 
   it('add posts the payload without id and secret; edit puts it with them', async () => {
-    answer.data = { status: 2, message: 'ok', id: 40 }
+    wire.answer = { status: 200, data: { status: 2, message: 'ok', id: 40 } }
     expect(await ItemService.add(payload)).toEqual({ status: 2, message: 'ok', id: 40 })
     expect(last().method).toBe('post')
     expect(last().url).toBe('item')
@@ -101,7 +80,7 @@ describe('ItemService request shapes', () => {
   })
 
   it('addComment sends exactly the five fields', async () => {
-    answer.data = { status: 1, message: 'Awaiting moderation' }
+    wire.answer = { status: 200, data: { status: 1, message: 'Awaiting moderation' } }
     const result = await ItemService.addComment({ authorName: '', authorEmail: '', title: 'Hi', body: 'Nice', id: 7 })
     expect(result).toEqual({ status: 1, message: 'Awaiting moderation' })
     expect(last().url).toBe('item/comment')
@@ -111,7 +90,7 @@ describe('ItemService request shapes', () => {
   it('uploadImage sends one multipart part "qqfile" named after the format', async () => {
     const read = vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })))
     vi.stubGlobal('fetch', read)
-    answer.data = { status: 1, name: 'tmp_9.png' }
+    wire.answer = { status: 200, data: { status: 1, name: 'tmp_9.png' } }
     expect(await ItemService.uploadImage({ webPath: 'blob:local/1', format: 'png' })).toEqual({ status: 1, name: 'tmp_9.png' })
     vi.unstubAllGlobals()
     expect(read).toHaveBeenCalledWith('blob:local/1')
@@ -131,11 +110,11 @@ describe('ItemService request shapes', () => {
       message: 'Unknown error! Try again.',
     })
     vi.unstubAllGlobals()
-    expect(sent).toHaveLength(0)
+    expect(wire.sent).toHaveLength(0)
   })
 
   it('failures become values: GET false, writes status 0 with the site message', async () => {
-    answer = { status: 404, data: { message: 'Not here' } }
+    wire.answer = { status: 404, data: { message: 'Not here' } }
     expect(await ItemService.get(1)).toBe(false)
     expect(await ItemService.getComments(1)).toBe(false)
     expect(await ItemService.addComment({ authorName: '', authorEmail: '', title: '', body: '', id: 1 })).toEqual({

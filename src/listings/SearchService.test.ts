@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { InternalAxiosRequestConfig } from 'axios'
-import { AxiosError } from 'axios'
-import { AuthClient } from '@/core/api/clients'
+import { describe, expect, it } from 'vitest'
+import { stubAuthTransport } from '@/core/api/stubTransport'
 import { SearchService } from './SearchService'
 import { HomeService } from './HomeService'
 import type { SearchOrder } from './types'
 
-let sent: InternalAxiosRequestConfig[] = []
-let fail = false
-const original = AuthClient.defaults.adapter
-beforeEach(() => {
-  sent = []
-  fail = false
-  AuthClient.defaults.adapter = async (config) => {
-    sent.push(config)
-    if (fail) throw new AxiosError('offline', 'ERR_NETWORK', config)
-    return { data: { items: [], total: 0, premiums: [] }, status: 200, statusText: '', headers: {}, config }
-  }
-})
-afterEach(() => {
-  AuthClient.defaults.adapter = original
-})
+const wire = stubAuthTransport({ items: [], total: 0, premiums: [] })
 
 const newest: SearchOrder = { order: 'dt_pub_date', orderType: 'desc' }
-const url = () => sent[sent.length - 1].url
+const url = () => wire.last().url
 
 describe('SearchService.search', () => {
   it('asks the default search with an empty filter record', async () => {
@@ -60,7 +44,7 @@ describe('SearchService.search', () => {
   })
 
   it('yields a fresh empty result when the request fails', async () => {
-    fail = true
+    wire.answer = 'no-response'
     const first = await SearchService.search({}, newest)
     expect(first).toEqual({ items: [], total: 0, premiums: [] })
     first.items.push({} as never)
@@ -72,8 +56,8 @@ describe('HomeService', () => {
   it('asks the premium and latest lists; false on failure', async () => {
     await HomeService.getPremiumItems()
     await HomeService.getLatestItems()
-    expect(sent.map((c) => c.url)).toEqual(['search/premium', 'search/latest'])
-    fail = true
+    expect(wire.sent.map((c) => c.url)).toEqual(['search/premium', 'search/latest'])
+    wire.answer = 'no-response'
     expect(await HomeService.getLatestItems()).toBe(false)
   })
 })

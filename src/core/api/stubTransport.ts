@@ -1,0 +1,42 @@
+import { afterEach, beforeEach } from 'vitest'
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
+import { AuthClient } from './clients'
+
+export interface Wire {
+  /** every request the clients handed to the transport, in order */
+  sent: InternalAxiosRequestConfig[]
+  /** the answer to the next requests; 'no-response' is a request that got none */
+  answer: { status: number; data: unknown } | 'no-response'
+  last(): InternalAxiosRequestConfig
+}
+
+/**
+ * For service tests: the real ApiService and clients with only AuthClient's transport replaced,
+ * so what a test asserts is what goes on the wire. Installed before each test, removed after.
+ */
+export function stubAuthTransport(defaultData: unknown = {}): Wire {
+  const wire: Wire = {
+    sent: [],
+    answer: { status: 200, data: defaultData },
+    last: () => wire.sent[wire.sent.length - 1],
+  }
+  const original = AuthClient.defaults.adapter
+  beforeEach(() => {
+    wire.sent = []
+    wire.answer = { status: 200, data: defaultData }
+    AuthClient.defaults.adapter = async (config) => {
+      wire.sent.push(config)
+      const answer = wire.answer
+      if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+      const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config }
+      if (answer.status < 200 || answer.status > 299) {
+        throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response)
+      }
+      return response
+    }
+  })
+  afterEach(() => {
+    AuthClient.defaults.adapter = original
+  })
+  return wire
+}
