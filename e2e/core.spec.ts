@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { apiRequests } from './helpers'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -6,14 +7,6 @@ const loading = (page: Page) => page.locator('ion-loading')
 // the toolbar title of the screen being shown (not the side menu's)
 const screenTitle = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()
 
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path.startsWith('/api/')) seen.push(path.slice('/api/'.length))
-  })
-  return seen
-}
 
 /** Serves the client's own files to a device that is offline, as an installed app has them. */
 async function startOffline(context: BrowserContext, siteUrl: string) {
@@ -40,7 +33,7 @@ async function openMenu(page: Page) {
 
 test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {
   const { url } = await site.start()
-  const requests = apiRequests(page)
+  const requests = apiRequests(page, false)
   await page.goto(url + '/')
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
@@ -77,7 +70,7 @@ test('the form controls that only other screens use are fetched after home is sh
 
 test('first start offline shows no-connection and moves on by itself when the network returns', async ({ page, context, site }) => {
   const { url } = await site.start()
-  const requests = apiRequests(page)
+  const requests = apiRequests(page, false)
   await startOffline(context, url)
   await page.goto(url + '/')
   await expect(page).toHaveURL(/\/no-connection\/$/)
@@ -115,7 +108,7 @@ test('settings failing shows unavailable uncovered; Retry reloads them and reach
   await expect(loading(page)).toHaveCount(0)
   await expect(page).toHaveURL(/\/unavailable\/$/)
 
-  const requests = apiRequests(page)
+  const requests = apiRequests(page, false)
   await page.unroute('**/api/settings')
   await page.getByRole('button', { name: 'Retry' }).click()
   await expect(page).toHaveURL(url + '/')
@@ -191,7 +184,7 @@ test.describe('a static page id that is not a whole number above 0', () => {
   for (const id of ['0', 'terms']) {
     test(`"${id}" asks for nothing and stays at Loading...`, async ({ page, site }) => {
       const { url } = await site.start()
-      const requests = apiRequests(page)
+      const requests = apiRequests(page, false)
       await page.goto(url + `/page/${id}/`)
       await expect(screenTitle(page)).toHaveText('Loading...')
       await page.waitForLoadState('networkidle')

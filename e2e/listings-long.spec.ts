@@ -1,5 +1,5 @@
 import { test, expect as baseExpect } from './fixtures'
-import type { Page } from '@playwright/test'
+import { apiRequests, loginDemo, scrollToEnd, searches, shown } from './helpers'
 
 // a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
 const expect = baseExpect.configure({ timeout: 10_000 })
@@ -7,37 +7,10 @@ const expect = baseExpect.configure({ timeout: 10_000 })
 // Tracing records every frame, and would be what is measured: it stays off in this file.
 test.use({ trace: 'off' })
 
-const shown = (page: Page) => page.locator('.search-page:not(.ion-page-hidden)').last()
-const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))
-
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const address = new URL(request.url())
-    if (address.pathname.startsWith('/api/')) seen.push(address.pathname.slice('/api/'.length) + address.search)
-  })
-  return seen
-}
-
-async function login(url: string): Promise<{ access_token: string }> {
-  const answer = await fetch(url + '/api/user/login', {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
-  })
-  return answer.json()
-}
-
-async function scrollToEnd(page: Page) {
-  await shown(page)
-    .locator('ion-content')
-    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
-}
-
 test('search results scrolled to 200 listings: cards shown are not drawn again, frames measured', async ({ page, site }) => {
   test.setTimeout(90_000)
   const { url, app } = await site.start()
-  const { access_token } = await login(url)
+  const { access_token } = await loginDemo(url)
   // the seed holds 145 listings: publish enough more to pass 200
   for (let n = 0; n < 60; n++) {
     const answer = await app.inject({
@@ -64,7 +37,7 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
 
   const seen = apiRequests(page)
   await page.goto(url + '/search/')
-  const cards = shown(page).locator('.results .item-card')
+  const cards = shown(page, 'search').locator('.results .item-card')
   await expect(cards).toHaveCount(12)
   // the first display without parameters asks exactly the default search
   expect(searches(seen)).toEqual(['search?order=dt_pub_date&orderType=desc&iPage=1'])
@@ -87,7 +60,7 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
   })
   const started = Date.now()
   for (let count = 12; count < 200; ) {
-    await scrollToEnd(page)
+    await scrollToEnd(page, 'search')
     await expect(cards).toHaveCount(count + 12)
     count += 12
   }

@@ -1,37 +1,15 @@
 import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { apiRequests, loginDemo, scrollToEnd, searches, shown, type Screen } from './helpers'
 
 // a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
 const expect = baseExpect.configure({ timeout: 10_000 })
 
-// A screen by name: pages left behind in the stack stay in the DOM, hidden.
-type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
-const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 const screenTitle = (page: Page, name: Screen) => shown(page, name).locator('ion-header ion-title')
-const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))
-
-/** API requests as path and query, in the order the page made them. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const address = new URL(request.url())
-    if (address.pathname.startsWith('/api/')) seen.push(address.pathname.slice('/api/'.length) + address.search)
-  })
-  return seen
-}
-
-async function login(url: string): Promise<{ access_token: string; refresh_token: string }> {
-  const answer = await fetch(url + '/api/user/login', {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
-  })
-  return answer.json()
-}
 
 /** The demo user's session, where the web build's credential store keeps it. */
 async function loginInBrowser(page: Page, url: string) {
-  const tokens = await login(url)
+  const tokens = await loginDemo(url)
   await page.addInitScript((saved) => {
     localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
     localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
@@ -40,11 +18,6 @@ async function loginInBrowser(page: Page, url: string) {
   return { sub: String(claims.sub) }
 }
 
-async function scrollToEnd(page: Page, name: Screen) {
-  await shown(page, name)
-    .locator('ion-content')
-    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
-}
 
 test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({ page, site }) => {
   const { url } = await site.start()
