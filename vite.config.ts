@@ -12,9 +12,23 @@ import { baseCompile } from '@intlify/message-compiler'
 // elements of the shell and the home screen, each definition is loaded when a wrapper or
 // controller first asks for it; elements upgrade in place and overlays wait for it.
 const eagerElements = new Set([
-  'ion-app', 'ion-router-outlet', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button',
-  'ion-menu-button', 'ion-content', 'ion-list', 'ion-item', 'ion-label',
-  'ion-badge', 'ion-loading', 'ion-card', 'ion-searchbar', 'ion-skeleton-text',
+  'ion-app',
+  'ion-router-outlet',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-menu-button',
+  'ion-content',
+  'ion-list',
+  'ion-item',
+  'ion-label',
+  'ion-badge',
+  'ion-loading',
+  'ion-card',
+  'ion-searchbar',
+  'ion-skeleton-text',
 ])
 
 // Each wrapper asks for its element as soon as Ionic's module runs, so every element any
@@ -39,7 +53,8 @@ export function __defineDeferredElements() {
 `
 
 function lazyIonicElements(): Plugin {
-  const definition = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
+  const definition =
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
   const eagerCall = 'if (defineCustomElement !== undefined) {\n        defineCustomElement();\n    }'
   const setup = 'return defineComponent((props, { attrs, slots, emit }) => {'
   const ioniconsIcon = "from 'ionicons/components/ion-icon.js';"
@@ -110,9 +125,12 @@ function iconPerModule(): Plugin {
   let icons: Map<string, string> | null = null
   const iconSource = () => {
     if (!icons) {
-      const file = createRequire(import.meta.url).resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs')
+      const file = createRequire(import.meta.url)
+        .resolve('ionicons/icons')
+        .replace(/index\.js$/, 'index.mjs')
       icons = new Map()
-      for (const match of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) icons.set(match[1], match[2])
+      for (const match of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm))
+        icons.set(match[1], match[2])
     }
     return icons
   }
@@ -147,7 +165,11 @@ function iconPerModule(): Plugin {
 }
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
-export const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' } } }
+export const vueOptions = {
+  template: {
+    compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' },
+  },
+}
 
 // Pieces of libraries that a production build never runs, but which their bundler builds keep:
 // axios's fetch adapter (XMLHttpRequest comes first in its list and is everywhere the client
@@ -161,7 +183,9 @@ function dropUnusedLibraryCode(): Plugin {
     // ahead of Vite's own resolver, which would resolve the adapter first
     enforce: 'pre',
     resolveId(source, importer) {
-      return source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer) ? noFetch : null
+      return source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)
+        ? noFetch
+        : null
     },
     load(id) {
       if (id !== noFetch) return null

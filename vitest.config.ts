@@ -14,7 +14,13 @@ export default defineConfig({
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
       {
-        test: { name: 'site', environment: 'node', include: ['site/**/*.test.ts'], pool: 'forks', globalSetup: ['site/test/global-setup.ts'] },
+        test: {
+          name: 'site',
+          environment: 'node',
+          include: ['site/**/*.test.ts'],
+          pool: 'forks',
+          globalSetup: ['site/test/global-setup.ts'],
+        },
       },
     ],
   },

@@ -5,8 +5,8 @@ import type { Page, BrowserContext } from '@playwright/test'
 // The start-up indicator and any other loading indicator still on screen.
 const loading = (page: Page) => page.locator('ion-loading')
 // the toolbar title of the screen being shown (not the side menu's)
-const screenTitle = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()
-
+const screenTitle = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()
 
 /** Serves the client's own files to a device that is offline, as an installed app has them. */
 async function startOffline(context: BrowserContext, siteUrl: string) {
@@ -14,7 +14,11 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
     const url = new URL(route.request().url())
     if (url.pathname.startsWith('/api/')) return route.abort('internetdisconnected')
     const answer = await fetch(siteUrl + url.pathname)
-    await route.fulfill({ status: answer.status, headers: Object.fromEntries(answer.headers), body: Buffer.from(await answer.arrayBuffer()) })
+    await route.fulfill({
+      status: answer.status,
+      headers: Object.fromEntries(answer.headers),
+      body: Buffer.from(await answer.arrayBuffer()),
+    })
   })
   await context.setOffline(true)
 }
@@ -28,7 +32,9 @@ interface MenuElement {
 async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click()
   // open once its animation has finished, so that it can be closed again
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).isOpen())).toBe(true)
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).isOpen()))
+    .toBe(true)
 }
 
 test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {
@@ -45,7 +51,10 @@ test('first start lands on home with one settings and one category request, indi
   expect(requests.slice(0, 2)).toEqual(['settings', 'category/all'])
 })
 
-test('the form controls that only other screens use are fetched after home is shown, and before another screen is drawn', async ({ page, site }) => {
+test('the form controls that only other screens use are fetched after home is shown, and before another screen is drawn', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start()
   // in the order asked for: the client's chunks and the API requests
   const asked: string[] = []
@@ -58,17 +67,25 @@ test('the form controls that only other screens use are fetched after home is sh
   await expect(loading(page)).toHaveCount(0)
   await page.waitForLoadState('networkidle')
   // the home screen's own requests begin once it is shown (after the settings and the categories)
-  const homeShown = asked.findIndex((path) => path.startsWith('/api/') && !['/api/settings', '/api/category/all'].includes(path))
+  const homeShown = asked.findIndex(
+    (path) => path.startsWith('/api/') && !['/api/settings', '/api/category/all'].includes(path),
+  )
   const firstControl = asked.findIndex((path) => /\/ion-(datetime|select|input|textarea|checkbox|refresher)/.test(path))
   expect(homeShown).toBeGreaterThan(0)
   expect(firstControl === -1 || firstControl > homeShown, asked.join(' ')).toBe(true)
 
   await page.goto(url + '/search/')
   await expect(screenTitle(page)).toBeVisible()
-  expect(await page.evaluate(() => ['ion-select', 'ion-datetime', 'ion-input'].every((tag) => !!customElements.get(tag)))).toBe(true)
+  expect(
+    await page.evaluate(() => ['ion-select', 'ion-datetime', 'ion-input'].every((tag) => !!customElements.get(tag))),
+  ).toBe(true)
 })
 
-test('first start offline shows no-connection and moves on by itself when the network returns', async ({ page, context, site }) => {
+test('first start offline shows no-connection and moves on by itself when the network returns', async ({
+  page,
+  context,
+  site,
+}) => {
   const { url } = await site.start()
   const requests = apiRequests(page, false)
   await startOffline(context, url)
@@ -152,7 +169,11 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
   await page.route('**/api/page/2', async (route) => {
     pageRequests++
     await route.fulfill({
-      json: { title: 'Privacy policy', content: '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' },
+      json: {
+        title: 'Privacy policy',
+        content:
+          '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+      },
     })
   })
   await page.goto(url + '/')
@@ -209,7 +230,9 @@ test('the installable app describes itself with name, colours and both icon form
   })
   for (const size of ['192x192', '512x512']) {
     for (const purpose of ['any', 'maskable']) {
-      const icon = manifest.icons.find((i: { sizes: string; purpose: string }) => i.sizes === size && i.purpose === purpose)
+      const icon = manifest.icons.find(
+        (i: { sizes: string; purpose: string }) => i.sizes === size && i.purpose === purpose,
+      )
       expect(icon, `${size} ${purpose}`).toBeTruthy()
       expect((await page.request.get(new URL(icon.src, url + '/').toString())).status()).toBe(200)
     }
@@ -218,7 +241,9 @@ test('the installable app describes itself with name, colours and both icon form
 
 /** Logs the demo user in through the site and leaves the tokens where the client keeps them. */
 async function storeSession(page: Page, url: string) {
-  const answer = await (await page.request.post(url + '/api/user/login', { data: { email: 'demo@example.com', password: 'demo1234' } })).json()
+  const answer = await (
+    await page.request.post(url + '/api/user/login', { data: { email: 'demo@example.com', password: 'demo1234' } })
+  ).json()
   expect(answer.status).toBe(1)
   // the credential store's web fallback: base64 values under a prefix
   await page.addInitScript(
@@ -234,7 +259,10 @@ async function storeSession(page: Page, url: string) {
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label')
 
-test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({ page, site }) => {
+test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start({ settings: { plugins: { im: {} } } })
   await page.goto(url + '/')
   await openMenu(page)
@@ -245,7 +273,16 @@ test('the side menu follows the session: guest entries, then account entries wit
   await storeSession(page, url)
   await page.reload()
   await openMenu(page)
-  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Dashboard', 'My listings', 'My account', 'Messages', 'Logout'])
+  await expect(menuEntries(page)).toHaveText([
+    'Home',
+    'Search',
+    'Publish',
+    'Dashboard',
+    'My listings',
+    'My account',
+    'Messages',
+    'Logout',
+  ])
   await expect(page.locator('ion-menu ion-badge')).toHaveText('3')
 
   // the count is asked for again each time the menu opens; 0 hides the badge
@@ -265,12 +302,20 @@ test('logging out while the site does not answer still forgets the session', asy
   await page.locator('.logout-entry').click()
   await expect(page).toHaveURL(/\/login\/$/)
   await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
-  expect(await page.evaluate(() => [localStorage.getItem('cap_sec_access_token'), localStorage.getItem('cap_sec_refresh_token')])).toEqual([null, null])
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('cap_sec_access_token'),
+      localStorage.getItem('cap_sec_refresh_token'),
+    ]),
+  ).toEqual([null, null])
   // the logout entry leaves the menu open; it now shows the guest entries
   await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
 })
 
-test('the frame shows the filter button only on search and the pages button only where it belongs', async ({ page, site }) => {
+test('the frame shows the filter button only on search and the pages button only where it belongs', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start()
   await page.goto(url + '/search/')
   await expect(screenTitle(page)).toBeVisible()
@@ -285,15 +330,24 @@ test('a site without static pages gets no pages button', async ({ page, site }) 
   await expect(page.locator('.pages-button')).toHaveCount(0)
 })
 
-test('resizeb64 keeps the largest centred square, scaled, and ends with nothing for a broken picture', async ({ page }) => {
+test('resizeb64 keeps the largest centred square, scaled, and ends with nothing for a broken picture', async ({
+  page,
+}) => {
   const { createServer } = await import('vite')
   const { fileURLToPath } = await import('node:url')
   const root = fileURLToPath(new URL('..', import.meta.url))
-  const server = await createServer({ root, configFile: false, logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } })
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    server: { port: 0, host: '127.0.0.1' },
+  })
   await server.listen()
   try {
     const base = server.resolvedUrls!.local[0].replace(/\/$/, '')
-    await page.route(base + '/blank.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }))
+    await page.route(base + '/blank.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }),
+    )
     await page.goto(base + '/blank.html')
     const result = await page.evaluate(async (moduleUrl) => {
       const { resizeb64 } = await import(moduleUrl)
@@ -349,7 +403,10 @@ test('resizeb64 keeps the largest centred square, scaled, and ends with nothing 
 test.describe('offline cache', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('a waiting new version shows the update toast; Refresh takes it into use and reloads once', async ({ page, site }) => {
+  test('a waiting new version shows the update toast; Refresh takes it into use and reloads once', async ({
+    page,
+    site,
+  }) => {
     const { cpSync, mkdtempSync, appendFileSync, rmSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
@@ -402,7 +459,11 @@ test.describe('built with the bottom tab bar', () => {
     const saved = { ...process.env }
     Object.assign(process.env, { QB_API: '/api', QB_SITE: '', QB_BOTTOM_MENU: '1' })
     try {
-      await build({ root: fileURLToPath(new URL('..', import.meta.url)), logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } })
+      await build({
+        root: fileURLToPath(new URL('..', import.meta.url)),
+        logLevel: 'silent',
+        build: { outDir: clientDir, emptyOutDir: true },
+      })
     } finally {
       process.env = saved
     }
@@ -413,7 +474,10 @@ test.describe('built with the bottom tab bar', () => {
     if (clientDir) rmSync(clientDir, { recursive: true, force: true })
   })
 
-  test('four tabs, no menu button, the account tab active on settings, a guest sent to login', async ({ page, site }) => {
+  test('four tabs, no menu button, the account tab active on settings, a guest sent to login', async ({
+    page,
+    site,
+  }) => {
     const { url } = await site.start({ clientDir })
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))

@@ -16,6 +16,8 @@ export interface SiteFixture {
 }
 
 export const test = base.extend<{ site: SiteFixture; app: RunningSite }>({
+  // Playwright reads the fixtures a fixture needs from this pattern, so it stays an object pattern
+  // eslint-disable-next-line no-empty-pattern
   site: async ({}, use) => {
     const started: FastifyInstance[] = []
     await use({

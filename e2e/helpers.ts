@@ -11,7 +11,8 @@ export function apiRequests(page: Page, withQuery = true): string[] {
   const seen: string[] = []
   page.on('request', (request) => {
     const address = new URL(request.url())
-    if (address.pathname.startsWith('/api/')) seen.push(address.pathname.slice('/api/'.length) + (withQuery ? address.search : ''))
+    if (address.pathname.startsWith('/api/'))
+      seen.push(address.pathname.slice('/api/'.length) + (withQuery ? address.search : ''))
   })
   return seen
 }

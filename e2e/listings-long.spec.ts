@@ -7,7 +7,10 @@ const expect = baseExpect.configure({ timeout: 10_000 })
 // Tracing records every frame, and would be what is measured: it stays off in this file.
 test.use({ trace: 'off' })
 
-test('search results scrolled to 200 listings: cards shown are not drawn again, frames measured', async ({ page, site }) => {
+test('search results scrolled to 200 listings: cards shown are not drawn again, frames measured', async ({
+  page,
+  site,
+}) => {
   test.setTimeout(90_000)
   const { url, app } = await site.start()
   const { access_token } = await loginDemo(url)
@@ -47,9 +50,11 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
     w.cardMutations = 0
     w.frames = []
     const observer = new MutationObserver((records) => (w.cardMutations += records.length))
-    document.querySelectorAll('.results .item-card').forEach((card) =>
-      observer.observe(card, { subtree: true, childList: true, attributes: true, characterData: true }),
-    )
+    document
+      .querySelectorAll('.results .item-card')
+      .forEach((card) =>
+        observer.observe(card, { subtree: true, childList: true, attributes: true, characterData: true }),
+      )
     let last = performance.now()
     const tick = (now: number) => {
       w.frames.push(now - last)
@@ -59,7 +64,7 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
     requestAnimationFrame(tick)
   })
   const started = Date.now()
-  for (let count = 12; count < 200; ) {
+  for (let count = 12; count < 200;) {
     await scrollToEnd(page, 'search')
     await expect(cards).toHaveCount(count + 12)
     count += 12

@@ -18,8 +18,10 @@ async function loginInBrowser(page: Page, url: string) {
   return { sub: String(claims.sub) }
 }
 
-
-test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({ page, site }) => {
+test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start()
   const seen = apiRequests(page)
   await page.goto(url + '/')
@@ -43,7 +45,15 @@ test('home → category → filters and order → second page → listing → se
   await expect(dialog).toHaveCount(0)
   await expect.poll(() => searches(seen).length).toBe(2)
   const filtered = new URLSearchParams(searches(seen)[1].slice('search?'.length))
-  expect([...filtered.keys()].slice(0, 7)).toEqual(['pattern', 'countryId', 'regionId', 'cityId', 'category', 'priceMin', 'priceMax'])
+  expect([...filtered.keys()].slice(0, 7)).toEqual([
+    'pattern',
+    'countryId',
+    'regionId',
+    'cityId',
+    'category',
+    'priceMin',
+    'priceMax',
+  ])
   expect([...filtered.keys()].slice(-3)).toEqual(['order', 'orderType', 'iPage'])
   expect([...filtered.keys()].filter((k) => k.startsWith('meta')).length).toBeGreaterThan(0)
   expect([filtered.get('category'), filtered.get('priceMin'), filtered.get('pattern')]).toEqual(['1', '50', ''])
@@ -84,7 +94,10 @@ test('home → category → filters and order → second page → listing → se
   await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(24)
   const scrolled = await shown(page, 'search')
     .locator('ion-content')
-    .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await content.getScrollElement()).scrollTop)
+    .evaluate(
+      async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+        (await content.getScrollElement()).scrollTop,
+    )
   expect(scrolled).toBeGreaterThan(500)
   expect(searches(seen).length).toBe(before)
 })
@@ -159,7 +172,9 @@ test('the demo user adds a comment to a listing and deletes it', async ({ page, 
   await expect(mine).toBeVisible()
   await expect(mine.locator('.comment-by')).toHaveText('By Demo User')
   // only the author is offered deletion
-  await expect(view.locator('.comment').filter({ hasNotText: 'By Demo User' }).locator('.comment-delete')).toHaveCount(0)
+  await expect(view.locator('.comment').filter({ hasNotText: 'By Demo User' }).locator('.comment-delete')).toHaveCount(
+    0,
+  )
   await mine.locator('.comment-delete').click()
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete comment')
   await page.locator('ion-alert button', { hasText: 'Delete' }).click()
@@ -219,7 +234,10 @@ test('a guest reads all comments, sees no owner card and opens the photo viewer'
   await expect(viewer).toHaveCount(0)
 })
 
-test('contact card: mail and call buttons, "Send message" only where the messaging add-on lets guests write', async ({ page, site }) => {
+test('contact card: mail and call buttons, "Send message" only where the messaging add-on lets guests write', async ({
+  page,
+  site,
+}) => {
   for (const [plugins, offered] of [
     [{ im: { guest: '1' } }, 1],
     [{ im: { guest: 0 } }, 0],
@@ -235,7 +253,10 @@ test('contact card: mail and call buttons, "Send message" only where the messagi
   }
 })
 
-test('the close-circle of a root category chip goes back to the root chips without a category', async ({ page, site }) => {
+test('the close-circle of a root category chip goes back to the root chips without a category', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start()
   const seen = apiRequests(page)
   await page.goto(url + '/')
@@ -254,7 +275,7 @@ test('the close-circle of a root category chip goes back to the root chips witho
   await expect.poll(() => searches(seen).length).toBe(3)
 })
 
-test('the side menu\'s Search starts afresh with an empty filter record and keeps the order', async ({ page, site }) => {
+test("the side menu's Search starts afresh with an empty filter record and keeps the order", async ({ page, site }) => {
   const { url } = await site.start()
   const seen = apiRequests(page)
   await page.goto(url + '/')
@@ -272,7 +293,7 @@ test('the side menu\'s Search starts afresh with an empty filter record and keep
   await expect(shown(page, 'search').locator('.category-chips ion-chip.selected')).toHaveCount(0)
 })
 
-test('the side menu\'s Search on a search screen opened first asks the site once', async ({ page, site }) => {
+test("the side menu's Search on a search screen opened first asks the site once", async ({ page, site }) => {
   const { url } = await site.start()
   const seen = apiRequests(page)
   await page.goto(url + '/search/')
@@ -300,7 +321,9 @@ test('the photo viewer starts at the tapped picture and zooms on a double tap', 
 
   const viewer = page.locator('ion-modal')
   await expect(viewer.locator('.dot').nth(last)).toHaveClass(/active/)
-  await expect.poll(() => viewer.locator('.track').evaluate((track) => Math.round(track.scrollLeft / track.clientWidth))).toBe(last)
+  await expect
+    .poll(() => viewer.locator('.track').evaluate((track) => Math.round(track.scrollLeft / track.clientWidth)))
+    .toBe(last)
   const picture = viewer.locator('.slide').nth(last).locator('img')
   await expect(picture).toHaveAttribute('src', /_original\./)
   await viewer.locator('.slide').nth(last).dblclick()

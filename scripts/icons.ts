@@ -28,8 +28,14 @@ const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
 
 mkdirSync(join(publicDir, 'icons'), { recursive: true })
 for (const size of [192, 512]) {
-  await sharp(Buffer.from(plain)).resize(size, size).png().toFile(join(publicDir, 'icons', `icon-${size}.png`))
-  await sharp(Buffer.from(maskable)).resize(size, size).png().toFile(join(publicDir, 'icons', `icon-${size}-maskable.png`))
+  await sharp(Buffer.from(plain))
+    .resize(size, size)
+    .png()
+    .toFile(join(publicDir, 'icons', `icon-${size}.png`))
+  await sharp(Buffer.from(maskable))
+    .resize(size, size)
+    .png()
+    .toFile(join(publicDir, 'icons', `icon-${size}-maskable.png`))
 }
 await sharp(Buffer.from(plain)).resize(64, 64).png().toFile(join(publicDir, 'favicon.png'))
 console.log('icons written to', publicDir)

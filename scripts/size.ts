@@ -72,7 +72,11 @@ try {
     const origin = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`
     const browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, headless: true })
     try {
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      })
       const page = await context.newPage()
       await page.goto(origin + '/')
       // shown: a latest listing's card on screen and no loading indicator left
@@ -80,7 +84,9 @@ try {
         () => {
           if (document.querySelector('ion-loading')) return false
           const cards = [...document.querySelectorAll<HTMLElement>('.home-page .latest .item-card')]
-          return cards.some((card) => card.checkVisibility() && card.getBoundingClientRect().height > 0) ? performance.now() : false
+          return cards.some((card) => card.checkVisibility() && card.getBoundingClientRect().height > 0)
+            ? performance.now()
+            : false
         },
         undefined,
         { polling: 'raf', timeout: 20_000 },
@@ -111,7 +117,8 @@ try {
     const chunk = chunks.get(file)
     if (!chunk) return file.endsWith('.css') ? 'styles of ' + (cssOwner.get(file) ?? '?') : ''
     const groups = new Map<string, number>()
-    for (const [id, mod] of Object.entries(chunk.modules)) groups.set(groupOf(id), (groups.get(groupOf(id)) ?? 0) + mod.renderedLength)
+    for (const [id, mod] of Object.entries(chunk.modules))
+      groups.set(groupOf(id), (groups.get(groupOf(id)) ?? 0) + mod.renderedLength)
     const all = [...groups.values()].reduce((a, b) => a + b, 0) || 1
     const sorted = [...groups].sort((a, b) => b[1] - a[1])
     const shown = sorted.slice(0, 6).map(([name, length]) => `${name} ${Math.round((100 * length) / all)}%`)
@@ -124,8 +131,12 @@ try {
     const entry = chunks.get(row.file)?.isEntry ? ' [entry]' : ''
     console.log(`${kb(row.size)}  ${row.file}${entry}  ${describe(row.file)}`)
   }
-  console.log(`home route before it is shown (gzip): ${kb(total).trim()}  (JS ${kb(js).trim()}, CSS ${kb(css).trim()}, ${rows.length} files)`)
-  console.log(`budget ${kb(BUDGET).trim()}, aim ${kb(AIM).trim()}: ${total <= AIM ? 'within the aim' : total <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(
+    `home route before it is shown (gzip): ${kb(total).trim()}  (JS ${kb(js).trim()}, CSS ${kb(css).trim()}, ${rows.length} files)`,
+  )
+  console.log(
+    `budget ${kb(BUDGET).trim()}, aim ${kb(AIM).trim()}: ${total <= AIM ? 'within the aim' : total <= BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+  )
 
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
   if (entry) console.log(`entry chunk (gzip): ${kb(onDisk(entry.fileName)).trim()}  ${entry.fileName}`)
@@ -139,14 +150,24 @@ try {
   console.log(`largest lazy chunk (gzip): ${kb(largest.size).trim()}  ${largest.file}  ${describe(largest.file)}`)
 
   const strays = files.flatMap((file) => Object.keys(chunks.get(file)?.modules ?? {}).filter(otherScreen))
-  if (strays.length) console.log('other screens fetched by the home route: ' + strays.map((id) => id.replace(root + '/', '')).join(', '))
+  if (strays.length)
+    console.log('other screens fetched by the home route: ' + strays.map((id) => id.replace(root + '/', '')).join(', '))
 
   if (listModules && entry) {
     console.log(`\nmodules of the entry chunk (gzip of each alone, rendered length):`)
-    const mods = Object.entries(entry.modules).map(([id, mod]) => ({ id, gz: mod.code ? gzip(mod.code) : 0, length: mod.renderedLength }))
+    const mods = Object.entries(entry.modules).map(([id, mod]) => ({
+      id,
+      gz: mod.code ? gzip(mod.code) : 0,
+      length: mod.renderedLength,
+    }))
     for (const mod of mods.sort((a, b) => b.gz - a.gz)) {
       if (mod.length === 0) continue
-      console.log(`${kb(mod.gz)} ${String(mod.length).padStart(8)}  ${mod.id.replace(/^\0/, '').replace(root + '/', '').replace(/^.*node_modules\//, '')}`)
+      console.log(
+        `${kb(mod.gz)} ${String(mod.length).padStart(8)}  ${mod.id
+          .replace(/^\0/, '')
+          .replace(root + '/', '')
+          .replace(/^.*node_modules\//, '')}`,
+      )
     }
   }
 

@@ -25,10 +25,19 @@ const { port, ...options } = optionsFromEnv()
 const siteAddress = (options.siteUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
 process.env.QB_SITE ??= siteAddress
 process.env.QB_API ??= `${siteAddress}/api`
-const buildConfig = JSON.stringify(Object.fromEntries(['QB_API', 'QB_SITE', 'QB_LANGUAGE', 'QB_BOTTOM_MENU'].map((key) => [key, process.env[key] ?? ''])))
+const buildConfig = JSON.stringify(
+  Object.fromEntries(
+    ['QB_API', 'QB_SITE', 'QB_LANGUAGE', 'QB_BOTTOM_MENU'].map((key) => [key, process.env[key] ?? '']),
+  ),
+)
 const stamp = join(dist, '.qb-build.json')
 
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')))
+const sources = Math.max(
+  newest(join(root, 'src')),
+  newest(join(root, 'public')),
+  newest(join(root, 'index.html')),
+  newest(join(root, 'vite.config.ts')),
+)
 const built = newest(join(dist, 'index.html'))
 const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : ''
 if (!built || built < sources || builtFor !== buildConfig) {

@@ -44,6 +44,8 @@ const app = createApp(App).use(i18n).use(router).use(IonicVue).use(store, key)
 app.config.globalProperties.$utils = utils
 
 // 7.
+// screens use the page frame by its kebab-case name
+// eslint-disable-next-line vue/component-definition-name-casing
 app.component('master-layout', MasterLayout)
 
 // a screen other than home gets those form controls defined before it is drawn

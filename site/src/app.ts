@@ -78,10 +78,18 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     })()
   }
   if (resolved.seed && !getMeta(db, 'seeded')) {
-    await seedCatalogue(db, { demoPassword: resolved.demoPassword, uploadsDir: resolved.uploadsDir, cacheDir: SEED_CACHE })
+    await seedCatalogue(db, {
+      demoPassword: resolved.demoPassword,
+      uploadsDir: resolved.uploadsDir,
+      cacheDir: SEED_CACHE,
+    })
   }
 
-  const app = Fastify({ logger: resolved.logger, bodyLimit: 12 * 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({
+    logger: resolved.logger,
+    bodyLimit: 12 * 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
   // Clients send "Content-type: application/json" on every request, a DELETE without a body
   // too; an empty body is no body, and routes that need one refuse it by their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -113,21 +121,40 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   const clientDir = resolved.clientDir ? resolve(resolved.clientDir) : null
   if (clientDir && existsSync(clientDir)) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
-    await app.register(fastifyStatic, { root: resolved.uploadsDir, prefix: '/qb-content/uploads/', decorateReply: false, index: false, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: resolved.uploadsDir,
+      prefix: '/qb-content/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+    })
   } else {
-    await app.register(fastifyStatic, { root: resolved.uploadsDir, prefix: '/qb-content/uploads/', index: false, dotfiles: 'deny' })
+    await app.register(fastifyStatic, {
+      root: resolved.uploadsDir,
+      prefix: '/qb-content/uploads/',
+      index: false,
+      dotfiles: 'deny',
+    })
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const first = error.validation[0]
-      const field = (first?.params as { missingProperty?: string })?.missingProperty ?? (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ?? error.validationContext
-      return reply.code(400).send({ status: 0, message: t(request, TEXTS.badInput, { field: field || String(error.validationContext ?? 'request') }) })
+      const field =
+        (first?.params as { missingProperty?: string })?.missingProperty ??
+        (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ??
+        error.validationContext
+      return reply.code(400).send({
+        status: 0,
+        message: t(request, TEXTS.badInput, { field: field || String(error.validationContext ?? 'request') }),
+      })
     }
     if (error instanceof SiteError) return reply.code(error.statusCode).send({ status: 0, message: error.message })
     const code = error.statusCode ?? 500
-    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ status: 0, message: t(request, TEXTS.tooLarge) })
-    if (code >= 400 && code < 500) return reply.code(code).send({ status: 0, message: t(request, code === 404 ? TEXTS.notFound : TEXTS.badRequest) })
+    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ status: 0, message: t(request, TEXTS.tooLarge) })
+    if (code >= 400 && code < 500)
+      return reply.code(code).send({ status: 0, message: t(request, code === 404 ? TEXTS.notFound : TEXTS.badRequest) })
     request.log.error(error)
     return reply.code(500).send({ status: 0, message: t(request, TEXTS.serverError) })
   })
@@ -135,7 +162,13 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const file = path.split('/').pop() ?? ''
-    if (clientDir && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/qb-content/') && !file.includes('.')) {
+    if (
+      clientDir &&
+      request.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/qb-content/') &&
+      !file.includes('.')
+    ) {
       return reply.type('text/html').sendFile('index.html', clientDir)
     }
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })

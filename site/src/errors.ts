@@ -11,7 +11,12 @@ export class SiteError extends Error {
   }
 }
 
-export function refuse(request: FastifyRequest, statusCode: number, texts: Texts, values?: Record<string, string | number>): never {
+export function refuse(
+  request: FastifyRequest,
+  statusCode: number,
+  texts: Texts,
+  values?: Record<string, string | number>,
+): never {
   throw new SiteError(statusCode, t(request, texts, values))
 }
 
@@ -23,6 +28,9 @@ export const TEXTS = {
   badInput: { en_US: 'Invalid value: {field}.', hr_HR: 'Neispravna vrijednost: {field}.' },
   badRequest: { en_US: 'The request could not be read.', hr_HR: 'Zahtjev nije moguće pročitati.' },
   tooLarge: { en_US: 'The file is too large.', hr_HR: 'Datoteka je prevelika.' },
-  serverError: { en_US: 'Something went wrong on the site. Try again.', hr_HR: 'Na stranici je došlo do pogreške. Pokušajte ponovno.' },
+  serverError: {
+    en_US: 'Something went wrong on the site. Try again.',
+    hr_HR: 'Na stranici je došlo do pogreške. Pokušajte ponovno.',
+  },
   maintenance: { en_US: 'The site is under maintenance.', hr_HR: 'Stranica je u održavanju.' },
 } satisfies Record<string, Texts>

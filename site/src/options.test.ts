@@ -9,9 +9,30 @@ afterEach(() => {
 describe('optionsFromEnv', () => {
   it('reads the SITE_* settings, with the defaults of npm start', () => {
     for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
-    expect(optionsFromEnv()).toMatchObject({ port: 8080, db: 'data/site.db', jwtSecret: undefined, demoPassword: undefined })
-    Object.assign(process.env, { SITE_PORT: '9000', SITE_ACCESS_TTL: '5', SITE_JWT_SECRET: 's3cret', SITE_DEMO_PASSWORD: 'pw', SITE_SETTINGS: '{"app":{"maintenance":"1"}}', SITE_MODERATE_ITEMS: '1', SITE_COUNTRIES: 'HR, si' })
-    expect(optionsFromEnv()).toMatchObject({ port: 9000, accessTtl: 5, jwtSecret: 's3cret', demoPassword: 'pw', settings: { app: { maintenance: '1' } }, moderation: { items: true }, countries: ['HR', 'SI'] })
+    expect(optionsFromEnv()).toMatchObject({
+      port: 8080,
+      db: 'data/site.db',
+      jwtSecret: undefined,
+      demoPassword: undefined,
+    })
+    Object.assign(process.env, {
+      SITE_PORT: '9000',
+      SITE_ACCESS_TTL: '5',
+      SITE_JWT_SECRET: 's3cret',
+      SITE_DEMO_PASSWORD: 'pw',
+      SITE_SETTINGS: '{"app":{"maintenance":"1"}}',
+      SITE_MODERATE_ITEMS: '1',
+      SITE_COUNTRIES: 'HR, si',
+    })
+    expect(optionsFromEnv()).toMatchObject({
+      port: 9000,
+      accessTtl: 5,
+      jwtSecret: 's3cret',
+      demoPassword: 'pw',
+      settings: { app: { maintenance: '1' } },
+      moderation: { items: true },
+      countries: ['HR', 'SI'],
+    })
   })
 
   it.each([

@@ -91,6 +91,10 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
     moderation: { items: moderationItems, comments: moderationComments },
     emailValidation: flagFromEnv('SITE_EMAIL_VALIDATION'),
     logger: flagFromEnv('SITE_LOG') ?? false,
-    countries: env.SITE_COUNTRIES ? env.SITE_COUNTRIES.split(',').map((code) => code.trim().toUpperCase()).filter(Boolean) : undefined,
+    countries: env.SITE_COUNTRIES
+      ? env.SITE_COUNTRIES.split(',')
+          .map((code) => code.trim().toUpperCase())
+          .filter(Boolean)
+      : undefined,
   }
 }

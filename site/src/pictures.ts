@@ -37,7 +37,10 @@ export function pictureSvg(caption: string, hue: number, variant: number): strin
     })
     .join('')
   const text = lines
-    .map((l, i) => `<text x="50%" y="${height / 2 - (lines.length - 1) * 55 + i * 110}" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="88" fill="white">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="50%" y="${height / 2 - (lines.length - 1) * 55 + i * 110}" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="88" fill="white">${escapeXml(l)}</text>`,
+    )
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,45%)"/><stop offset="1" stop-color="hsl(${h2},60%,30%)"/></linearGradient></defs>
@@ -52,7 +55,11 @@ export async function pictureSizes(input: Buffer): Promise<PictureSet> {
   for (const size of SIZES) {
     const { width, height } = PICTURE_DIMENSIONS[size]
     const fit = size === 'original' ? 'inside' : 'cover'
-    out[size] = await sharp(input).rotate().resize({ width, height, fit, withoutEnlargement: size === 'original' }).jpeg({ quality: size === 'thumbnail' ? 75 : 82 }).toBuffer()
+    out[size] = await sharp(input)
+      .rotate()
+      .resize({ width, height, fit, withoutEnlargement: size === 'original' })
+      .jpeg({ quality: size === 'thumbnail' ? 75 : 82 })
+      .toBuffer()
   }
   return out
 }
@@ -89,7 +96,10 @@ export class SeedPictureCache {
     if (!SIZES.every((s) => existsSync(files[s]))) {
       // Drawn once at a modest size (the drawing is the slow part), then scaled.
       const { width, height } = PICTURE_DIMENSIONS.original
-      const svg = pictureSvg(caption, hue, variant).replace(`width="${width}" height="${height}"`, `width="1024" height="768" viewBox="0 0 ${width} ${height}"`)
+      const svg = pictureSvg(caption, hue, variant).replace(
+        `width="${width}" height="${height}"`,
+        `width="1024" height="768" viewBox="0 0 ${width} ${height}"`,
+      )
       const drawn = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()
       const sizes = await pictureSizes(drawn)
       mkdirSync(dirname(files.original), { recursive: true })
@@ -103,7 +113,12 @@ export class SeedPictureCache {
     const file = this.file(key, 'avatar.png')
     if (!existsSync(file)) {
       mkdirSync(dirname(file), { recursive: true })
-      writeAtomically(file, await sharp(Buffer.from(avatarSvg(name, hue))).png().toBuffer())
+      writeAtomically(
+        file,
+        await sharp(Buffer.from(avatarSvg(name, hue)))
+          .png()
+          .toBuffer(),
+      )
     }
     return file
   }

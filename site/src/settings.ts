@@ -83,7 +83,11 @@ export class Settings {
     if (this.cache) return this.cache
     const parts: SettingsRecord = {}
     for (const part of PARTS) parts[part] = part === 'pages' ? [] : {}
-    const rows = this.db.prepare('SELECT s_section, s_name, s_value FROM settings').all() as { s_section: string; s_name: string; s_value: string }[]
+    const rows = this.db.prepare('SELECT s_section, s_name, s_value FROM settings').all() as {
+      s_section: string
+      s_name: string
+      s_value: string
+    }[]
     for (const row of rows) {
       const part = (parts[row.s_section] ??= {}) as SettingsRecord
       part[row.s_name] = JSON.parse(row.s_value)
@@ -136,7 +140,7 @@ export class Settings {
 
   defaultCurrency(): string {
     const value = this.part('currency').default
-    return typeof value === 'string' ? value : this.currencyCodes()[0] ?? 'EUR'
+    return typeof value === 'string' ? value : (this.currencyCodes()[0] ?? 'EUR')
   }
 
   imagesCount(): number {
@@ -167,7 +171,9 @@ export class Settings {
   /** Stores a value for good (the stored part, below the start-up overrides). */
   set(part: Exclude<SettingsPart, 'pages'>, key: string, value: unknown): void {
     this.db
-      .prepare('INSERT INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?) ON CONFLICT(s_section, s_name) DO UPDATE SET s_value = excluded.s_value')
+      .prepare(
+        'INSERT INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?) ON CONFLICT(s_section, s_name) DO UPDATE SET s_value = excluded.s_value',
+      )
       .run(part, key, JSON.stringify(value))
     this.cache = null
   }

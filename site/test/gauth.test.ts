@@ -11,7 +11,10 @@ let key: CryptoKey
 let otherKey: CryptoKey
 let app: FastifyInstance
 
-async function idToken(claims: JWTPayload, options: { signWith?: CryptoKey; issuer?: string; audience?: string; expiresIn?: string | number } = {}) {
+async function idToken(
+  claims: JWTPayload,
+  options: { signWith?: CryptoKey; issuer?: string; audience?: string; expiresIn?: string | number } = {},
+) {
   return new SignJWT({ email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setIssuer(options.issuer ?? ISSUER)
@@ -21,9 +24,18 @@ async function idToken(claims: JWTPayload, options: { signWith?: CryptoKey; issu
     .sign(options.signWith ?? key)
 }
 
-const go = (site: FastifyInstance, body: object) => site.inject({ method: 'POST', url: '/api/addons/gauth/go', payload: body })
+const go = (site: FastifyInstance, body: object) =>
+  site.inject({ method: 'POST', url: '/api/addons/gauth/go', payload: body })
 // What the client sends: the platform's profile plus the token.
-const profile = (token: string, extra: object = {}) => ({ id: 'g-1', givenName: 'Goran', familyName: 'Google', email: 'whatever@example.com', imageUrl: '', idToken: token, ...extra })
+const profile = (token: string, extra: object = {}) => ({
+  id: 'g-1',
+  givenName: 'Goran',
+  familyName: 'Google',
+  email: 'whatever@example.com',
+  imageUrl: '',
+  idToken: token,
+  ...extra,
+})
 
 beforeAll(async () => {
   const pair = await generateKeyPair('RS256')
@@ -50,21 +62,50 @@ describe('Google sign-in', () => {
     // A later sign-in finds the account by its Google id, even after the address changed there.
     const again = await go(app, profile(await idToken({ sub: 'google-100', email: 'goran.new@gmail.test' })))
     expect(decodeJwt(again.json().access_token).sub).toBe(sub)
-    const refresh = await app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: again.json().refresh_token } })
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/api/user/refresh',
+      payload: { refresh_token: again.json().refresh_token },
+    })
     expect(refresh.statusCode).toBe(200)
   })
 
   it('joins an existing account with the same verified address', async () => {
     const res = await go(app, profile(await idToken({ sub: 'google-200', email: 'ANA.HORVAT@example.com' })))
-    expect(decodeJwt(res.json().access_token).sub).toBe(String(findUserByEmail(app.db, 'ana.horvat@example.com')!.pk_i_id))
+    expect(decodeJwt(res.json().access_token).sub).toBe(
+      String(findUserByEmail(app.db, 'ana.horvat@example.com')!.pk_i_id),
+    )
   })
 
   it.each<[string, () => Promise<object>, number]>([
-    ['a token signed by another key', async () => profile(await idToken({ sub: 'x1', email: 'x1@gmail.test' }, { signWith: otherKey })), 403],
-    ['a token for another app', async () => profile(await idToken({ sub: 'x2', email: 'x2@gmail.test' }, { audience: 'someone-else' })), 403],
-    ['a token from another issuer', async () => profile(await idToken({ sub: 'x3', email: 'x3@gmail.test' }, { issuer: 'https://evil.example' })), 403],
-    ['an expired token', async () => profile(await idToken({ sub: 'x4', email: 'x4@gmail.test' }, { expiresIn: Math.floor(Date.now() / 1000) - 60 })), 403],
-    ['an unverified address that belongs to an account', async () => profile(await idToken({ sub: 'x5', email: 'demo@example.com', email_verified: false })), 403],
+    [
+      'a token signed by another key',
+      async () => profile(await idToken({ sub: 'x1', email: 'x1@gmail.test' }, { signWith: otherKey })),
+      403,
+    ],
+    [
+      'a token for another app',
+      async () => profile(await idToken({ sub: 'x2', email: 'x2@gmail.test' }, { audience: 'someone-else' })),
+      403,
+    ],
+    [
+      'a token from another issuer',
+      async () => profile(await idToken({ sub: 'x3', email: 'x3@gmail.test' }, { issuer: 'https://evil.example' })),
+      403,
+    ],
+    [
+      'an expired token',
+      async () =>
+        profile(
+          await idToken({ sub: 'x4', email: 'x4@gmail.test' }, { expiresIn: Math.floor(Date.now() / 1000) - 60 }),
+        ),
+      403,
+    ],
+    [
+      'an unverified address that belongs to an account',
+      async () => profile(await idToken({ sub: 'x5', email: 'demo@example.com', email_verified: false })),
+      403,
+    ],
     ['a token without an address', async () => profile(await idToken({ sub: 'x6' })), 403],
     ['garbage for a token', async () => profile('not.a.jwt'), 403],
     ['no token at all', async () => profile(''), 400],
@@ -81,7 +122,10 @@ describe('Google sign-in', () => {
   it('creates no account while registration is closed, but still signs in a linked one', async () => {
     const pair = await generateKeyPair('RS256')
     const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'test-key', alg: 'RS256' }
-    const site = await makeSite({ google: { issuer: ISSUER, audience: AUDIENCE, jwks: { keys: [jwk] } }, settings: { user: { register: 0 } } })
+    const site = await makeSite({
+      google: { issuer: ISSUER, audience: AUDIENCE, jwks: { keys: [jwk] } },
+      settings: { user: { register: 0 } },
+    })
     try {
       const sign = (claims: JWTPayload) => idToken(claims, { signWith: pair.privateKey })
       const fresh = await go(site, profile(await sign({ sub: 'n1', email: 'new@gmail.test' })))

@@ -13,7 +13,8 @@ describe('settings', () => {
   it('sends the seven parts with the keys screens read', async () => {
     const { status, body } = await call(app, 'GET', '/api/settings')
     expect(status).toBe(200)
-    for (const part of ['item', 'user', 'currency', 'locale', 'pages', 'plugins', 'app']) expect(body).toHaveProperty(part)
+    for (const part of ['item', 'user', 'currency', 'locale', 'pages', 'plugins', 'app'])
+      expect(body).toHaveProperty(part)
     expect(body.item).toMatchObject({ comments_enabled: '1', images_count: 6 })
     expect(body.user).toMatchObject({ enabled: '1', register: '1' })
     expect(body.currency.default).toBe('EUR')
@@ -27,7 +28,14 @@ describe('settings', () => {
   })
 
   it('takes overrides at start; null removes a key', async () => {
-    const site = await makeSite({ seed: false, settings: { app: { maintenance: '1' }, plugins: { profilepic: null }, currency: { list: [{ pk_c_code: 'EUR', s_description: 'Euro' }] } } })
+    const site = await makeSite({
+      seed: false,
+      settings: {
+        app: { maintenance: '1' },
+        plugins: { profilepic: null },
+        currency: { list: [{ pk_c_code: 'EUR', s_description: 'Euro' }] },
+      },
+    })
     const { body } = await call(site, 'GET', '/api/settings')
     expect(body.app.maintenance).toBe('1')
     expect(body.app.premium_home).toBe('1')
@@ -37,7 +45,10 @@ describe('settings', () => {
   })
 
   it('offers Google sign-in only when it is configured', async () => {
-    const site = await makeSite({ seed: false, google: { issuer: 'https://issuer.test', audience: 'client-1', jwks: { keys: [] } } })
+    const site = await makeSite({
+      seed: false,
+      google: { issuer: 'https://issuer.test', audience: 'client-1', jwks: { keys: [] } },
+    })
     expect((await call(site, 'GET', '/api/settings')).body.plugins.gauth).toEqual({ id: 'client-1' })
     expect((await call(app, 'GET', '/api/settings')).body.plugins).not.toHaveProperty('gauth')
     await site.close()
@@ -47,7 +58,11 @@ describe('settings', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/settings',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,selected-language,authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,selected-language,authorization',
+      },
     })
     expect(res.statusCode).toBeLessThan(300)
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
@@ -61,8 +76,9 @@ describe('categories, fields and places', () => {
     const roots = body.filter((c: { fk_i_parent_id: number | null }) => c.fk_i_parent_id === null)
     expect(roots.map((c: { pk_i_id: number }) => c.pk_i_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(roots[1].s_name).toBe('Vozila')
-    const byId = new Map(body.map((c: { pk_i_id: number }) => [c.pk_i_id, c]))
-    const depth = (c: any): number => (c.fk_i_parent_id ? 1 + depth(byId.get(c.fk_i_parent_id)) : 1)
+    type Node = { pk_i_id: number; fk_i_parent_id: number | null }
+    const byId = new Map<number, Node>(body.map((c: Node) => [c.pk_i_id, c]))
+    const depth = (c: Node): number => (c.fk_i_parent_id ? 1 + depth(byId.get(c.fk_i_parent_id)!) : 1)
     expect(Math.max(...body.map(depth))).toBe(3)
     expect(body.some((c: { b_price_enabled: number }) => c.b_price_enabled === 0)).toBe(true)
   })
@@ -79,14 +95,25 @@ describe('categories, fields and places', () => {
         searchable += f.b_searchable
       }
     }
-    expect([...types].sort()).toEqual(['CHECKBOX', 'DATE', 'DATEINTERVAL', 'DROPDOWN', 'RADIO', 'TEXT', 'TEXTAREA', 'URL'])
+    expect([...types].sort()).toEqual([
+      'CHECKBOX',
+      'DATE',
+      'DATEINTERVAL',
+      'DROPDOWN',
+      'RADIO',
+      'TEXT',
+      'TEXTAREA',
+      'URL',
+    ])
     expect(required).toBeGreaterThan(0)
     expect(searchable).toBeGreaterThan(0)
   })
 
   it('translates choice options and leaves categories without fields empty', async () => {
     const en = (await call(app, 'GET', '/api/field/category/18')).body.find((f: { pk_i_id: number }) => f.pk_i_id === 3)
-    const hr = (await call(app, 'GET', '/api/field/category/18', { lang: 'hr_HR' })).body.find((f: { pk_i_id: number }) => f.pk_i_id === 3)
+    const hr = (await call(app, 'GET', '/api/field/category/18', { lang: 'hr_HR' })).body.find(
+      (f: { pk_i_id: number }) => f.pk_i_id === 3,
+    )
     expect(en.s_options.split(',')).toHaveLength(hr.s_options.split(',').length)
     expect(hr.s_options).toContain('Dizel')
     expect((await call(app, 'GET', '/api/field/category/31')).body).toEqual([])
@@ -108,7 +135,9 @@ describe('categories, fields and places', () => {
     const hrRegions = body.regions.filter((r: { fk_c_country_code: string }) => r.fk_c_country_code === 'HR')
     expect(hrRegions).toHaveLength(21)
     const split = body.cities.find((c: { s_name: string }) => c.s_name === 'Split')
-    expect(body.regions.find((r: { pk_i_id: number }) => r.pk_i_id === split.fk_i_region_id).s_name).toBe('Splitsko-dalmatinska')
+    expect(body.regions.find((r: { pk_i_id: number }) => r.pk_i_id === split.fk_i_region_id).s_name).toBe(
+      'Splitsko-dalmatinska',
+    )
   })
 
   it('offers the places of the chosen countries only, for a one-country site', async () => {
@@ -151,7 +180,12 @@ describe('the site itself', () => {
     ['broken JSON', 'application/json', '{"catId": 1,', 400],
     ['a body that is no record', 'text/plain', 'hello', 400],
   ])('answers %s with a clean refusal, never a stack', async (_case, type, payload, code) => {
-    const res = await app.inject({ method: 'POST', url: '/api/item/comment', headers: { 'content-type': type, 'selected-language': 'hr_HR' }, payload })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/item/comment',
+      headers: { 'content-type': type, 'selected-language': 'hr_HR' },
+      payload,
+    })
     expect(res.statusCode).toBe(code)
     expect(res.json()).toEqual({ status: 0, message: expect.any(String) })
     expect(res.body).not.toMatch(/at .+\.ts:\d+/)
@@ -159,8 +193,14 @@ describe('the site itself', () => {
 
   it('takes the JSON content type on a request without a body, as the client sends it on every request', async () => {
     const { access_token } = await loginAs(app, 'demo')
-    const own = app.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = 1 ORDER BY pk_i_id LIMIT 1').get() as { pk_i_id: number }
-    const headers = { 'content-type': 'application/json', 'content-length': '0', authorization: `Bearer ${access_token}` }
+    const own = app.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = 1 ORDER BY pk_i_id LIMIT 1').get() as {
+      pk_i_id: number
+    }
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': '0',
+      authorization: `Bearer ${access_token}`,
+    }
     const res = await app.inject({ method: 'DELETE', url: `/api/item/${own.pk_i_id}`, headers })
     expect(res.statusCode).toBe(200)
     expect(app.db.prepare('SELECT 1 FROM items WHERE pk_i_id = ?').get(own.pk_i_id)).toBeUndefined()
@@ -171,8 +211,20 @@ describe('the site itself', () => {
   })
 
   it('seeds boats and seasonal hotel jobs on the coast, whoever sells them', async () => {
-    const regions = app.db.prepare('SELECT DISTINCT s_region FROM items WHERE fk_i_category_id IN (20, 28)').pluck().all()
-    const coastal = ['Primorsko-goranska', 'Ličko-senjska', 'Zadarska', 'Šibensko-kninska', 'Splitsko-dalmatinska', 'Istarska', 'Dubrovačko-neretvanska', 'Obalno-kraška']
+    const regions = app.db
+      .prepare('SELECT DISTINCT s_region FROM items WHERE fk_i_category_id IN (20, 28)')
+      .pluck()
+      .all()
+    const coastal = [
+      'Primorsko-goranska',
+      'Ličko-senjska',
+      'Zadarska',
+      'Šibensko-kninska',
+      'Splitsko-dalmatinska',
+      'Istarska',
+      'Dubrovačko-neretvanska',
+      'Obalno-kraška',
+    ]
     expect(regions.length).toBeGreaterThan(1)
     expect(regions.filter((r) => !coastal.includes(r as string))).toEqual([])
   })

@@ -8,11 +8,23 @@ export async function makeSite(options: SiteOptions = {}): Promise<FastifyInstan
 }
 
 /** inject with a JSON answer decoded; pass token for an Authorization header. */
-export async function call(app: FastifyInstance, method: InjectOptions['method'], url: string, options: { body?: unknown; token?: string; lang?: string; headers?: Record<string, string> } = {}) {
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { body?: unknown; token?: string; lang?: string; headers?: Record<string, string> } = {},
+) {
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
   if (options.token) headers.authorization = `Bearer ${options.token}`
   if (options.lang) headers['selected-language'] = options.lang
-  const res = await app.inject({ method, url, headers, ...(options.body !== undefined ? { payload: options.body as object } : {}) })
+  const res = await app.inject({
+    method,
+    url,
+    headers,
+    ...(options.body !== undefined ? { payload: options.body as object } : {}),
+  })
+  // tests read answers of every shape; each assertion says what it expects
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let json: any
   try {
     json = res.json()

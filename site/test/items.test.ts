@@ -18,16 +18,29 @@ afterAll(() => app.close())
 
 function multipart(bytes: Buffer, { field = 'qqfile', filename = 'myimage.jpeg', type = 'image/jpeg' } = {}) {
   const boundary = '----qbtest' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
-const png = () => sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } }).png().toBuffer()
+const png = () =>
+  sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer()
 
 async function upload(token?: string, bytes?: Buffer, options?: Parameters<typeof multipart>[1]) {
   const { payload, headers } = multipart(bytes ?? (await png()), options)
-  const res = await app.inject({ method: 'POST', url: '/api/item/image', payload, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/item/image',
+    payload,
+    headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -50,7 +63,8 @@ const payload = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const splitCityId = () => (app.db.prepare("SELECT pk_i_id FROM cities WHERE s_name = 'Split'").get() as { pk_i_id: number }).pk_i_id
+const splitCityId = () =>
+  (app.db.prepare("SELECT pk_i_id FROM cities WHERE s_name = 'Split'").get() as { pk_i_id: number }).pk_i_id
 
 describe('publishing a listing', () => {
   it('stores everything the editor sent, with its pictures, and opens at once (status 2)', async () => {
@@ -61,15 +75,34 @@ describe('publishing a listing', () => {
     const temp = await app.inject({ url: `/qb-content/uploads/temp/${first.body.name}` })
     expect(temp.headers['content-type']).toBe('image/jpeg')
 
-    const res = await call(app, 'POST', '/api/item', { token: demo, body: payload({ cityId: splitCityId(), regionId: 18, ajax_photos: [first.body.name, '', second.body.name] }) })
+    const res = await call(app, 'POST', '/api/item', {
+      token: demo,
+      body: payload({ cityId: splitCityId(), regionId: 18, ajax_photos: [first.body.name, '', second.body.name] }),
+    })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ status: 2, message: 'Your listing has been published.', id: expect.any(Number) })
 
     const item = (await call(app, 'GET', `/api/item/${res.body.id}`, { lang: 'hr_HR' })).body
-    expect(item).toMatchObject({ s_title: 'Fiat Panda 1.2, gradski auto', i_price: 3_500_500_000, fk_c_currency_code: 'EUR', s_city: 'Split', s_region: 'Splitsko-dalmatinska', fk_i_user_id: 1, s_contact_name: 'Demo User', s_contact_email: 'demo@example.com' })
+    expect(item).toMatchObject({
+      s_title: 'Fiat Panda 1.2, gradski auto',
+      i_price: 3_500_500_000,
+      fk_c_currency_code: 'EUR',
+      s_city: 'Split',
+      s_region: 'Splitsko-dalmatinska',
+      fk_i_user_id: 1,
+      s_contact_name: 'Demo User',
+      s_contact_email: 'demo@example.com',
+    })
     expect(item.resources).toHaveLength(2)
-    expect(item.meta.map((m: { s_value: unknown }) => m.s_value)).toEqual(['Fiat', 'Benzin', '2014', 1, Date.UTC(2027, 4, 31) / 1000])
-    for (const r of item.resources) expect((await app.inject({ url: `/${r.s_path}${r.pk_i_id}_preview.jpg` })).statusCode).toBe(200)
+    expect(item.meta.map((m: { s_value: unknown }) => m.s_value)).toEqual([
+      'Fiat',
+      'Benzin',
+      '2014',
+      1,
+      Date.UTC(2027, 4, 31) / 1000,
+    ])
+    for (const r of item.resources)
+      expect((await app.inject({ url: `/${r.s_path}${r.pk_i_id}_preview.jpg` })).statusCode).toBe(200)
     // the temporary files went into the listing
     expect(existsSync(join(app.siteOptions.uploadsDir, 'temp', first.body.name))).toBe(false)
     expect((await call(app, 'GET', '/api/search?pattern=panda')).body.total).toBe(1)
@@ -141,7 +174,10 @@ describe('publishing a listing', () => {
   })
 
   it('keeps no price for a category without prices, and drops fields of other categories', async () => {
-    const res = await call(app, 'POST', '/api/item', { token: demo, body: payload({ catId: 27, meta: { 12: 'Part time', 3: 'Petrol' }, cityId: splitCityId() }) })
+    const res = await call(app, 'POST', '/api/item', {
+      token: demo,
+      body: payload({ catId: 27, meta: { 12: 'Part time', 3: 'Petrol' }, cityId: splitCityId() }),
+    })
     expect(res.body.status).toBe(2)
     const item = (await call(app, 'GET', `/api/item/${res.body.id}`)).body
     expect(item.i_price).toBeNull()
@@ -155,9 +191,21 @@ describe('publishing a listing', () => {
     const names: string[] = []
     for (let i = 0; i < 3; i++) {
       const { payload: body, headers } = multipart(await png())
-      names.push((await site.inject({ method: 'POST', url: '/api/item/image', payload: body, headers: { ...headers, authorization: `Bearer ${token}` } })).json().name)
+      names.push(
+        (
+          await site.inject({
+            method: 'POST',
+            url: '/api/item/image',
+            payload: body,
+            headers: { ...headers, authorization: `Bearer ${token}` },
+          })
+        ).json().name,
+      )
     }
-    const res = await call(site, 'POST', '/api/item', { token, body: payload({ ajax_photos: names, regionId: '', cityId: '' }) })
+    const res = await call(site, 'POST', '/api/item', {
+      token,
+      body: payload({ ajax_photos: names, regionId: '', cityId: '' }),
+    })
     expect(res.status).toBe(400)
     expect(res.body.message).toBe('You can add at most 2 photos.')
     await site.close()
@@ -166,7 +214,12 @@ describe('publishing a listing', () => {
 
 describe('editing and deleting', () => {
   async function newListing(token = demo) {
-    return (await call(app, 'POST', '/api/item', { token, body: payload({ cityId: splitCityId(), ajax_photos: [(await upload(token)).body.name] }) })).body.id as number
+    return (
+      await call(app, 'POST', '/api/item', {
+        token,
+        body: payload({ cityId: splitCityId(), ajax_photos: [(await upload(token)).body.name] }),
+      })
+    ).body.id as number
   }
 
   it('gives the owner the editor record, with picture codes and dates as picked', async () => {
@@ -192,7 +245,11 @@ describe('editing and deleting', () => {
     const id = await newListing()
     const record = (await call(app, 'GET', `/api/item/edit/${id}/`, { token: demo, lang: 'hr_HR' })).body
     const extra = await upload(demo)
-    const res = await call(app, 'PUT', '/api/item', { token: demo, lang: 'hr_HR', body: { ...record, price: 3000, id, secret: '', ajax_photos: [extra.body.name] } })
+    const res = await call(app, 'PUT', '/api/item', {
+      token: demo,
+      lang: 'hr_HR',
+      body: { ...record, price: 3000, id, secret: '', ajax_photos: [extra.body.name] },
+    })
     expect(res.body).toMatchObject({ status: 2, id })
     const item = (await call(app, 'GET', `/api/item/${id}`)).body
     expect(item.i_price).toBe(3_000_000_000)
@@ -213,22 +270,34 @@ describe('editing and deleting', () => {
 
   it('deletes a listing with its pictures, comments and search entry', async () => {
     const id = await newListing()
-    await call(app, 'POST', '/api/item/comment', { token: ana, body: { title: 'Hi', body: 'Nice', id, authorName: '', authorEmail: '' } })
+    await call(app, 'POST', '/api/item/comment', {
+      token: ana,
+      body: { title: 'Hi', body: 'Nice', id, authorName: '', authorEmail: '' },
+    })
     const [picture] = (await call(app, 'GET', `/api/item/${id}`)).body.resources
     const res = await call(app, 'DELETE', `/api/item/${id}`, { token: demo })
     expect(res.status).toBe(200)
     expect((await call(app, 'GET', `/api/item/${id}`)).status).toBe(404)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE fk_i_item_id = ?').get(id)).toEqual({ n: 0 })
     expect((await app.inject({ url: `/${picture.s_path}${picture.pk_i_id}_preview.jpg` })).statusCode).toBe(404)
-    expect((await call(app, 'GET', `/api/search?pattern=panda`)).body.items.some((i: { pk_i_id: number }) => i.pk_i_id === id)).toBe(false)
+    expect(
+      (await call(app, 'GET', `/api/search?pattern=panda`)).body.items.some(
+        (i: { pk_i_id: number }) => i.pk_i_id === id,
+      ),
+    ).toBe(false)
   })
 
   it('deletes a stored picture only with its code or by the owner', async () => {
     const id = await newListing()
     const [photo] = (await call(app, 'GET', `/api/item/edit/${id}/`, { token: demo })).body.oldPhotos
     const body = { id: photo.pk_i_id, code: photo.s_name, item: photo.fk_i_item_id }
-    expect((await call(app, 'DELETE', '/api/item/image/existing', { token: ana, body: { ...body, code: 'guessed' } })).status).toBe(403)
-    expect((await call(app, 'DELETE', '/api/item/image/existing', { token: demo, body: { ...body, item: 1 } })).status).toBe(404)
+    expect(
+      (await call(app, 'DELETE', '/api/item/image/existing', { token: ana, body: { ...body, code: 'guessed' } }))
+        .status,
+    ).toBe(403)
+    expect(
+      (await call(app, 'DELETE', '/api/item/image/existing', { token: demo, body: { ...body, item: 1 } })).status,
+    ).toBe(404)
     expect((await call(app, 'DELETE', '/api/item/image/existing', { body })).status).toBe(200)
     expect((await call(app, 'GET', `/api/item/${id}`)).body.resources).toEqual([])
     expect((await app.inject({ url: `/${photo.s_path}${photo.pk_i_id}_thumbnail.jpg` })).statusCode).toBe(404)
@@ -238,7 +307,11 @@ describe('editing and deleting', () => {
 describe('picture uploads', () => {
   it.each([
     ['a text file named like a picture', Buffer.from('<?php echo "hi"; ?>'), {}],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { type: 'image/svg+xml', filename: 'myimage.svg' }],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      { type: 'image/svg+xml', filename: 'myimage.svg' },
+    ],
     ['an empty file', Buffer.alloc(0), {}],
   ])('refuses %s', async (_case, bytes, options) => {
     const res = await upload(demo, bytes, options)

@@ -10,7 +10,16 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const search = async (query: string, lang = 'en_US') => call(app, 'GET', `/api/search?${query}`, { lang })
-type Item = { pk_i_id: number; s_title: string; i_price: number | null; fk_i_category_id: number; dt_pub_date: string; b_premium: number; s_city: string; fk_i_region_id: number }
+type Item = {
+  pk_i_id: number
+  s_title: string
+  i_price: number | null
+  fk_i_category_id: number
+  dt_pub_date: string
+  b_premium: number
+  s_city: string
+  fk_i_region_id: number
+}
 
 describe('search', () => {
   it('pages the live catalogue 12 at a time, newest first, with premium matches on page 1', async () => {
@@ -34,22 +43,38 @@ describe('search', () => {
     const all = await search('iPage=1&order=dt_pub_date&orderType=asc')
     const total = all.body.total
     const ids = new Set<number>()
-    for (let p = 1; p <= Math.ceil(total / 12); p++) for (const i of (await search(`iPage=${p}`)).body.items) ids.add(i.pk_i_id)
+    for (let p = 1; p <= Math.ceil(total / 12); p++)
+      for (const i of (await search(`iPage=${p}`)).body.items) ids.add(i.pk_i_id)
     expect(ids.size).toBe(total)
-    const hidden = app.db.prepare("SELECT pk_i_id FROM items WHERE b_active = 0 OR dt_expiration <= datetime('now')").all() as { pk_i_id: number }[]
+    const hidden = app.db
+      .prepare("SELECT pk_i_id FROM items WHERE b_active = 0 OR dt_expiration <= datetime('now')")
+      .all() as { pk_i_id: number }[]
     expect(hidden.length).toBeGreaterThan(0)
     for (const h of hidden) expect(ids.has(h.pk_i_id)).toBe(false)
   })
 
   it('counts a keyword exactly the live listings its pages hold', async () => {
-    const hidden = new Set((app.db.prepare("SELECT pk_i_id FROM items WHERE b_active = 0 OR dt_expiration <= datetime('now')").pluck().all() as number[]))
-    for (const [q, lang] of [['pattern=a', 'en_US'], ['pattern=a&priceMin=1', 'en_US'], ['pattern=stan', 'hr_HR']]) {
+    const hidden = new Set(
+      app.db
+        .prepare("SELECT pk_i_id FROM items WHERE b_active = 0 OR dt_expiration <= datetime('now')")
+        .pluck()
+        .all() as number[],
+    )
+    for (const [q, lang] of [
+      ['pattern=a', 'en_US'],
+      ['pattern=a&priceMin=1', 'en_US'],
+      ['pattern=stan', 'hr_HR'],
+    ]) {
       const { total } = (await search(q, lang)).body
       const ids = new Set<number>()
-      for (let p = 1; p <= Math.ceil(total / 12) + 1; p++) for (const i of (await search(`${q}&iPage=${p}`, lang)).body.items) ids.add(i.pk_i_id)
+      for (let p = 1; p <= Math.ceil(total / 12) + 1; p++)
+        for (const i of (await search(`${q}&iPage=${p}`, lang)).body.items) ids.add(i.pk_i_id)
       expect(total, q).toBeGreaterThan(12)
       expect(ids.size, q).toBe(total)
-      expect([...ids].some((id) => hidden.has(id)), q).toBe(false)
+      expect(
+        [...ids].some((id) => hidden.has(id)),
+        q,
+      ).toBe(false)
     }
   })
 
@@ -69,8 +94,14 @@ describe('search', () => {
   })
 
   it('matches a category with its subcategories', async () => {
-    const categories = (await call(app, 'GET', '/api/category/all')).body as { pk_i_id: number; fk_i_parent_id: number | null }[]
-    const under = (id: number): number[] => [id, ...categories.filter((c) => c.fk_i_parent_id === id).flatMap((c) => under(c.pk_i_id))]
+    const categories = (await call(app, 'GET', '/api/category/all')).body as {
+      pk_i_id: number
+      fk_i_parent_id: number | null
+    }[]
+    const under = (id: number): number[] => [
+      id,
+      ...categories.filter((c) => c.fk_i_parent_id === id).flatMap((c) => under(c.pk_i_id)),
+    ]
     const forSale = new Set(under(1))
     const res = await search('category=1')
     expect(res.body.total).toBeGreaterThan(12)
@@ -106,7 +137,8 @@ describe('search', () => {
   ])('orders by price %s with listings without a price last', async (dir, inOrder) => {
     const { total } = (await search('')).body
     const prices: (number | null)[] = []
-    for (let p = 1; p <= Math.ceil(total / 12); p++) prices.push(...(await search(`order=i_price&orderType=${dir}&iPage=${p}`)).body.items.map((i: Item) => i.i_price))
+    for (let p = 1; p <= Math.ceil(total / 12); p++)
+      prices.push(...(await search(`order=i_price&orderType=${dir}&iPage=${p}`)).body.items.map((i: Item) => i.i_price))
     const priced = prices.filter((p): p is number => p !== null)
     expect(prices.slice(priced.length).every((p) => p === null)).toBe(true)
     expect(priced.every((p, k) => k === 0 || inOrder(priced[k - 1], p))).toBe(true)
@@ -153,7 +185,14 @@ describe('search', () => {
     const before = (await search('pattern=zebra')).body.total
     expect(before).toBe(0)
     const token = (await loginAs(app, 'demo')).access_token
-    const body = { catId: 41, title: { en_US: 'Zebra patterned dog bed' }, description: { en_US: 'Soft and washable.' }, price: 20, currency: 'EUR', meta: { 1: 'New' } }
+    const body = {
+      catId: 41,
+      title: { en_US: 'Zebra patterned dog bed' },
+      description: { en_US: 'Soft and washable.' },
+      price: 20,
+      currency: 'EUR',
+      meta: { 1: 'New' },
+    }
     const { body: created } = await call(app, 'POST', '/api/item', { token, body })
     expect((await search('pattern=zebra')).body.total).toBe(1)
     await call(app, 'DELETE', `/api/item/${created.id}`, { token })
@@ -161,7 +200,9 @@ describe('search', () => {
   })
 
   it('sends every filter key empty as no restriction', async () => {
-    const empty = await search('pattern=&countryId=&regionId=&cityId=&category=&priceMin=&priceMax=&meta=&order=dt_pub_date&orderType=desc&iPage=1')
+    const empty = await search(
+      'pattern=&countryId=&regionId=&cityId=&category=&priceMin=&priceMax=&meta=&order=dt_pub_date&orderType=desc&iPage=1',
+    )
     expect(empty.body.total).toBe((await search('')).body.total)
   })
 })
@@ -235,7 +276,9 @@ describe('one listing', () => {
   })
 
   it('serves its pictures in three sizes and the original without suffix', async () => {
-    const withPictures = app.db.prepare('SELECT fk_i_item_id FROM item_resources LIMIT 1').get() as { fk_i_item_id: number }
+    const withPictures = app.db.prepare('SELECT fk_i_item_id FROM item_resources LIMIT 1').get() as {
+      fk_i_item_id: number
+    }
     const { body } = await call(app, 'GET', `/api/item/${withPictures.fk_i_item_id}`)
     const r = body.resources[0]
     const sizes: number[] = []
@@ -250,8 +293,12 @@ describe('one listing', () => {
   })
 
   it('shows pending and expired listings to their owner only, with a notice', async () => {
-    const pending = app.db.prepare('SELECT pk_i_id FROM items WHERE b_active = 0 AND fk_i_user_id = 1').get() as { pk_i_id: number }
-    const expired = app.db.prepare("SELECT pk_i_id FROM items WHERE dt_expiration <= datetime('now') AND fk_i_user_id = 1").get() as { pk_i_id: number }
+    const pending = app.db.prepare('SELECT pk_i_id FROM items WHERE b_active = 0 AND fk_i_user_id = 1').get() as {
+      pk_i_id: number
+    }
+    const expired = app.db
+      .prepare("SELECT pk_i_id FROM items WHERE dt_expiration <= datetime('now') AND fk_i_user_id = 1")
+      .get() as { pk_i_id: number }
     const demo = await loginAs(app, 'demo')
     const other = await loginAs(app, 'ana.horvat')
     for (const id of [pending.pk_i_id, expired.pk_i_id]) {

@@ -17,10 +17,15 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const get = (url: string, tokens?: Tokens) => app.inject({ method: 'GET', url, headers: tokens ? bearer(tokens) : {} })
-const put = (url: string, payload: object, tokens: Tokens = demo) => app.inject({ method: 'PUT', url, payload, headers: bearer(tokens) })
+const put = (url: string, payload: object, tokens: Tokens = demo) =>
+  app.inject({ method: 'PUT', url, payload, headers: bearer(tokens) })
 
 async function newUser(site: FastifyInstance, email: string): Promise<Tokens> {
-  await site.inject({ method: 'POST', url: '/api/user', payload: { name: 'Test User', email, password: 'secret-99', password2: 'secret-99', profilepic: '' } })
+  await site.inject({
+    method: 'POST',
+    url: '/api/user',
+    payload: { name: 'Test User', email, password: 'secret-99', password2: 'secret-99', profilepic: '' },
+  })
   return loginAs(site, email, 'secret-99')
 }
 
@@ -29,10 +34,15 @@ describe('public profile', () => {
     const res = await get('/api/user/2')
     expect(res.statusCode).toBe(200)
     const user = res.json()
-    expect(user).toMatchObject({ s_name: expect.any(String), s_country: expect.any(String), s_city: expect.any(String) })
+    expect(user).toMatchObject({
+      s_name: expect.any(String),
+      s_country: expect.any(String),
+      s_city: expect.any(String),
+    })
     expect(user.dt_reg_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(user.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/qb-content\/uploads\/avatars\/.+\.png$/)
-    for (const secret of ['s_email', 's_password', 'email', 's_phone_mobile', 's_phone_land', 's_username']) expect(user).not.toHaveProperty(secret)
+    for (const secret of ['s_email', 's_password', 'email', 's_phone_mobile', 's_phone_land', 's_username'])
+      expect(user).not.toHaveProperty(secret)
   })
 
   it.each(['999999', 'abc', '0', '-1', '1.5'])('answers 404 for user %s', async (id) => {
@@ -45,7 +55,11 @@ describe('public profile', () => {
 describe('listings of a user', () => {
   it('gives the own listings by kind, with totals that add up', async () => {
     const all = (await get('/api/user/my-items?type=&iPage=1', demo)).json()
-    const kinds = await Promise.all(['active', 'pending', 'expired'].map(async (type) => (await get(`/api/user/my-items?type=${type}&iPage=1`, demo)).json()))
+    const kinds = await Promise.all(
+      ['active', 'pending', 'expired'].map(async (type) =>
+        (await get(`/api/user/my-items?type=${type}&iPage=1`, demo)).json(),
+      ),
+    )
     // The seed gives the demo user listings of every kind and none blocked.
     for (const kind of kinds) expect(kind.total).toBeGreaterThan(0)
     expect(all.total).toBe(kinds.reduce((sum, k) => sum + k.total, 0))
@@ -60,12 +74,18 @@ describe('listings of a user', () => {
   })
 
   it('pages by 12, without arguments as "all" and page 1', async () => {
-    const busiest = app.db.prepare('SELECT u.s_username, COUNT(*) AS n FROM items i JOIN users u ON u.pk_i_id = i.fk_i_user_id GROUP BY u.pk_i_id ORDER BY n DESC LIMIT 1').get() as { s_username: string; n: number }
+    const busiest = app.db
+      .prepare(
+        'SELECT u.s_username, COUNT(*) AS n FROM items i JOIN users u ON u.pk_i_id = i.fk_i_user_id GROUP BY u.pk_i_id ORDER BY n DESC LIMIT 1',
+      )
+      .get() as { s_username: string; n: number }
     expect(busiest.n).toBeGreaterThan(12)
     const seller = await loginAs(app, busiest.s_username)
     const pages = []
     for (let page = 1; page <= Math.ceil(busiest.n / 12); page++) {
-      pages.push((await get(page === 1 ? '/api/user/my-items' : `/api/user/my-items?type=&iPage=${page}`, seller)).json())
+      pages.push(
+        (await get(page === 1 ? '/api/user/my-items' : `/api/user/my-items?type=&iPage=${page}`, seller)).json(),
+      )
     }
     expect(pages.map((p) => p.total)).toEqual(pages.map(() => busiest.n))
     expect(pages.slice(0, -1).every((p) => p.items.length === 12)).toBe(true)
@@ -95,9 +115,12 @@ describe('listings of a user', () => {
     expect(res.json().message).toBeTruthy()
   })
 
-  it.each(['/api/user/my-items', '/api/user/item-count/active', '/api/user/edit', '/api/user/secret'])('%s needs a login', async (url) => {
-    expect((await get(url)).statusCode).toBe(401)
-  })
+  it.each(['/api/user/my-items', '/api/user/item-count/active', '/api/user/edit', '/api/user/secret'])(
+    '%s needs a login',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(401)
+    },
+  )
 })
 
 describe('user secret', () => {
@@ -115,14 +138,49 @@ describe('account edit', () => {
   it('loads the account and saves it back, keeping what the form does not show', async () => {
     const tokens = await newUser(app, 'edit@example.com')
     const loaded = (await get('/api/user/edit', tokens)).json()
-    expect(loaded).toMatchObject({ name: 'Test User', email: 'edit@example.com', type: 0, description: '', profilepic: '' })
-    const city = app.db.prepare('SELECT c.pk_i_id, c.s_name, r.pk_i_id AS region, r.s_name AS region_name, r.fk_c_country_code AS country FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id LIMIT 1').get() as {
-      pk_i_id: number; s_name: string; region: number; region_name: string; country: string
+    expect(loaded).toMatchObject({
+      name: 'Test User',
+      email: 'edit@example.com',
+      type: 0,
+      description: '',
+      profilepic: '',
+    })
+    const city = app.db
+      .prepare(
+        'SELECT c.pk_i_id, c.s_name, r.pk_i_id AS region, r.s_name AS region_name, r.fk_c_country_code AS country FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id LIMIT 1',
+      )
+      .get() as {
+      pk_i_id: number
+      s_name: string
+      region: number
+      region_name: string
+      country: string
     }
-    const res = await put('/api/user', { ...loaded, name: 'Edited Name', phone: '+385 91 111 2222', countryId: city.country, regionId: String(city.region), cityId: city.pk_i_id, type: 1, description: 'About me' }, tokens)
+    const res = await put(
+      '/api/user',
+      {
+        ...loaded,
+        name: 'Edited Name',
+        phone: '+385 91 111 2222',
+        countryId: city.country,
+        regionId: String(city.region),
+        cityId: city.pk_i_id,
+        type: 1,
+        description: 'About me',
+      },
+      tokens,
+    )
     expect(res.json()).toMatchObject({ status: 1 })
     const after = (await get('/api/user/edit', tokens)).json()
-    expect(after).toMatchObject({ name: 'Edited Name', phone: '+385 91 111 2222', countryId: city.country, regionId: city.region, cityId: city.pk_i_id, type: 1, description: 'About me' })
+    expect(after).toMatchObject({
+      name: 'Edited Name',
+      phone: '+385 91 111 2222',
+      countryId: city.country,
+      regionId: city.region,
+      cityId: city.pk_i_id,
+      type: 1,
+      description: 'About me',
+    })
     const profile = (await get(`/api/user/${userIdOf(tokens)}`)).json()
     expect(profile).toMatchObject({ s_name: 'Edited Name', s_city: city.s_name, s_region: city.region_name })
   })
@@ -154,7 +212,9 @@ describe('account edit', () => {
 
   it('replaces the picture sent as a data URL, keeps it when left out or sent back unchanged', async () => {
     const tokens = await newUser(app, 'picture@example.com')
-    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c33' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer()
     const loaded = (await get('/api/user/edit', tokens)).json()
     await put('/api/user', { ...loaded, profilepic: `data:image/png;base64,${png.toString('base64')}` }, tokens)
     const first = (await get('/api/user/edit', tokens)).json().profilepic
@@ -167,7 +227,8 @@ describe('account edit', () => {
     await put('/api/user', { ...loaded, profilepic: `data:image/png;base64,${png.toString('base64')}` }, tokens)
     const second = (await get('/api/user/edit', tokens)).json().profilepic
     expect(second).not.toBe(first)
-    const file = (url: string) => join(app.siteOptions.uploadsDir, new URL(url).pathname.replace('/qb-content/uploads/', ''))
+    const file = (url: string) =>
+      join(app.siteOptions.uploadsDir, new URL(url).pathname.replace('/qb-content/uploads/', ''))
     expect(existsSync(file(first))).toBe(false)
     expect(existsSync(file(second))).toBe(true)
   })
@@ -223,11 +284,16 @@ describe('e-mail, user name and password changes', () => {
     const wrong = await change({ password: 'nope', newPassword: 'next-pass-1', newPassword2: 'next-pass-1' })
     expect(wrong.statusCode).toBe(400)
     expect(wrong.json().message).toBe('The current password is wrong.')
-    expect((await change({ password: 'secret-99', newPassword: 'next-pass-1', newPassword2: 'next-pass-2' })).statusCode).toBe(400)
+    expect(
+      (await change({ password: 'secret-99', newPassword: 'next-pass-1', newPassword2: 'next-pass-2' })).statusCode,
+    ).toBe(400)
     expect((await change({ password: 'secret-99', newPassword: '12', newPassword2: '12' })).statusCode).toBe(400)
 
-    expect((await change({ password: 'secret-99', newPassword: 'next-pass-1', newPassword2: 'next-pass-1' })).json().status).toBe(1)
-    const refresh = (t: Tokens) => app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: t.refresh_token } })
+    expect(
+      (await change({ password: 'secret-99', newPassword: 'next-pass-1', newPassword2: 'next-pass-1' })).json().status,
+    ).toBe(1)
+    const refresh = (t: Tokens) =>
+      app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: t.refresh_token } })
     expect((await refresh(tokens)).statusCode).toBe(200)
     expect((await refresh(other)).statusCode).toBe(401)
     await expect(loginAs(app, 'pw@example.com', 'secret-99')).rejects.toThrow()
@@ -243,9 +309,15 @@ describe('account deletion', () => {
       const id = userIdOf(seller)
       const count = (sql: string, ...args: unknown[]) => (site.db.prepare(sql).get(...args) as { n: number }).n
       const otherItems = count('SELECT COUNT(*) AS n FROM items WHERE fk_i_user_id <> ?', id)
-      const pictures = site.db.prepare('SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?').all(id) as { pk_i_id: number; s_extension: string }[]
+      const pictures = site.db
+        .prepare(
+          'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
+        )
+        .all(id) as { pk_i_id: number; s_extension: string }[]
       expect(pictures.length).toBeGreaterThan(0)
-      const itemId = (site.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = ? LIMIT 1').get(id) as { pk_i_id: number }).pk_i_id
+      const itemId = (
+        site.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = ? LIMIT 1').get(id) as { pk_i_id: number }
+      ).pk_i_id
 
       const res = await site.inject({ method: 'DELETE', url: '/api/user', headers: bearer(seller) })
       expect(res.statusCode).toBe(200)
@@ -254,11 +326,24 @@ describe('account deletion', () => {
       expect(count('SELECT COUNT(*) AS n FROM items WHERE fk_i_user_id <> ?', id)).toBe(otherItems)
       expect(count('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?', id)).toBe(0)
       expect((await site.inject({ method: 'GET', url: `/api/item/${itemId}` })).statusCode).toBe(404)
-      expect((await site.inject({ method: 'GET', url: '/api/user/edit', headers: bearer(seller) })).statusCode).toBe(401)
-      expect((await site.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: seller.refresh_token } })).statusCode).toBe(401)
+      expect((await site.inject({ method: 'GET', url: '/api/user/edit', headers: bearer(seller) })).statusCode).toBe(
+        401,
+      )
+      expect(
+        (
+          await site.inject({
+            method: 'POST',
+            url: '/api/user/refresh',
+            payload: { refresh_token: seller.refresh_token },
+          })
+        ).statusCode,
+      ).toBe(401)
       await expect(loginAs(site, 'ana.horvat')).rejects.toThrow()
       const dir = site.siteOptions.uploadsDir
-      for (const p of pictures) expect(existsSync(join(dir, String(Math.floor(p.pk_i_id / 100)), `${p.pk_i_id}_thumbnail.${p.s_extension}`))).toBe(false)
+      for (const p of pictures)
+        expect(
+          existsSync(join(dir, String(Math.floor(p.pk_i_id / 100)), `${p.pk_i_id}_thumbnail.${p.s_extension}`)),
+        ).toBe(false)
       // Listings found by keyword no longer include the deleted ones.
       const search = (await site.inject({ method: 'GET', url: '/api/search?pattern=&iPage=1' })).json()
       expect(search.items.every((i: { fk_i_user_id: number }) => i.fk_i_user_id !== id)).toBe(true)

@@ -58,14 +58,20 @@ describe('login', () => {
   it('refuses blocked and not yet activated accounts, even with the right password', async () => {
     const site = await makeSite()
     try {
-      const seller = site.db.prepare("SELECT pk_i_id, s_username FROM users WHERE s_username <> 'demo' LIMIT 2").all() as {
+      const seller = site.db
+        .prepare("SELECT pk_i_id, s_username FROM users WHERE s_username <> 'demo' LIMIT 2")
+        .all() as {
         pk_i_id: number
         s_username: string
       }[]
       updateUser(site.db, seller[0].pk_i_id, { b_enabled: 0 })
       updateUser(site.db, seller[1].pk_i_id, { b_active: 0 })
       for (const { s_username } of seller) {
-        const res = await site.inject({ method: 'POST', url: '/api/user/login', payload: { email: s_username, password: site.siteOptions.demoPassword } })
+        const res = await site.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          payload: { email: s_username, password: site.siteOptions.demoPassword },
+        })
         expect(res.statusCode).toBe(403)
         expect(res.json().message).toMatch(/blocked|not activated/)
       }
@@ -77,7 +83,11 @@ describe('login', () => {
   it('is closed while the site has users switched off', async () => {
     const site = await makeSite({ settings: { user: { enabled: 0 } } })
     try {
-      const res = await site.inject({ method: 'POST', url: '/api/user/login', payload: { email: 'demo', password: site.siteOptions.demoPassword } })
+      const res = await site.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { email: 'demo', password: site.siteOptions.demoPassword },
+      })
       expect(res.statusCode).toBe(403)
       expect(res.json().access_token).toBeUndefined()
     } finally {
@@ -88,7 +98,11 @@ describe('login', () => {
 
 describe('access tokens', () => {
   const forged = async (secret: string, claims: { sub: string; exp: number }) =>
-    new SignJWT({ name: 'Demo' }).setProtectedHeader({ alg: 'HS256' }).setSubject(claims.sub).setExpirationTime(claims.exp).sign(new TextEncoder().encode(secret))
+    new SignJWT({ name: 'Demo' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setExpirationTime(claims.exp)
+      .sign(new TextEncoder().encode(secret))
 
   it('lets a valid bearer token through and treats no header as a guest', async () => {
     const tokens = await loginAs(app)
@@ -109,7 +123,9 @@ describe('access tokens', () => {
         expect(res.json().message).toBeTruthy()
       }
     }
-    expect((await app.inject({ method: 'GET', url: '/api/user/edit', headers: { authorization: 'Basic abc' } })).statusCode).toBe(401)
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/user/edit', headers: { authorization: 'Basic abc' } })).statusCode,
+    ).toBe(401)
   })
 
   it('lets login and refresh through even when a stale token is sent along', async () => {
@@ -141,7 +157,12 @@ describe('refresh and logout', () => {
   it('logout revokes that session only', async () => {
     const a = await loginAs(app)
     const b = await loginAs(app)
-    const res = await app.inject({ method: 'POST', url: '/api/user/logout', payload: { refresh_token: a.refresh_token }, headers: bearer(a) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/logout',
+      payload: { refresh_token: a.refresh_token },
+      headers: bearer(a),
+    })
     expect(res.statusCode).toBe(200)
     expect((await refresh(a.refresh_token)).statusCode).toBe(401)
     expect((await refresh(b.refresh_token)).statusCode).toBe(200)

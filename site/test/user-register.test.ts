@@ -13,12 +13,21 @@ afterAll(() => app.close())
 
 const register = (site: FastifyInstance, payload: unknown, headers: Record<string, string> = {}) =>
   site.inject({ method: 'POST', url: '/api/user', payload: payload as object, headers })
-const person = (email: string, extra: object = {}) => ({ name: 'Ana Kovač', email, password: 'secret-99', password2: 'secret-99', profilepic: '', ...extra })
+const person = (email: string, extra: object = {}) => ({
+  name: 'Ana Kovač',
+  email,
+  password: 'secret-99',
+  password2: 'secret-99',
+  profilepic: '',
+  ...extra,
+})
 const pathOf = (link: string) => new URL(link).pathname
 const linkIn = (text: string) => /https?:\/\/\S+/.exec(text)![0]
 
 async function pngDataUrl(width: number, height: number): Promise<string> {
-  const png = await sharp({ create: { width, height, channels: 3, background: '#3a7' } }).png().toBuffer()
+  const png = await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer()
   return `data:image/png;base64,${png.toString('base64')}`
 }
 
@@ -39,7 +48,11 @@ describe('registration', () => {
     ['an address already registered (other letter case)', person('DEMO@example.com'), 409],
     ['a malformed address', person('not-an-address'), 400],
     ['a short password', person('x1@example.com', { password: '123', password2: '123' }), 400],
-    ['a password longer than bcrypt reads', person('x2@example.com', { password: 'é'.repeat(40), password2: 'é'.repeat(40) }), 400],
+    [
+      'a password longer than bcrypt reads',
+      person('x2@example.com', { password: 'é'.repeat(40), password2: 'é'.repeat(40) }),
+      400,
+    ],
     ['differing passwords', person('x3@example.com', { password2: 'other-pass' }), 400],
     ['an empty name', person('x4@example.com', { name: '   ' }), 400],
     ['a name of the wrong type', person('x5@example.com', { name: { first: 'A' } }), 400],
@@ -94,7 +107,12 @@ describe('registration', () => {
       const res = await register(site, person('val@example.com'))
       expect(res.json().status).toBe(1)
       expect(res.json().message).toContain('val@example.com')
-      const login = () => site.inject({ method: 'POST', url: '/api/user/login', payload: { email: 'val@example.com', password: 'secret-99' } })
+      const login = () =>
+        site.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          payload: { email: 'val@example.com', password: 'secret-99' },
+        })
       expect((await login()).statusCode).toBe(403)
 
       const mail = site.outbox.last('val@example.com')!
@@ -127,7 +145,10 @@ describe('password recovery', () => {
     expect(res.json()).toMatchObject({ status: 1 })
     await expect(loginAs(app, 'reset@example.com', 'secret-99')).rejects.toThrow()
     await loginAs(app, 'reset@example.com', 'brand-new-1')
-    expect((await app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: old.refresh_token } })).statusCode).toBe(401)
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/user/refresh', payload: { refresh_token: old.refresh_token } }))
+        .statusCode,
+    ).toBe(401)
     expect((await reset({ email: 'reset@example.com', code, password: 'another-one' })).statusCode).toBe(400)
   })
 

@@ -91,7 +91,10 @@ describe('ItemService request shapes', () => {
     const read = vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })))
     vi.stubGlobal('fetch', read)
     wire.answer = { status: 200, data: { status: 1, name: 'tmp_9.png' } }
-    expect(await ItemService.uploadImage({ webPath: 'blob:local/1', format: 'png' })).toEqual({ status: 1, name: 'tmp_9.png' })
+    expect(await ItemService.uploadImage({ webPath: 'blob:local/1', format: 'png' })).toEqual({
+      status: 1,
+      name: 'tmp_9.png',
+    })
     vi.unstubAllGlobals()
     expect(read).toHaveBeenCalledWith('blob:local/1')
     expect(last().url).toBe('item/image')
@@ -104,7 +107,10 @@ describe('ItemService request shapes', () => {
   })
 
   it('a picture that cannot be read is a failed upload, not an error', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('gone'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('gone'))),
+    )
     expect(await ItemService.uploadImage({ webPath: 'blob:gone', format: 'jpeg' })).toEqual({
       status: 0,
       message: 'Unknown error! Try again.',

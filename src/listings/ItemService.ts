@@ -26,8 +26,7 @@ async function readPhoto(photo: PickedPhoto): Promise<Blob> {
 export const ItemService = {
   get: (id: Id) => ApiService.get<Item>(`item/${seg(id)}`),
 
-  getSimilar: (id: Id, categoryId: Id) =>
-    ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
+  getSimilar: (id: Id, categoryId: Id) => ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
 
   add(payload: ItemPayload) {
     const { id: _id, secret: _secret, ...body } = payload

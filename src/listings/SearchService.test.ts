@@ -17,7 +17,16 @@ describe('SearchService.search', () => {
 
   it('sends the filter keys in the record order, empty ones included, then order and page', async () => {
     await SearchService.search(
-      { pattern: 'bike', countryId: '', regionId: '', cityId: '', category: 3, priceMin: '', priceMax: '100', meta: {} },
+      {
+        pattern: 'bike',
+        countryId: '',
+        regionId: '',
+        cityId: '',
+        category: 3,
+        priceMin: '',
+        priceMax: '100',
+        meta: {},
+      },
       { order: 'i_price', orderType: 'asc' },
       2,
     )
@@ -36,12 +45,15 @@ describe('SearchService.search', () => {
     )
   })
 
-  it.each(['red & blue', 'a=b', 'c#d', '1+1', '  spaced  out ', 'ž/?%'])('keeps the keyword %j as one value', async (keyword) => {
-    await SearchService.search({ pattern: keyword }, newest)
-    const params = new URL(url()!, 'http://site/').searchParams
-    expect(params.get('pattern')).toBe(keyword)
-    expect([...params.keys()]).toEqual(['pattern', 'order', 'orderType', 'iPage'])
-  })
+  it.each(['red & blue', 'a=b', 'c#d', '1+1', '  spaced  out ', 'ž/?%'])(
+    'keeps the keyword %j as one value',
+    async (keyword) => {
+      await SearchService.search({ pattern: keyword }, newest)
+      const params = new URL(url()!, 'http://site/').searchParams
+      expect(params.get('pattern')).toBe(keyword)
+      expect([...params.keys()]).toEqual(['pattern', 'order', 'orderType', 'iPage'])
+    },
+  )
 
   it('yields a fresh empty result when the request fails', async () => {
     wire.answer = 'no-response'

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { normaliseMeta, statusOf } from './itemView'
 import type { ItemMetaValue } from './types'
 
-const v = (e_type: string, s_value: ItemMetaValue['s_value'], s_name = e_type): ItemMetaValue => ({ s_name, e_type, s_value })
+const v = (e_type: string, s_value: ItemMetaValue['s_value'], s_name = e_type): ItemMetaValue => ({
+  s_name,
+  e_type,
+  s_value,
+})
 
 describe('normaliseMeta', () => {
   it('keeps set values in order, from a list or an object', () => {

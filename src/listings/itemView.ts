@@ -1,6 +1,7 @@
 import type { Item, ItemMetaValue, Status, TimeInterval } from './types'
 
-const emptyValue = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === false
+const emptyValue = (value: unknown) =>
+  value === undefined || value === null || value === '' || value === 0 || value === false
 
 /** The listing's custom-field values as the view shows them: set ones only, in order. */
 export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {

@@ -11,15 +11,7 @@ export interface ItemResource {
   s_extension: string
 }
 
-export type CustomFieldType =
-  | 'TEXT'
-  | 'TEXTAREA'
-  | 'URL'
-  | 'DROPDOWN'
-  | 'RADIO'
-  | 'CHECKBOX'
-  | 'DATE'
-  | 'DATEINTERVAL'
+export type CustomFieldType = 'TEXT' | 'TEXTAREA' | 'URL' | 'DROPDOWN' | 'RADIO' | 'CHECKBOX' | 'DATE' | 'DATEINTERVAL'
 
 export interface TimeInterval {
   from: number | string

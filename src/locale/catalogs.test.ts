@@ -9,7 +9,8 @@ function leaves(tree: object, prefix = ''): string[] {
   )
 }
 
-const topLevel = `category title description price ask_for_price free currency location country region city cityarea address
+const topLevel =
+  `category title description price ask_for_price free currency location country region city cityarea address
 premium_items similar_items latest_items close search keyword min max info error ok item_not_found email phone landline name
 username password remember_me current_password new_password new_password_repeat website search_for_anything no_results
 try_adjusting_the_filters all_categories continue contact_name contact_email contact_phone item_options view edit save delete
@@ -19,7 +20,9 @@ login register listing dashboard no_connection no_connection_text maintenance ma
 menu home publish go send reset_it code order newly_listed lower_price_first higher_price_first user_profile registered_since
 from_location from to from_ to_ add_a_photo change profile_pic loading_more_items unknown_error call edit_item other delete_account
 delete_account_confirm gdpr_i_accept_the terms_and_conditions gdpr_and_the privacy_policy loading by anonymous comments comment
-add_comment delete_comment loading_more_comments view_all up_to_x_photos exceeded_max_photos new_version_available refresh`.split(/\s+/)
+add_comment delete_comment loading_more_comments view_all up_to_x_photos exceeded_max_photos new_version_available refresh`.split(
+    /\s+/,
+  )
 const groups = {
   search_form: 'filters clear advanced',
   item_form: 'title_add title_edit publish edit step_1 step_2 step_3 step_4',
@@ -35,10 +38,18 @@ const groups = {
 }
 const listed = [
   ...topLevel,
-  ...Object.entries(groups).flatMap(([group, keys]) => keys.trim().split(/\s+/).map((k) => `${group}.${k}`)),
+  ...Object.entries(groups).flatMap(([group, keys]) =>
+    keys
+      .trim()
+      .split(/\s+/)
+      .map((k) => `${group}.${k}`),
+  ),
 ]
 const hrMissing = [
-  ...groups['addons.im'].trim().split(/\s+/).map((k) => 'addons.im.' + k),
+  ...groups['addons.im']
+    .trim()
+    .split(/\s+/)
+    .map((k) => 'addons.im.' + k),
   ...'pay_just your_balance source transaction_id amount date this_week this_month all_payments pay_with_wallet pay_with_bt paypal cardinity'
     .split(' ')
     .map((k) => 'addons.qbp.' + k),
@@ -86,7 +97,9 @@ describe('catalogs', () => {
   it('keep every text free of the catalog syntax characters except placeholders and the plural bar', async () => {
     for (const catalog of [en_US, hr_HR]) {
       for (const key of leaves(catalog)) {
-        const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string
+        const text = key
+          .split('.')
+          .reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string
         expect(text.replace(/\{(name|count)\}/g, '').replace(' | ', ''), key).not.toMatch(/[{}@$|]/)
       }
     }

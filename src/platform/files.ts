@@ -3,7 +3,10 @@ export function chooseFile(extensions: string[]): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = extensions.map((e) => '.' + e.trim().replace(/^\./, '')).filter((e) => e !== '.').join(',')
+    input.accept = extensions
+      .map((e) => '.' + e.trim().replace(/^\./, ''))
+      .filter((e) => e !== '.')
+      .join(',')
     input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
     input.addEventListener('cancel', () => resolve(null), { once: true })
     input.click()

@@ -19,7 +19,12 @@ export function isDataUrl(value: string): boolean {
  * Checks that a data URL holds a real picture, squares it to `size` pixels and stores it
  * under a name the site makes. Gives the path below the site address.
  */
-export async function storeProfilePicture(uploadsDir: string, userId: number, dataUrl: string, size: number): Promise<string> {
+export async function storeProfilePicture(
+  uploadsDir: string,
+  userId: number,
+  dataUrl: string,
+  size: number,
+): Promise<string> {
   const match = DATA_URL.exec(dataUrl)
   if (!match) throw new BadPicture('not an image data URL')
   const bytes = Buffer.from(match[1], 'base64')
@@ -27,7 +32,11 @@ export async function storeProfilePicture(uploadsDir: string, userId: number, da
   let png: Buffer
   try {
     const side = Number.isInteger(size) && size >= 16 && size <= 1024 ? size : 240
-    png = await sharp(bytes, { limitInputPixels: 40_000_000 }).rotate().resize(side, side, { fit: 'cover' }).png().toBuffer()
+    png = await sharp(bytes, { limitInputPixels: 40_000_000 })
+      .rotate()
+      .resize(side, side, { fit: 'cover' })
+      .png()
+      .toBuffer()
   } catch {
     throw new BadPicture('not a picture')
   }

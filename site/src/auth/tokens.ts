@@ -30,7 +30,10 @@ const REFRESH_TTL = { remembered: 30 * DAY, session: DAY }
 const OPEN_PATHS = new Set(['/api/user/refresh', '/api/user/login', '/api/addons/gauth/go'])
 
 const messages = {
-  badToken: { en_US: 'Your session has expired. Please log in again.', hr_HR: 'Vaša sesija je istekla. Prijavite se ponovno.' },
+  badToken: {
+    en_US: 'Your session has expired. Please log in again.',
+    hr_HR: 'Vaša sesija je istekla. Prijavite se ponovno.',
+  },
 }
 
 const keys = new WeakMap<FastifyInstance, Uint8Array>()
@@ -96,8 +99,7 @@ export function useRefreshToken(db: Db, token: string): number | null {
   if (!token) return null
   const hash = sha256(token)
   const row = db.prepare('SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined
+    { user_id: number; expires_at: number } | undefined
   if (!row) return null
   if (row.expires_at <= now()) {
     db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash)
@@ -122,15 +124,19 @@ const SECRET_TTL = 3600
 export function issueUserSecret(db: Db, userId: number): string {
   const secret = randomToken(24)
   db.prepare('DELETE FROM user_secrets WHERE user_id = ? AND expires_at <= ?').run(userId, now())
-  db.prepare('INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(secret), userId, now() + SECRET_TTL)
+  db.prepare('INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(secret),
+    userId,
+    now() + SECRET_TTL,
+  )
   return secret
 }
 
 export function checkUserSecret(db: Db, userId: number, secret: string): boolean {
   if (!secret) return false
-  const row = db.prepare('SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?').get(sha256(secret), userId) as
-    | { expires_at: number }
-    | undefined
+  const row = db
+    .prepare('SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?')
+    .get(sha256(secret), userId) as { expires_at: number } | undefined
   return !!row && row.expires_at > now()
 }
 

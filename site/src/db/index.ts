@@ -28,7 +28,9 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (s_key, s_value) VALUES (?, ?) ON CONFLICT(s_key) DO UPDATE SET s_value = excluded.s_value').run(key, value)
+  db.prepare(
+    'INSERT INTO meta (s_key, s_value) VALUES (?, ?) ON CONFLICT(s_key) DO UPDATE SET s_value = excluded.s_value',
+  ).run(key, value)
 }
 
 /** 'YYYY-MM-DD hh:mm:ss' in UTC, the form the site stores and sends. */

@@ -63,7 +63,12 @@ export function getItemRow(db: Db, id: number): ItemRow | undefined {
  * The search index keeps one row per listing and site language; a language the listing
  * was not written in falls back to the default one, so every listing can be found.
  */
-export function indexItemText(db: Db, itemId: number, texts: Partial<Record<string, ItemText>>, defaultLocale = 'en_US'): void {
+export function indexItemText(
+  db: Db,
+  itemId: number,
+  texts: Partial<Record<string, ItemText>>,
+  defaultLocale = 'en_US',
+): void {
   const fallback = texts[defaultLocale] ?? Object.values(texts).find(Boolean)
   removeItemText(db, itemId)
   const insert = db.prepare('INSERT INTO item_fts (rowid, s_title, s_description) VALUES (?, ?, ?)')
@@ -89,7 +94,9 @@ export function itemResources(db: Db, ids: number[]): Map<number, ResourceRow[]>
   const out = new Map<number, ResourceRow[]>()
   if (!ids.length) return out
   const rows = db
-    .prepare(`SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`)
+    .prepare(
+      `SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`,
+    )
     .all(JSON.stringify(ids)) as ResourceRow[]
   for (const r of rows) {
     const list = out.get(r.fk_i_item_id) ?? []
@@ -105,7 +112,12 @@ export interface ItemRecordOptions {
 }
 
 /** Turns item rows into the API's Item records in the request's language. */
-export function itemRecords(app: FastifyInstance, request: FastifyRequest, rows: ItemRow[], options: ItemRecordOptions = {}): Record<string, unknown>[] {
+export function itemRecords(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  rows: ItemRow[],
+  options: ItemRecordOptions = {},
+): Record<string, unknown>[] {
   if (!rows.length) return []
   const db = app.db
   const ids = rows.map((r) => r.pk_i_id)
@@ -113,7 +125,9 @@ export function itemRecords(app: FastifyInstance, request: FastifyRequest, rows:
   const l = requestLang(request)
   const fallback = app.settings.defaultLocale()
   const texts = db
-    .prepare(`SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`)
+    .prepare(
+      `SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`,
+    )
     .all(idList) as { fk_i_item_id: number; fk_c_locale_code: string; s_title: string; s_description: string }[]
   const textOf = new Map<number, { s_title: string; s_description: string }>()
   for (const pass of [null, fallback, l]) {
@@ -123,11 +137,17 @@ export function itemRecords(app: FastifyInstance, request: FastifyRequest, rows:
   const userIds = [...new Set(rows.map((r) => r.fk_i_user_id).filter((id): id is number => id != null))]
   const avatars = new Map<number, string>()
   if (userIds.length) {
-    const users = db.prepare(`SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(userIds)) as { pk_i_id: number; s_profile_pic: string }[]
+    const users = db
+      .prepare(`SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(userIds)) as { pk_i_id: number; s_profile_pic: string }[]
     for (const u of users) avatars.set(u.pk_i_id, publicUrl(app, request, u.s_profile_pic))
   }
   const categories = new Map(
-    (db.prepare('SELECT fk_i_category_id AS id, s_name FROM category_description WHERE fk_c_locale_code = ?').all(l) as { id: number; s_name: string }[]).map((c) => [c.id, c.s_name]),
+    (
+      db
+        .prepare('SELECT fk_i_category_id AS id, s_name FROM category_description WHERE fk_c_locale_code = ?')
+        .all(l) as { id: number; s_name: string }[]
+    ).map((c) => [c.id, c.s_name]),
   )
   const at = now()
   return rows.map((r) => {
@@ -159,14 +179,26 @@ export function itemRecords(app: FastifyInstance, request: FastifyRequest, rows:
       b_active: r.b_active,
       e_state: itemState(r, at),
       // The picture code stays out of public records: it is what allows deleting the picture.
-      resources: (resources.get(r.pk_i_id) ?? []).map(({ pk_i_id, fk_i_item_id, s_path, s_extension }) => ({ pk_i_id, fk_i_item_id, s_path, s_extension })),
+      resources: (resources.get(r.pk_i_id) ?? []).map(({ pk_i_id, fk_i_item_id, s_path, s_extension }) => ({
+        pk_i_id,
+        fk_i_item_id,
+        s_path,
+        s_extension,
+      })),
     }
     if (options.meta) record.meta = itemMeta(db, r.pk_i_id, r.fk_i_category_id, l)
     return record
   })
 }
 
-type FieldRow = { pk_i_id: number; e_type: string; s_names: string; s_options: string; b_required: number; b_searchable: number }
+type FieldRow = {
+  pk_i_id: number
+  e_type: string
+  s_names: string
+  s_options: string
+  b_required: number
+  b_searchable: number
+}
 
 export function fieldName(field: Pick<FieldRow, 's_names'>, l: string): string {
   const names = JSON.parse(field.s_names) as Record<string, string>
@@ -209,7 +241,14 @@ export function categoryFields(db: Db, categoryId: number): FieldRow[] {
 
 function itemMeta(db: Db, itemId: number, categoryId: number, l: string): Record<string, unknown>[] {
   const values = new Map(
-    (db.prepare('SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(itemId) as { fk_i_field_id: number; s_value: string; i_from: number | null; i_to: number | null }[]).map((v) => [v.fk_i_field_id, v]),
+    (
+      db.prepare('SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(itemId) as {
+        fk_i_field_id: number
+        s_value: string
+        i_from: number | null
+        i_to: number | null
+      }[]
+    ).map((v) => [v.fk_i_field_id, v]),
   )
   const out: Record<string, unknown>[] = []
   for (const field of categoryFields(db, categoryId)) {
@@ -228,7 +267,10 @@ function itemMeta(db: Db, itemId: number, categoryId: number, l: string): Record
 /** Deletes a listing with its pictures' files; rows that hang on it go with it. */
 export function deleteItem(app: FastifyInstance, itemId: number): void {
   const db = app.db
-  const files = db.prepare('SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?').all(itemId) as { pk_i_id: number; s_extension: string }[]
+  const files = db.prepare('SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?').all(itemId) as {
+    pk_i_id: number
+    s_extension: string
+  }[]
   db.transaction(() => {
     removeItemText(db, itemId)
     db.prepare('DELETE FROM items WHERE pk_i_id = ?').run(itemId)

@@ -2,7 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Db } from './index.ts'
 import { setMeta, sqlTime } from './index.ts'
-import { CATEGORIES, COMMENTS, COUNTRIES, DEMO_USER, FIELDS, PAGES, REGIONS, SELLERS, TEMPLATES, type SeedUser } from './seedData.ts'
+import {
+  CATEGORIES,
+  COMMENTS,
+  COUNTRIES,
+  DEMO_USER,
+  FIELDS,
+  PAGES,
+  REGIONS,
+  SELLERS,
+  TEMPLATES,
+  type SeedUser,
+} from './seedData.ts'
 import { storeDefaultSettings } from '../settings.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { createUser } from './users.ts'
@@ -24,9 +35,39 @@ export function random(seed: number): () => number {
 }
 
 export const SEED_LISTINGS = 150
-const COAST = ['Split', 'Makarska', 'Zadar', 'Rovinj', 'Poreč', 'Opatija', 'Krk', 'Dubrovnik', 'Korčula', 'Vodice', 'Omiš', 'Piran']
+const COAST = [
+  'Split',
+  'Makarska',
+  'Zadar',
+  'Rovinj',
+  'Poreč',
+  'Opatija',
+  'Krk',
+  'Dubrovnik',
+  'Korčula',
+  'Vodice',
+  'Omiš',
+  'Piran',
+]
 // Boats and seasonal hotel jobs belong on the coast, wherever their seller lives.
-const SEASIDE = new Set([...COAST, 'Rijeka', 'Crikvenica', 'Senj', 'Novalja', 'Pag', 'Biograd na Moru', 'Šibenik', 'Trogir', 'Kaštela', 'Solin', 'Pula', 'Umag', 'Ploče', 'Koper', 'Izola'])
+const SEASIDE = new Set([
+  ...COAST,
+  'Rijeka',
+  'Crikvenica',
+  'Senj',
+  'Novalja',
+  'Pag',
+  'Biograd na Moru',
+  'Šibenik',
+  'Trogir',
+  'Kaštela',
+  'Solin',
+  'Pula',
+  'Umag',
+  'Ploče',
+  'Koper',
+  'Izola',
+])
 const BY_THE_SEA = new Set([20, 28])
 const DAY = 86_400_000
 
@@ -55,8 +96,12 @@ export function seedStructure(db: Db): void {
     for (const name of r.cities) city.run(cityId++, i + 1, name)
   })
 
-  const category = db.prepare('INSERT OR IGNORE INTO categories (pk_i_id, fk_i_parent_id, i_position, b_price_enabled, i_expiration_days, s_icon) VALUES (?, ?, ?, ?, ?, ?)')
-  const categoryName = db.prepare('INSERT OR IGNORE INTO category_description (fk_i_category_id, fk_c_locale_code, s_name) VALUES (?, ?, ?)')
+  const category = db.prepare(
+    'INSERT OR IGNORE INTO categories (pk_i_id, fk_i_parent_id, i_position, b_price_enabled, i_expiration_days, s_icon) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const categoryName = db.prepare(
+    'INSERT OR IGNORE INTO category_description (fk_i_category_id, fk_c_locale_code, s_name) VALUES (?, ?, ?)',
+  )
   const priceOf = (c: (typeof CATEGORIES)[number]): boolean => {
     if (c.price !== undefined) return c.price
     const parent = CATEGORIES.find((p) => p.id === c.parent)
@@ -67,16 +112,31 @@ export function seedStructure(db: Db): void {
     for (const l of LANGS) categoryName.run(c.id, l, c.names[l])
   })
 
-  const field = db.prepare('INSERT OR IGNORE INTO fields (pk_i_id, e_type, s_names, s_options, b_required, b_searchable, i_position) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const field = db.prepare(
+    'INSERT OR IGNORE INTO fields (pk_i_id, e_type, s_names, s_options, b_required, b_searchable, i_position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const link = db.prepare('INSERT OR IGNORE INTO category_fields (fk_i_category_id, fk_i_field_id) VALUES (?, ?)')
-  const descendants = (id: number): number[] => [id, ...CATEGORIES.filter((c) => c.parent === id).flatMap((c) => descendants(c.id))]
+  const descendants = (id: number): number[] => [
+    id,
+    ...CATEGORIES.filter((c) => c.parent === id).flatMap((c) => descendants(c.id)),
+  ]
   for (const f of FIELDS) {
-    field.run(f.id, f.type, JSON.stringify(f.names), f.options ? JSON.stringify(f.options) : '', f.required ? 1 : 0, f.searchable ? 1 : 0, f.id)
+    field.run(
+      f.id,
+      f.type,
+      JSON.stringify(f.names),
+      f.options ? JSON.stringify(f.options) : '',
+      f.required ? 1 : 0,
+      f.searchable ? 1 : 0,
+      f.id,
+    )
     for (const root of f.categories) for (const c of descendants(root)) link.run(c, f.id)
   }
 
   const page = db.prepare('INSERT OR IGNORE INTO pages (pk_i_id, s_internal_name, i_order) VALUES (?, ?, ?)')
-  const pageText = db.prepare('INSERT OR IGNORE INTO page_description (fk_i_pages_id, fk_c_locale_code, s_title, s_text) VALUES (?, ?, ?, ?)')
+  const pageText = db.prepare(
+    'INSERT OR IGNORE INTO page_description (fk_i_pages_id, fk_c_locale_code, s_title, s_text) VALUES (?, ?, ?, ?)',
+  )
   for (const p of PAGES) {
     page.run(p.id, p.name, p.id)
     for (const l of LANGS) pageText.run(p.id, l, p.title[l], p.text[l])
@@ -126,7 +186,14 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
     const demoState = i < 6 ? 'active' : i < 9 ? 'pending' : i < 11 ? 'expired' : null
     const owner = demoState ? 1 : 2 + Math.floor(rnd() * SELLERS.length)
     const seller = users[owner - 1]
-    let city = template.category === 26 ? pick(COAST) : rnd() < 0.6 ? seller.city : rnd() < 0.08 ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled']) : pick(cities)
+    let city =
+      template.category === 26
+        ? pick(COAST)
+        : rnd() < 0.6
+          ? seller.city
+          : rnd() < 0.08
+            ? pick(['Ljubljana', 'Maribor', 'Koper', 'Bled'])
+            : pick(cities)
     if (BY_THE_SEA.has(template.category) && !SEASIDE.has(city)) city = COAST[i % COAST.length]
     let price: number | null = null
     if (template.price) {
@@ -158,12 +225,24 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
     // iPhone stays iPhone
     const cap = (s: string) => (/^\p{Ll}\p{Lu}/u.test(s) ? s : s.charAt(0).toUpperCase() + s.slice(1))
     return {
-      en_US: { title: cap(fillIn(p.template.title.en_US, ven)), description: cap(fillIn(p.template.description.en_US, ven)) },
-      hr_HR: { title: cap(fillIn(p.template.title.hr_HR, vhr)), description: cap(fillIn(p.template.description.hr_HR, vhr)) },
+      en_US: {
+        title: cap(fillIn(p.template.title.en_US, ven)),
+        description: cap(fillIn(p.template.description.en_US, ven)),
+      },
+      hr_HR: {
+        title: cap(fillIn(p.template.title.hr_HR, vhr)),
+        description: cap(fillIn(p.template.description.hr_HR, vhr)),
+      },
     }
   })
   const pictureFiles = await Promise.all(
-    plans.map((p, i) => Promise.all(Array.from({ length: p.pictures }, (_, k) => cache.picture(texts[i].en_US.title, hues.get(p.template.category) ?? 0, k)))),
+    plans.map((p, i) =>
+      Promise.all(
+        Array.from({ length: p.pictures }, (_, k) =>
+          cache.picture(texts[i].en_US.title, hues.get(p.template.category) ?? 0, k),
+        ),
+      ),
+    ),
   )
 
   const fieldsById = new Map(FIELDS.map((f) => [f.id, f]))
@@ -172,11 +251,19 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
        s_contact_phone, b_show_email, b_active, b_premium, s_secret, fk_c_country_code, s_country, fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertText = db.prepare('INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)')
-  const insertMeta = db.prepare('INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)')
-  const insertResource = db.prepare('INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertText = db.prepare(
+    'INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)',
+  )
+  const insertMeta = db.prepare(
+    'INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertResource = db.prepare(
+    'INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const setPath = db.prepare('UPDATE item_resources SET s_path = ? WHERE pk_i_id = ?')
-  const insertComment = db.prepare('INSERT INTO comments (fk_i_item_id, fk_i_user_id, dt_pub_date, s_title, s_author_name, s_author_email, s_body) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertComment = db.prepare(
+    'INSERT INTO comments (fk_i_item_id, fk_i_user_id, dt_pub_date, s_title, s_author_name, s_author_email, s_body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const links: [string, string][] = []
 
   db.transaction(() => {
@@ -241,7 +328,10 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
       for (const [key, value] of Object.entries(p.template.meta ?? {})) {
         const field = fieldsById.get(Number(key))!
         if (field.type === 'DATE') {
-          const at = Math.floor((now + (typeof value === 'number' && value > 0 ? value : 30 + Math.floor(rnd() * 300)) * DAY) / DAY) * 86400
+          const at =
+            Math.floor(
+              (now + (typeof value === 'number' && value > 0 ? value : 30 + Math.floor(rnd() * 300)) * DAY) / DAY,
+            ) * 86400
           insertMeta.run(itemId, field.id, '', at, null)
         } else if (field.type === 'DATEINTERVAL') {
           const [a, b] = value as [number, number]
@@ -282,7 +372,15 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
           const author = byDemo ? DEMO_USER : rnd() < 0.3 ? null : pick(SELLERS)
           const authorId = author === DEMO_USER ? 1 : author ? 2 + SELLERS.indexOf(author) : null
           const at = sqlTime(Math.min(pub + (k + 1) * 3_600_000 * (1 + rnd() * 5), now - 60_000))
-          insertComment.run(itemId, authorId === p.owner ? null : authorId, at, c.title[lang], author?.name ?? (rnd() < 0.5 ? 'Kupac' : ''), author?.email ?? '', c.body[lang])
+          insertComment.run(
+            itemId,
+            authorId === p.owner ? null : authorId,
+            at,
+            c.title[lang],
+            author?.name ?? (rnd() < 0.5 ? 'Kupac' : ''),
+            author?.email ?? '',
+            c.body[lang],
+          )
         }
       }
     })

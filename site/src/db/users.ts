@@ -34,9 +34,29 @@ export type NewUser = UserFields & Pick<UserRow, 's_name' | 's_email'>
 
 // Column names go into SQL text, so only these may be written.
 const COLUMNS = new Set<keyof UserFields>([
-  'dt_reg_date', 'dt_mod_date', 's_name', 's_username', 's_password', 's_email', 's_website', 's_phone_land',
-  's_phone_mobile', 'b_enabled', 'b_active', 'b_company', 's_info', 'fk_c_country_code', 's_country',
-  'fk_i_region_id', 's_region', 'fk_i_city_id', 's_city', 's_city_area', 's_address', 's_zip', 's_profile_pic',
+  'dt_reg_date',
+  'dt_mod_date',
+  's_name',
+  's_username',
+  's_password',
+  's_email',
+  's_website',
+  's_phone_land',
+  's_phone_mobile',
+  'b_enabled',
+  'b_active',
+  'b_company',
+  's_info',
+  'fk_c_country_code',
+  's_country',
+  'fk_i_region_id',
+  's_region',
+  'fk_i_city_id',
+  's_city',
+  's_city_area',
+  's_address',
+  's_zip',
+  's_profile_pic',
 ])
 
 function writable(fields: UserFields): [string, unknown][] {
@@ -47,14 +67,21 @@ function writable(fields: UserFields): [string, unknown][] {
 }
 
 export function createUser(db: Db, fields: NewUser): number {
-  const entries = writable({ dt_reg_date: sqlTime(), ...fields, s_username: fields.s_username ?? uniqueUsername(db, fields.s_email) })
+  const entries = writable({
+    dt_reg_date: sqlTime(),
+    ...fields,
+    s_username: fields.s_username ?? uniqueUsername(db, fields.s_email),
+  })
   const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`
   return Number(db.prepare(sql).run(...entries.map(([, v]) => v)).lastInsertRowid)
 }
 
 export function updateUser(db: Db, id: number, fields: UserFields): void {
   const entries = writable({ ...fields, dt_mod_date: sqlTime() })
-  db.prepare(`UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(...entries.map(([, v]) => v), id)
+  db.prepare(`UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(
+    ...entries.map(([, v]) => v),
+    id,
+  )
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -83,7 +110,12 @@ export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/
 
 /** A free user name made from an e-mail address or a name: "ana.kovac", then "ana.kovac2"... */
 export function uniqueUsername(db: Db, from: string): string {
-  let base = from.split('@')[0].normalize('NFKD').replace(/[^A-Za-z0-9._-]/g, '').replace(/^[._-]+/, '').slice(0, 24)
+  let base = from
+    .split('@')[0]
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9._-]/g, '')
+    .replace(/^[._-]+/, '')
+    .slice(0, 24)
   if (base.length < 3) base = `user${base}`
   const taken = db.prepare('SELECT 1 FROM users WHERE s_username = ?')
   for (let n = 1; ; n++) {
@@ -105,7 +137,13 @@ export interface IdPage {
 }
 
 /** One page of a user's listings, newest first. */
-export function userItemPage(db: Db, userId: number, kind: ItemKind, page: number, size: number): { rows: ItemRow[]; total: number } {
+export function userItemPage(
+  db: Db,
+  userId: number,
+  kind: ItemKind,
+  page: number,
+  size: number,
+): { rows: ItemRow[]; total: number } {
   const where = `WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`
   const at = now()
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM items i ${where}`).get(userId, at) as { n: number }).n
@@ -116,7 +154,11 @@ export function userItemPage(db: Db, userId: number, kind: ItemKind, page: numbe
 }
 
 export function countUserItems(db: Db, userId: number, kind: ItemKind): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`).get(userId, now()) as { n: number }).n
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`).get(userId, now()) as {
+      n: number
+    }
+  ).n
 }
 
 /** Files that stop being needed when a user goes: their listings' pictures and their own. */
@@ -127,7 +169,9 @@ export interface UserFiles {
 
 export function userFiles(db: Db, userId: number): UserFiles {
   const resources = db
-    .prepare('SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?')
+    .prepare(
+      'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
+    )
     .all(userId) as UserFiles['resources']
   const user = findUserById(db, userId)
   return { resources, profilePic: user?.s_profile_pic ?? '' }

@@ -15,13 +15,25 @@ const M = {
   tooLong: { en_US: '{field} is too long.', hr_HR: 'Polje {field} je predugo.' },
   email: { en_US: 'Please enter a valid e-mail address.', hr_HR: 'Upišite ispravnu e-mail adresu.' },
   published: { en_US: 'Your comment has been published.', hr_HR: 'Vaš komentar je objavljen.' },
-  moderated: { en_US: 'Thank you! Your comment will be shown once it is approved.', hr_HR: 'Hvala! Vaš komentar bit će prikazan nakon odobrenja.' },
+  moderated: {
+    en_US: 'Thank you! Your comment will be shown once it is approved.',
+    hr_HR: 'Hvala! Vaš komentar bit će prikazan nakon odobrenja.',
+  },
   deleted: { en_US: 'The comment has been deleted.', hr_HR: 'Komentar je obrisan.' },
 } satisfies Record<string, Texts>
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-type CommentRow = { pk_i_id: number; fk_i_item_id: number; fk_i_user_id: number | null; dt_pub_date: string; s_title: string; s_author_name: string; s_body: string; s_profile_pic: string | null }
+type CommentRow = {
+  pk_i_id: number
+  fk_i_item_id: number
+  fk_i_user_id: number | null
+  dt_pub_date: string
+  s_title: string
+  s_author_name: string
+  s_body: string
+  s_profile_pic: string | null
+}
 
 export default async function commentRoutes(app: FastifyInstance) {
   const db = app.db
@@ -36,7 +48,15 @@ export default async function commentRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number; page: number } }>(
     '/item/comment/:id/:page',
-    { schema: { params: { type: 'object', required: ['id', 'page'], properties: { id: { type: 'integer', minimum: 1 }, page: { type: 'integer', minimum: 0, maximum: 100000 } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'page'],
+          properties: { id: { type: 'integer', minimum: 1 }, page: { type: 'integer', minimum: 0, maximum: 100000 } },
+        },
+      },
+    },
     async (request) => {
       const item = visibleItem(request, request.params.id)
       const page = request.params.page
@@ -50,7 +70,11 @@ export default async function commentRoutes(app: FastifyInstance) {
            WHERE c.fk_i_item_id = ? AND c.b_active = 1 ORDER BY c.dt_pub_date DESC, c.pk_i_id DESC LIMIT ? OFFSET ?`,
         )
         .all(item.pk_i_id, limit, offset) as CommentRow[]
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE fk_i_item_id = ? AND b_active = 1').get(item.pk_i_id) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM comments WHERE fk_i_item_id = ? AND b_active = 1').get(item.pk_i_id) as {
+          n: number
+        }
+      ).n
       return {
         comments: rows.map(({ s_profile_pic, ...c }) => ({ ...c, s_avatar: publicUrl(app, request, s_profile_pic) })),
         total,
@@ -58,7 +82,15 @@ export default async function commentRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { authorName?: string | null; authorEmail?: string | null; title?: string | null; body?: string | null; id: number | string } }>(
+  app.post<{
+    Body: {
+      authorName?: string | null
+      authorEmail?: string | null
+      title?: string | null
+      body?: string | null
+      id: number | string
+    }
+  }>(
     '/item/comment',
     {
       schema: {
@@ -80,43 +112,53 @@ export default async function commentRoutes(app: FastifyInstance) {
       const id = Number(request.body.id)
       if (!Number.isSafeInteger(id) || id <= 0) refuse(request, 400, TEXTS.badInput, { field: 'id' })
       const item = visibleItem(request, id)
-      if (!request.user && !app.settings.isZero('item', 'comments_auth_required')) refuse(request, 401, TEXTS.loginRequired)
+      if (!request.user && !app.settings.isZero('item', 'comments_auth_required'))
+        refuse(request, 401, TEXTS.loginRequired)
       const title = (request.body.title ?? '').trim()
       const body = (request.body.body ?? '').trim()
       if (!title) refuse(request, 400, M.title)
       if (!body) refuse(request, 400, M.body)
-      if (title.length > 100) refuse(request, 400, M.tooLong, { field: t(request, { en_US: 'Title', hr_HR: 'Naslov' }) })
-      if (body.length > 2000) refuse(request, 400, M.tooLong, { field: t(request, { en_US: 'Comment', hr_HR: 'Komentar' }) })
+      if (title.length > 100)
+        refuse(request, 400, M.tooLong, { field: t(request, { en_US: 'Title', hr_HR: 'Naslov' }) })
+      if (body.length > 2000)
+        refuse(request, 400, M.tooLong, { field: t(request, { en_US: 'Comment', hr_HR: 'Komentar' }) })
       let name = (request.body.authorName ?? '').trim().slice(0, 100)
       let email = (request.body.authorEmail ?? '').trim()
       let userId: number | null = null
       if (request.user) {
         // The site knows a logged-in author; typed name and address are not taken over.
-        const user = db.prepare('SELECT s_name, s_email FROM users WHERE pk_i_id = ?').get(request.user.id) as { s_name: string; s_email: string }
+        const user = db.prepare('SELECT s_name, s_email FROM users WHERE pk_i_id = ?').get(request.user.id) as {
+          s_name: string
+          s_email: string
+        }
         ;[name, email, userId] = [user.s_name, user.s_email, request.user.id]
       } else if (!EMAIL.test(email) || email.length > 200) refuse(request, 400, M.email)
       const moderated = app.siteOptions.moderation.comments
-      db.prepare('INSERT INTO comments (fk_i_item_id, fk_i_user_id, dt_pub_date, s_title, s_author_name, s_author_email, s_body, b_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        item.pk_i_id,
-        userId,
-        sqlTime(),
-        title,
-        name,
-        email,
-        body,
-        moderated ? 0 : 1,
-      )
-      return moderated ? { status: 1, message: t(request, M.moderated) } : { status: 2, message: t(request, M.published) }
+      db.prepare(
+        'INSERT INTO comments (fk_i_item_id, fk_i_user_id, dt_pub_date, s_title, s_author_name, s_author_email, s_body, b_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(item.pk_i_id, userId, sqlTime(), title, name, email, body, moderated ? 0 : 1)
+      return moderated
+        ? { status: 1, message: t(request, M.moderated) }
+        : { status: 2, message: t(request, M.published) }
     },
   )
 
   app.delete<{ Params: { commentId: number; itemId: number } }>(
     '/item/comment/:commentId/:itemId',
-    { schema: { params: { type: 'object', required: ['commentId', 'itemId'], properties: { commentId: { type: 'integer', minimum: 1 }, itemId: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['commentId', 'itemId'],
+          properties: { commentId: { type: 'integer', minimum: 1 }, itemId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (request) => {
-      const comment = db.prepare('SELECT pk_i_id, fk_i_user_id FROM comments WHERE pk_i_id = ? AND fk_i_item_id = ?').get(request.params.commentId, request.params.itemId) as
-        | { pk_i_id: number; fk_i_user_id: number | null }
-        | undefined
+      const comment = db
+        .prepare('SELECT pk_i_id, fk_i_user_id FROM comments WHERE pk_i_id = ? AND fk_i_item_id = ?')
+        .get(request.params.commentId, request.params.itemId) as
+        { pk_i_id: number; fk_i_user_id: number | null } | undefined
       if (!comment) refuse(request, 404, TEXTS.notFound)
       if (!request.user) refuse(request, 401, TEXTS.loginRequired)
       if (comment.fk_i_user_id !== request.user.id) refuse(request, 403, TEXTS.forbidden)

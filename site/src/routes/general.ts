@@ -29,10 +29,18 @@ export default async function generalRoutes(app: FastifyInstance) {
   const offered = app.siteOptions.countries?.length ? JSON.stringify(app.siteOptions.countries) : null
   const inOffered = (column: string) => `(? IS NULL OR ${column} IN (SELECT value FROM json_each(?)))`
   app.get('/location/all', async () => ({
-    countries: app.db.prepare(`SELECT pk_c_code, s_name FROM countries WHERE ${inOffered('pk_c_code')} ORDER BY s_name`).all(offered, offered),
-    regions: app.db.prepare(`SELECT pk_i_id, fk_c_country_code, s_name FROM regions WHERE ${inOffered('fk_c_country_code')} ORDER BY fk_c_country_code, s_name`).all(offered, offered),
+    countries: app.db
+      .prepare(`SELECT pk_c_code, s_name FROM countries WHERE ${inOffered('pk_c_code')} ORDER BY s_name`)
+      .all(offered, offered),
+    regions: app.db
+      .prepare(
+        `SELECT pk_i_id, fk_c_country_code, s_name FROM regions WHERE ${inOffered('fk_c_country_code')} ORDER BY fk_c_country_code, s_name`,
+      )
+      .all(offered, offered),
     cities: app.db
-      .prepare(`SELECT c.pk_i_id, c.fk_i_region_id, c.s_name FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id WHERE ${inOffered('r.fk_c_country_code')} ORDER BY c.fk_i_region_id, c.s_name`)
+      .prepare(
+        `SELECT c.pk_i_id, c.fk_i_region_id, c.s_name FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id WHERE ${inOffered('r.fk_c_country_code')} ORDER BY c.fk_i_region_id, c.s_name`,
+      )
       .all(offered, offered),
   }))
 

@@ -22,16 +22,34 @@ import {
   type ItemText,
 } from '../db/items.ts'
 import { pictureSizes } from '../pictures.ts'
-import { PICTURE_DIMENSIONS, publicUrl, resourceFile, resourcePath, SIZES, siteBase, tempFile, UPLOADS_URL } from '../files.ts'
+import {
+  PICTURE_DIMENSIONS,
+  publicUrl,
+  resourceFile,
+  resourcePath,
+  SIZES,
+  siteBase,
+  tempFile,
+  UPLOADS_URL,
+} from '../files.ts'
 import { dayStart } from './search.ts'
 
 const M = {
   published: { en_US: 'Your listing has been published.', hr_HR: 'Vaš oglas je objavljen.' },
-  moderated: { en_US: 'Thank you! Your listing will be shown as soon as a moderator approves it.', hr_HR: 'Hvala! Vaš oglas bit će prikazan čim ga moderator odobri.' },
+  moderated: {
+    en_US: 'Thank you! Your listing will be shown as soon as a moderator approves it.',
+    hr_HR: 'Hvala! Vaš oglas bit će prikazan čim ga moderator odobri.',
+  },
   saved: { en_US: 'Your changes have been saved.', hr_HR: 'Vaše promjene su spremljene.' },
   deleted: { en_US: 'Your listing has been deleted.', hr_HR: 'Vaš oglas je obrisan.' },
-  pending: { en_US: 'This listing is waiting for approval; only you can see it.', hr_HR: 'Ovaj oglas čeka odobrenje; vidite ga samo vi.' },
-  expired: { en_US: 'This listing has expired; only you can see it.', hr_HR: 'Ovaj oglas je istekao; vidite ga samo vi.' },
+  pending: {
+    en_US: 'This listing is waiting for approval; only you can see it.',
+    hr_HR: 'Ovaj oglas čeka odobrenje; vidite ga samo vi.',
+  },
+  expired: {
+    en_US: 'This listing has expired; only you can see it.',
+    hr_HR: 'Ovaj oglas je istekao; vidite ga samo vi.',
+  },
   blocked: { en_US: 'This listing has been blocked by the site.', hr_HR: 'Ovaj oglas je blokirala stranica.' },
   category: { en_US: 'Please choose a category.', hr_HR: 'Odaberite kategoriju.' },
   title: { en_US: 'Please enter a title ({lang}).', hr_HR: 'Upišite naslov ({lang}).' },
@@ -43,19 +61,33 @@ const M = {
   contactName: { en_US: 'Please enter your name.', hr_HR: 'Upišite svoje ime.' },
   contactEmail: { en_US: 'Please enter a valid e-mail address.', hr_HR: 'Upišite ispravnu e-mail adresu.' },
   required: { en_US: '{field} is required.', hr_HR: 'Polje {field} je obavezno.' },
-  option: { en_US: '{field}: please choose one of the options.', hr_HR: '{field}: odaberite jednu od ponuđenih mogućnosti.' },
+  option: {
+    en_US: '{field}: please choose one of the options.',
+    hr_HR: '{field}: odaberite jednu od ponuđenih mogućnosti.',
+  },
   url: { en_US: '{field}: please enter a valid web address.', hr_HR: '{field}: upišite ispravnu web adresu.' },
   date: { en_US: '{field}: please enter a valid date.', hr_HR: '{field}: upišite ispravan datum.' },
-  interval: { en_US: '{field}: the end must not be before the start.', hr_HR: '{field}: kraj ne smije biti prije početka.' },
+  interval: {
+    en_US: '{field}: the end must not be before the start.',
+    hr_HR: '{field}: kraj ne smije biti prije početka.',
+  },
   photos: { en_US: 'You can add at most {count} photos.', hr_HR: 'Možete dodati najviše {count} fotografija.' },
-  photoMissing: { en_US: 'A photo could not be found. Please upload it again.', hr_HR: 'Fotografija nije pronađena. Učitajte je ponovno.' },
-  notImage: { en_US: 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.', hr_HR: 'Mogu se učitati samo slike JPEG, PNG, WebP ili GIF.' },
+  photoMissing: {
+    en_US: 'A photo could not be found. Please upload it again.',
+    hr_HR: 'Fotografija nije pronađena. Učitajte je ponovno.',
+  },
+  notImage: {
+    en_US: 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.',
+    hr_HR: 'Mogu se učitati samo slike JPEG, PNG, WebP ili GIF.',
+  },
   noFile: { en_US: 'Please choose a picture to upload.', hr_HR: 'Odaberite sliku za učitavanje.' },
   pictureDeleted: { en_US: 'The picture has been deleted.', hr_HR: 'Slika je obrisana.' },
   mailSubject: { en_US: 'Your listing "{title}"', hr_HR: 'Vaš oglas "{title}"' },
   mailText: {
-    en_US: 'Thank you for publishing "{title}".\n\nTo edit or delete it later, open the listing editor with this code:\nlisting {id}, edit code {secret}\n\n{site}/api/item/edit/{id}/{secret}',
-    hr_HR: 'Hvala što ste objavili "{title}".\n\nZa kasnije uređivanje ili brisanje otvorite uređivač oglasa s ovim kodom:\noglas {id}, kod za uređivanje {secret}\n\n{site}/api/item/edit/{id}/{secret}',
+    en_US:
+      'Thank you for publishing "{title}".\n\nTo edit or delete it later, open the listing editor with this code:\nlisting {id}, edit code {secret}\n\n{site}/api/item/edit/{id}/{secret}',
+    hr_HR:
+      'Hvala što ste objavili "{title}".\n\nZa kasnije uređivanje ili brisanje otvorite uređivač oglasa s ovim kodom:\noglas {id}, kod za uređivanje {secret}\n\n{site}/api/item/edit/{id}/{secret}',
   },
 } satisfies Record<string, Texts>
 
@@ -117,7 +149,14 @@ interface ParsedItem {
   texts: Record<string, ItemText>
   price: number | null
   currency: string | null
-  place: { countryCode: string | null; country: string | null; regionId: number | null; region: string | null; cityId: number | null; city: string | null }
+  place: {
+    countryCode: string | null
+    country: string | null
+    regionId: number | null
+    region: string | null
+    cityId: number | null
+    city: string | null
+  }
   cityArea: string | null
   address: string | null
   contactName: string
@@ -147,7 +186,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export default async function itemRoutes(app: FastifyInstance) {
   const db = app.db
-  const fail = (request: FastifyRequest, texts: Texts, values?: Record<string, string | number>): never => refuse(request, 400, texts, values)
+  const fail = (request: FastifyRequest, texts: Texts, values?: Record<string, string | number>): never =>
+    refuse(request, 400, texts, values)
 
   /** Who may change a listing: its owner, or whoever holds its edit secret. */
   function mayEdit(request: FastifyRequest, row: ItemRow, secret: string): boolean {
@@ -161,7 +201,9 @@ export default async function itemRoutes(app: FastifyInstance) {
   }
 
   function parseMeta(request: FastifyRequest, categoryId: number, raw: Payload['meta']): MetaRow[] {
-    const given: Record<string, unknown> = Array.isArray(raw) ? Object.fromEntries(raw.map((v, i) => [String(i), v])) : (raw ?? {})
+    const given: Record<string, unknown> = Array.isArray(raw)
+      ? Object.fromEntries(raw.map((v, i) => [String(i), v]))
+      : (raw ?? {})
     const l = lang(request)
     const out: MetaRow[] = []
     for (const field of categoryFields(db, categoryId)) {
@@ -187,8 +229,13 @@ export default async function itemRoutes(app: FastifyInstance) {
           const v = (value && typeof value === 'object' ? value : {}) as { from?: unknown; to?: unknown }
           row.i_from = date(v.from)
           row.i_to = date(v.to)
-          if ((row.i_from === null || row.i_to === null) && (field.b_required || row.i_from !== null || row.i_to !== null)) fail(request, M.required, { field: label })
-          if (row.i_from !== null && row.i_to !== null && row.i_to < row.i_from) fail(request, M.interval, { field: label })
+          if (
+            (row.i_from === null || row.i_to === null) &&
+            (field.b_required || row.i_from !== null || row.i_to !== null)
+          )
+            fail(request, M.required, { field: label })
+          if (row.i_from !== null && row.i_to !== null && row.i_to < row.i_from)
+            fail(request, M.interval, { field: label })
           break
         }
         default: {
@@ -198,7 +245,8 @@ export default async function itemRoutes(app: FastifyInstance) {
             break
           }
           if (s.length > 2000) fail(request, M.tooLong, { field: label })
-          if (field.e_type === 'DROPDOWN' || field.e_type === 'RADIO') row.s_value = storedOption(field, s, l) ?? fail(request, M.option, { field: label })
+          if (field.e_type === 'DROPDOWN' || field.e_type === 'RADIO')
+            row.s_value = storedOption(field, s, l) ?? fail(request, M.option, { field: label })
           else if (field.e_type === 'URL') {
             const url = /^https?:\/\//i.test(s) ? s : `http://${s}`
             try {
@@ -219,7 +267,11 @@ export default async function itemRoutes(app: FastifyInstance) {
   function parsePayload(request: FastifyRequest, body: Payload, existing?: ItemRow): ParsedItem {
     const settings = app.settings
     const categoryId = toId(body.catId)
-    const category = categoryId ? (db.prepare('SELECT pk_i_id, b_price_enabled FROM categories WHERE pk_i_id = ? AND b_enabled = 1').get(categoryId) as { pk_i_id: number; b_price_enabled: number } | undefined) : undefined
+    const category = categoryId
+      ? (db
+          .prepare('SELECT pk_i_id, b_price_enabled FROM categories WHERE pk_i_id = ? AND b_enabled = 1')
+          .get(categoryId) as { pk_i_id: number; b_price_enabled: number } | undefined)
+      : undefined
     if (!category) fail(request, M.category)
 
     const locales = settings.localeCodes()
@@ -247,31 +299,52 @@ export default async function itemRoutes(app: FastifyInstance) {
       if (!settings.currencyCodes().includes(currency)) fail(request, M.currency)
     }
 
-    const place: ParsedItem['place'] = { countryCode: null, country: null, regionId: null, region: null, cityId: null, city: null }
+    const place: ParsedItem['place'] = {
+      countryCode: null,
+      country: null,
+      regionId: null,
+      region: null,
+      cityId: null,
+      city: null,
+    }
     const countryCode = text(body.countryId)
     const regionId = toId(body.regionId)
     const cityId = toId(body.cityId)
     if (Number.isNaN(regionId) || Number.isNaN(cityId)) fail(request, M.place)
     if (cityId) {
       const row = db
-        .prepare(`SELECT c.pk_i_id AS cityId, c.s_name AS city, r.pk_i_id AS regionId, r.s_name AS region, k.pk_c_code AS countryCode, k.s_name AS country
-                  FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id JOIN countries k ON k.pk_c_code = r.fk_c_country_code WHERE c.pk_i_id = ?`)
+        .prepare(
+          `SELECT c.pk_i_id AS cityId, c.s_name AS city, r.pk_i_id AS regionId, r.s_name AS region, k.pk_c_code AS countryCode, k.s_name AS country
+                  FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id JOIN countries k ON k.pk_c_code = r.fk_c_country_code WHERE c.pk_i_id = ?`,
+        )
         .get(cityId) as ParsedItem['place'] | undefined
-      if (!row || (regionId && row.regionId !== regionId) || (countryCode && row.countryCode!.toLowerCase() !== countryCode.toLowerCase())) fail(request, M.place)
+      if (
+        !row ||
+        (regionId && row.regionId !== regionId) ||
+        (countryCode && row.countryCode!.toLowerCase() !== countryCode.toLowerCase())
+      )
+        fail(request, M.place)
       Object.assign(place, row)
     } else if (regionId) {
       const row = db
-        .prepare('SELECT r.pk_i_id AS regionId, r.s_name AS region, k.pk_c_code AS countryCode, k.s_name AS country FROM regions r JOIN countries k ON k.pk_c_code = r.fk_c_country_code WHERE r.pk_i_id = ?')
+        .prepare(
+          'SELECT r.pk_i_id AS regionId, r.s_name AS region, k.pk_c_code AS countryCode, k.s_name AS country FROM regions r JOIN countries k ON k.pk_c_code = r.fk_c_country_code WHERE r.pk_i_id = ?',
+        )
         .get(regionId) as ParsedItem['place'] | undefined
       if (!row || (countryCode && row.countryCode!.toLowerCase() !== countryCode.toLowerCase())) fail(request, M.place)
       Object.assign(place, row)
     } else if (countryCode) {
-      const row = db.prepare('SELECT pk_c_code AS countryCode, s_name AS country FROM countries WHERE pk_c_code = ?').get(countryCode) as ParsedItem['place'] | undefined
+      const row = db
+        .prepare('SELECT pk_c_code AS countryCode, s_name AS country FROM countries WHERE pk_c_code = ?')
+        .get(countryCode) as ParsedItem['place'] | undefined
       if (!row) fail(request, M.place)
       Object.assign(place, row)
     }
 
-    const owner = request.user ? (db.prepare('SELECT s_name, s_email FROM users WHERE pk_i_id = ?').get(request.user.id) as { s_name: string; s_email: string } | undefined) : undefined
+    const owner = request.user
+      ? (db.prepare('SELECT s_name, s_email FROM users WHERE pk_i_id = ?').get(request.user.id) as
+          { s_name: string; s_email: string } | undefined)
+      : undefined
     const contactName = text(body.contactName) || existing?.s_contact_name || owner?.s_name || ''
     const contactEmail = text(body.contactEmail) || existing?.s_contact_email || owner?.s_email || ''
     if (!contactName) fail(request, M.contactName)
@@ -297,28 +370,57 @@ export default async function itemRoutes(app: FastifyInstance) {
 
   /** Checks the uploaded pictures a write refers to and draws their sizes. */
   async function preparePhotos(request: FastifyRequest, names: string[], existing: number) {
-    if (names.length + existing > app.settings.imagesCount()) fail(request, M.photos, { count: app.settings.imagesCount() })
+    if (names.length + existing > app.settings.imagesCount())
+      fail(request, M.photos, { count: app.settings.imagesCount() })
     const prepared: { name: string; sizes: Awaited<ReturnType<typeof pictureSizes>> }[] = []
     for (const name of new Set(names)) {
-      const row = TEMP_NAME.test(name) ? (db.prepare('SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?').get(name) as { fk_i_user_id: number | null } | undefined) : undefined
+      const row = TEMP_NAME.test(name)
+        ? (db.prepare('SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?').get(name) as
+            { fk_i_user_id: number | null } | undefined)
+        : undefined
       const file = tempFile(app.siteOptions.uploadsDir, name)
-      if (!row || (row.fk_i_user_id !== null && row.fk_i_user_id !== request.user?.id) || !existsSync(file)) fail(request, M.photoMissing)
+      if (!row || (row.fk_i_user_id !== null && row.fk_i_user_id !== request.user?.id) || !existsSync(file))
+        fail(request, M.photoMissing)
       prepared.push({ name, sizes: await pictureSizes(readFileSync(file)) })
     }
     return prepared
   }
 
   /** Rows and files of a write, in one transaction: a failure leaves nothing half-written. */
-  function storeItem(itemId: number | null, parsed: ParsedItem, photos: Awaited<ReturnType<typeof preparePhotos>>, extra: { userId: number | null; active: number; secret: string }): number {
+  function storeItem(
+    itemId: number | null,
+    parsed: ParsedItem,
+    photos: Awaited<ReturnType<typeof preparePhotos>>,
+    extra: { userId: number | null; active: number; secret: string },
+  ): number {
     const written: string[] = []
     const at = sqlTime()
     try {
       return db.transaction(() => {
         const p = parsed.place
-        const common = [parsed.categoryId, parsed.price, parsed.currency, parsed.contactName, parsed.contactEmail, parsed.contactPhone, p.countryCode, p.country, p.regionId, p.region, p.cityId, p.city, parsed.cityArea, parsed.address]
+        const common = [
+          parsed.categoryId,
+          parsed.price,
+          parsed.currency,
+          parsed.contactName,
+          parsed.contactEmail,
+          parsed.contactPhone,
+          p.countryCode,
+          p.country,
+          p.regionId,
+          p.region,
+          p.cityId,
+          p.city,
+          parsed.cityArea,
+          parsed.address,
+        ]
         let id = itemId
         if (id === null) {
-          const days = (db.prepare('SELECT i_expiration_days FROM categories WHERE pk_i_id = ?').get(parsed.categoryId) as { i_expiration_days: number }).i_expiration_days
+          const days = (
+            db.prepare('SELECT i_expiration_days FROM categories WHERE pk_i_id = ?').get(parsed.categoryId) as {
+              i_expiration_days: number
+            }
+          ).i_expiration_days
           const result = db
             .prepare(
               `INSERT INTO items (fk_i_category_id, i_price, fk_c_currency_code, s_contact_name, s_contact_email, s_contact_phone, fk_c_country_code, s_country,
@@ -336,15 +438,28 @@ export default async function itemRoutes(app: FastifyInstance) {
           db.prepare('DELETE FROM item_description WHERE fk_i_item_id = ?').run(id)
           db.prepare('DELETE FROM item_meta WHERE fk_i_item_id = ?').run(id)
         }
-        const insertText = db.prepare('INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)')
+        const insertText = db.prepare(
+          'INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)',
+        )
         for (const [l, tx] of Object.entries(parsed.texts)) insertText.run(id, l, tx.title, tx.description)
         indexItemText(db, id, parsed.texts, app.settings.defaultLocale())
-        const insertMeta = db.prepare('INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)')
+        const insertMeta = db.prepare(
+          'INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)',
+        )
         for (const m of parsed.meta) insertMeta.run(id, m.field, m.s_value, m.i_from, m.i_to)
 
-        let position = ((db.prepare('SELECT MAX(i_position) AS p FROM item_resources WHERE fk_i_item_id = ?').get(id) as { p: number | null }).p ?? -1) + 1
+        let position =
+          ((
+            db.prepare('SELECT MAX(i_position) AS p FROM item_resources WHERE fk_i_item_id = ?').get(id) as {
+              p: number | null
+            }
+          ).p ?? -1) + 1
         for (const photo of photos) {
-          const res = db.prepare("INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, 'jpg', 'image/jpeg', '', ?)").run(id, randomBytes(8).toString('hex'), position++)
+          const res = db
+            .prepare(
+              "INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, 'jpg', 'image/jpeg', '', ?)",
+            )
+            .run(id, randomBytes(8).toString('hex'), position++)
           const resourceId = Number(res.lastInsertRowid)
           db.prepare('UPDATE item_resources SET s_path = ? WHERE pk_i_id = ?').run(resourcePath(resourceId), resourceId)
           for (const size of [...SIZES, null]) {
@@ -363,7 +478,8 @@ export default async function itemRoutes(app: FastifyInstance) {
     } finally {
       // Temporary files are only removed once the listing holds its own copies.
       for (const photo of photos) {
-        if (!db.prepare('SELECT 1 FROM temp_uploads WHERE s_name = ?').get(photo.name)) rmSync(tempFile(app.siteOptions.uploadsDir, photo.name), { force: true })
+        if (!db.prepare('SELECT 1 FROM temp_uploads WHERE s_name = ?').get(photo.name))
+          rmSync(tempFile(app.siteOptions.uploadsDir, photo.name), { force: true })
       }
     }
   }
@@ -379,13 +495,21 @@ export default async function itemRoutes(app: FastifyInstance) {
     return item
   })
 
-  const editSchema = { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 }, secret: { type: 'string', maxLength: 64 } } } } as const
+  const editSchema = {
+    params: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'integer', minimum: 1 }, secret: { type: 'string', maxLength: 64 } },
+    },
+  } as const
   const getEdit = async (request: FastifyRequest<{ Params: { id: number; secret?: string } }>) => {
     const row = getItemRow(db, request.params.id)
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
     if (!mayEdit(request, row, request.params.secret ?? '')) refuseEdit(request, request.params.secret ?? '')
     const l = lang(request)
-    const texts = db.prepare('SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?').all(row.pk_i_id) as { fk_c_locale_code: string; s_title: string; s_description: string }[]
+    const texts = db
+      .prepare('SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?')
+      .all(row.pk_i_id) as { fk_c_locale_code: string; s_title: string; s_description: string }[]
     const title: Record<string, string> = {}
     const description: Record<string, string> = {}
     for (const code of app.settings.localeCodes()) {
@@ -396,18 +520,30 @@ export default async function itemRoutes(app: FastifyInstance) {
       title[tx.fk_c_locale_code] = tx.s_title
       description[tx.fk_c_locale_code] = tx.s_description
     }
-    const stored = new Map((db.prepare('SELECT * FROM item_meta WHERE fk_i_item_id = ?').all(row.pk_i_id) as (MetaRow & { fk_i_field_id: number })[]).map((m) => [m.fk_i_field_id, m]))
+    const stored = new Map(
+      (
+        db.prepare('SELECT * FROM item_meta WHERE fk_i_item_id = ?').all(row.pk_i_id) as (MetaRow & {
+          fk_i_field_id: number
+        })[]
+      ).map((m) => [m.fk_i_field_id, m]),
+    )
     const day = (s: number | null) => (s === null ? '' : new Date(s * 1000).toISOString().slice(0, 10))
     const meta: Record<string, unknown> = {}
     for (const field of categoryFields(db, row.fk_i_category_id)) {
       const m = stored.get(field.pk_i_id)
       if (field.e_type === 'CHECKBOX') meta[field.pk_i_id] = m?.s_value === '1'
       else if (field.e_type === 'DATE') meta[field.pk_i_id] = day(m?.i_from ?? null)
-      else if (field.e_type === 'DATEINTERVAL') meta[field.pk_i_id] = { from: day(m?.i_from ?? null), to: day(m?.i_to ?? null) }
-      else if (field.e_type === 'DROPDOWN' || field.e_type === 'RADIO') meta[field.pk_i_id] = m ? optionText(field, m.s_value, l) : ''
+      else if (field.e_type === 'DATEINTERVAL')
+        meta[field.pk_i_id] = { from: day(m?.i_from ?? null), to: day(m?.i_to ?? null) }
+      else if (field.e_type === 'DROPDOWN' || field.e_type === 'RADIO')
+        meta[field.pk_i_id] = m ? optionText(field, m.s_value, l) : ''
       else meta[field.pk_i_id] = m?.s_value ?? ''
     }
-    const oldPhotos = db.prepare('SELECT pk_i_id, fk_i_item_id, s_name, s_path, s_extension FROM item_resources WHERE fk_i_item_id = ? ORDER BY i_position, pk_i_id').all(row.pk_i_id)
+    const oldPhotos = db
+      .prepare(
+        'SELECT pk_i_id, fk_i_item_id, s_name, s_path, s_extension FROM item_resources WHERE fk_i_item_id = ? ORDER BY i_position, pk_i_id',
+      )
+      .all(row.pk_i_id)
     return {
       catId: row.fk_i_category_id,
       title,
@@ -443,9 +579,15 @@ export default async function itemRoutes(app: FastifyInstance) {
       // A guest has no account to find the listing again: the edit code goes by mail.
       const title = parsed.texts[app.settings.defaultLocale()]?.title ?? ''
       const values = { title, id, secret, site: siteBase(app, request) }
-      app.outbox.send({ to: parsed.contactEmail, subject: t(request, M.mailSubject, values), text: t(request, M.mailText, values) })
+      app.outbox.send({
+        to: parsed.contactEmail,
+        subject: t(request, M.mailSubject, values),
+        text: t(request, M.mailText, values),
+      })
     }
-    return moderated ? { status: 1, message: t(request, M.moderated), id } : { status: 2, message: t(request, M.published), id }
+    return moderated
+      ? { status: 1, message: t(request, M.moderated), id }
+      : { status: 2, message: t(request, M.published), id }
   })
 
   app.put<{ Body: Payload }>('/item', { schema: { body: { ...payloadSchema, required: ['id'] } } }, async (request) => {
@@ -455,21 +597,27 @@ export default async function itemRoutes(app: FastifyInstance) {
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
     if (!mayEdit(request, row, text(body.secret))) refuseEdit(request, text(body.secret))
     const parsed = parsePayload(request, body, row)
-    const existing = (db.prepare('SELECT COUNT(*) AS n FROM item_resources WHERE fk_i_item_id = ?').get(row.pk_i_id) as { n: number }).n
+    const existing = (
+      db.prepare('SELECT COUNT(*) AS n FROM item_resources WHERE fk_i_item_id = ?').get(row.pk_i_id) as { n: number }
+    ).n
     const photos = await preparePhotos(request, parsed.photos, existing)
     storeItem(row.pk_i_id, parsed, photos, { userId: row.fk_i_user_id, active: row.b_active, secret: row.s_secret })
     return { status: 2, message: t(request, M.saved), id: row.pk_i_id }
   })
 
   // The edit secret may come along (query or body), so a guest can remove their own listing too.
-  app.delete<{ Params: { id: number }; Querystring: { secret?: string } }>('/item/:id', { schema: { params: idParams } }, async (request) => {
-    const row = getItemRow(db, request.params.id)
-    if (!row) refuse(request, 404, TEXTS.itemNotFound)
-    const secret = text(request.query?.secret ?? (request.body as { secret?: unknown } | undefined)?.secret)
-    if (!mayEdit(request, row, secret)) refuseEdit(request, secret)
-    deleteItem(app, row.pk_i_id)
-    return { status: 1, message: t(request, M.deleted) }
-  })
+  app.delete<{ Params: { id: number }; Querystring: { secret?: string } }>(
+    '/item/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = getItemRow(db, request.params.id)
+      if (!row) refuse(request, 404, TEXTS.itemNotFound)
+      const secret = text(request.query?.secret ?? (request.body as { secret?: unknown } | undefined)?.secret)
+      if (!mayEdit(request, row, secret)) refuseEdit(request, secret)
+      deleteItem(app, row.pk_i_id)
+      return { status: 1, message: t(request, M.deleted) }
+    },
+  )
 
   app.post('/item/image', async (request) => {
     if (!request.user && app.settings.isOn('item', 'auth_required')) refuse(request, 401, TEXTS.loginRequired)
@@ -483,44 +631,75 @@ export default async function itemRoutes(app: FastifyInstance) {
       const info = await image.metadata()
       if (!['jpeg', 'png', 'webp', 'gif'].includes(info.format ?? '')) throw new Error('not a picture we take')
       const { width, height } = PICTURE_DIMENSIONS.original
-      normalised = await image.rotate().resize({ width, height, fit: 'inside', withoutEnlargement: true }).flatten({ background: '#ffffff' }).jpeg({ quality: 88 }).toBuffer()
+      normalised = await image
+        .rotate()
+        .resize({ width, height, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 88 })
+        .toBuffer()
     } catch {
       fail(request, M.notImage)
     }
     cleanTemp()
     const name = `${randomBytes(16).toString('hex')}.jpg`
     writeFileSync(tempFile(app.siteOptions.uploadsDir, name), normalised!)
-    db.prepare('INSERT INTO temp_uploads (s_name, fk_i_user_id, i_created) VALUES (?, ?, ?)').run(name, request.user?.id ?? null, Date.now())
+    db.prepare('INSERT INTO temp_uploads (s_name, fk_i_user_id, i_created) VALUES (?, ?, ?)').run(
+      name,
+      request.user?.id ?? null,
+      Date.now(),
+    )
     return { status: 1, name, url: publicUrl(app, request, `${UPLOADS_URL}temp/${name}`), message: '' }
   })
 
   function cleanTemp() {
-    const old = db.prepare('SELECT s_name FROM temp_uploads WHERE i_created < ?').all(Date.now() - TEMP_LIFETIME_MS) as { s_name: string }[]
+    const old = db
+      .prepare('SELECT s_name FROM temp_uploads WHERE i_created < ?')
+      .all(Date.now() - TEMP_LIFETIME_MS) as { s_name: string }[]
     for (const { s_name } of old) {
       rmSync(tempFile(app.siteOptions.uploadsDir, s_name), { force: true })
       db.prepare('DELETE FROM temp_uploads WHERE s_name = ?').run(s_name)
     }
   }
 
-  app.delete('/item/image/existing', {
-    schema: { body: { type: 'object', required: ['id', 'code', 'item'], properties: { id: { type: ['integer', 'string'] }, code: { type: 'string', maxLength: 64 }, item: { type: ['integer', 'string'] } } } },
-  }, async (request) => {
-    const body = request.body as { id: number | string; code: string; item: number | string }
-    const resource = db.prepare('SELECT r.pk_i_id, r.s_name, r.s_extension, i.fk_i_user_id FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE r.pk_i_id = ? AND r.fk_i_item_id = ?').get(toId(body.id), toId(body.item)) as
-      | { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null }
-      | undefined
-    if (!resource) refuse(request, 404, TEXTS.notFound)
-    // The code is only handed out with the listing's edit data, so holding it shows the right to edit.
-    const owner = request.user !== null && resource.fk_i_user_id === request.user.id
-    if (!owner && !sameSecret(body.code, resource.s_name)) refuse(request, 403, TEXTS.forbidden)
-    db.prepare('DELETE FROM item_resources WHERE pk_i_id = ?').run(resource.pk_i_id)
-    removeResourceFiles(app.siteOptions.uploadsDir, resource.pk_i_id, resource.s_extension)
-    return { status: 1, message: t(request, M.pictureDeleted) }
-  })
+  app.delete(
+    '/item/image/existing',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'code', 'item'],
+          properties: {
+            id: { type: ['integer', 'string'] },
+            code: { type: 'string', maxLength: 64 },
+            item: { type: ['integer', 'string'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { id: number | string; code: string; item: number | string }
+      const resource = db
+        .prepare(
+          'SELECT r.pk_i_id, r.s_name, r.s_extension, i.fk_i_user_id FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE r.pk_i_id = ? AND r.fk_i_item_id = ?',
+        )
+        .get(toId(body.id), toId(body.item)) as
+        { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null } | undefined
+      if (!resource) refuse(request, 404, TEXTS.notFound)
+      // The code is only handed out with the listing's edit data, so holding it shows the right to edit.
+      const owner = request.user !== null && resource.fk_i_user_id === request.user.id
+      if (!owner && !sameSecret(body.code, resource.s_name)) refuse(request, 403, TEXTS.forbidden)
+      db.prepare('DELETE FROM item_resources WHERE pk_i_id = ?').run(resource.pk_i_id)
+      removeResourceFiles(app.siteOptions.uploadsDir, resource.pk_i_id, resource.s_extension)
+      return { status: 1, message: t(request, M.pictureDeleted) }
+    },
+  )
 
   app.delete<{ Params: { name: string } }>('/item/image/:name', async (request) => {
     const name = request.params.name
-    const row = TEMP_NAME.test(name) ? (db.prepare('SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?').get(name) as { fk_i_user_id: number | null } | undefined) : undefined
+    const row = TEMP_NAME.test(name)
+      ? (db.prepare('SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?').get(name) as
+          { fk_i_user_id: number | null } | undefined)
+      : undefined
     if (!row) refuse(request, 404, TEXTS.notFound)
     if (row.fk_i_user_id !== null && row.fk_i_user_id !== request.user?.id) refuse(request, 403, TEXTS.forbidden)
     db.prepare('DELETE FROM temp_uploads WHERE s_name = ?').run(name)

@@ -22,7 +22,7 @@ declare module 'fastify' {
 }
 
 function single(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[value.length - 1] : value ?? '').trim()
+  return (Array.isArray(value) ? value[value.length - 1] : (value ?? '')).trim()
 }
 
 function badInput(request: FastifyRequest, field: string): never {
@@ -50,7 +50,8 @@ export function dayStart(text: string): number | null {
   if (!m) return null
   const time = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   const d = new Date(time)
-  if (d.getUTCFullYear() !== Number(m[1]) || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return null
+  if (d.getUTCFullYear() !== Number(m[1]) || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3]))
+    return null
   return time / 1000
 }
 
@@ -126,7 +127,11 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   const pattern = single(query.pattern)
   if (pattern.length > 200) badInput(request, 'pattern')
   const category = optionalId(request, query, 'category')
-  if (category !== null) add('i.fk_i_category_id IN (SELECT value FROM json_each(?))', JSON.stringify(categoryWithChildren(app.db, category)))
+  if (category !== null)
+    add(
+      'i.fk_i_category_id IN (SELECT value FROM json_each(?))',
+      JSON.stringify(categoryWithChildren(app.db, category)),
+    )
 
   const country = single(query.countryId)
   if (country !== '') {
@@ -157,8 +162,7 @@ function searchWhere(app: FastifyInstance, request: FastifyRequest, query: Query
   if (filters.length > MAX_FIELD_FILTERS) badInput(request, 'meta')
   for (const filter of filters) {
     const field = app.db.prepare('SELECT * FROM fields WHERE pk_i_id = ? AND b_searchable = 1').get(filter.field) as
-      | { pk_i_id: number; e_type: string; s_options: string }
-      | undefined
+      { pk_i_id: number; e_type: string; s_options: string } | undefined
     // Filters of fields the site does not offer for searching are left out, not refused.
     if (!field) continue
     // A walk meets few listings before its page is full: probing each is cheaper than
@@ -213,7 +217,12 @@ const SORT_KEYWORD_MATCHES_BELOW = 5_000
  * unary plus, which keeps SQLite from walking a sort index past every listing that does not
  * match, and makes it sort the matches found through the filter's index instead.
  */
-function orderBy(request: FastifyRequest, query: Query, matches: number, sortBelow = SORT_MATCHES_BELOW): { sql: string; index: string } {
+function orderBy(
+  request: FastifyRequest,
+  query: Query,
+  matches: number,
+  sortBelow = SORT_MATCHES_BELOW,
+): { sql: string; index: string } {
   const order = single(query.order) || 'dt_pub_date'
   const type = (single(query.orderType) || 'desc').toLowerCase()
   if (order !== 'dt_pub_date' && order !== 'i_price') badInput(request, 'order')
@@ -222,7 +231,10 @@ function orderBy(request: FastifyRequest, query: Query, matches: number, sortBel
   const k = sort ? '+' : ''
   // Listings without a price come last whichever way prices are sorted.
   if (order === 'i_price') {
-    return { sql: `(${k}i.i_price IS NULL), ${k}i.i_price ${type}, ${k}i.dt_pub_date DESC, ${k}i.pk_i_id DESC`, index: sort ? '' : `INDEXED BY items_live_by_price_${type}` }
+    return {
+      sql: `(${k}i.i_price IS NULL), ${k}i.i_price ${type}, ${k}i.dt_pub_date DESC, ${k}i.pk_i_id DESC`,
+      index: sort ? '' : `INDEXED BY items_live_by_price_${type}`,
+    }
   }
   return { sql: `${k}i.dt_pub_date ${type}, ${k}i.pk_i_id ${type}`, index: sort ? '' : 'INDEXED BY items_live_by_date' }
 }
@@ -270,17 +282,28 @@ export default async function searchRoutes(app: FastifyInstance) {
   const tuning = app.siteOptions.searchTuning ?? {}
   const rows = (sql: string, params: unknown[]) => app.db.prepare(sql).all(...params) as ItemRow[]
   const byIds = (ids: number[]): ItemRow[] => {
-    const found = new Map(rows('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]).map((r) => [r.pk_i_id, r]))
+    const found = new Map(
+      rows('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]).map((r) => [
+        r.pk_i_id,
+        r,
+      ]),
+    )
     return ids.map((id) => found.get(id)!)
   }
 
   const count = (where: Where): number => {
     const lead = where.keyword
-    if (!lead) return app.db.prepare(`SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`).pluck().get(...where.params()) as number
+    if (!lead)
+      return app.db
+        .prepare(`SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`)
+        .pluck()
+        .get(...where.params()) as number
     // Each keyword match is looked up once in the live listings, rather than the matches
     // being gathered into a list first.
     return app.db
-      .prepare(`SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`)
+      .prepare(
+        `SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`,
+      )
       .pluck()
       .get(...lead.params, ...where.params(lead)) as number
   }
@@ -298,9 +321,16 @@ export default async function searchRoutes(app: FastifyInstance) {
     let items: ItemRow[] = []
     if ((current - 1) * PAGE_SIZE < total) {
       // Ids first, straight from the indexes; then only the rows of this page.
-      const order = orderBy(request, query, total, tuning.sortBelow ?? (where.keyword ? SORT_KEYWORD_MATCHES_BELOW : SORT_MATCHES_BELOW))
+      const order = orderBy(
+        request,
+        query,
+        total,
+        tuning.sortBelow ?? (where.keyword ? SORT_KEYWORD_MATCHES_BELOW : SORT_MATCHES_BELOW),
+      )
       const ids = app.db
-        .prepare(`SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+        )
         .pluck()
         .all(...params, PAGE_SIZE, (current - 1) * PAGE_SIZE) as number[]
       items = byIds(ids)
@@ -313,17 +343,41 @@ export default async function searchRoutes(app: FastifyInstance) {
       const walking = total >= (tuning.premiumWalkFrom ?? PREMIUM_WALK_FROM)
       const walk = walking ? 'INDEXED BY items_live_premium' : ''
       const order = walking ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
-      const ids = app.db.prepare(`SELECT i.pk_i_id FROM items i ${walk} WHERE ${walking ? walkCondition : condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`).pluck().all(...params, PREMIUMS) as number[]
+      const ids = app.db
+        .prepare(
+          `SELECT i.pk_i_id FROM items i ${walk} WHERE ${walking ? walkCondition : condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`,
+        )
+        .pluck()
+        .all(...params, PREMIUMS) as number[]
       premiums = byIds(ids)
     }
-    return { items: itemRecords(app, request, items), total, premiums: itemRecords(app, request, premiums), page: current, pageSize: PAGE_SIZE }
+    return {
+      items: itemRecords(app, request, items),
+      total,
+      premiums: itemRecords(app, request, premiums),
+      page: current,
+      pageSize: PAGE_SIZE,
+    }
   })
 
   app.get('/search/premium', async (request) =>
-    itemRecords(app, request, rows(`SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`, [now(), HOME_PREMIUMS])),
+    itemRecords(
+      app,
+      request,
+      rows(`SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`, [
+        now(),
+        HOME_PREMIUMS,
+      ]),
+    ),
   )
 
-  app.get('/search/latest', async (request) => itemRecords(app, request, rows(`SELECT i.* FROM items i WHERE ${LIVE} ORDER BY i.dt_pub_date DESC LIMIT ?`, [now(), LATEST])))
+  app.get('/search/latest', async (request) =>
+    itemRecords(
+      app,
+      request,
+      rows(`SELECT i.* FROM items i WHERE ${LIVE} ORDER BY i.dt_pub_date DESC LIMIT ?`, [now(), LATEST]),
+    ),
+  )
 
   app.get<{ Params: { id: number } }>(
     '/search/similar/:id',
@@ -332,14 +386,18 @@ export default async function searchRoutes(app: FastifyInstance) {
       const query = request.query as Query
       let category = optionalId(request, query, 'category')
       if (category === null) {
-        const own = app.db.prepare('SELECT fk_i_category_id FROM items WHERE pk_i_id = ?').get(request.params.id) as { fk_i_category_id: number } | undefined
+        const own = app.db.prepare('SELECT fk_i_category_id FROM items WHERE pk_i_id = ?').get(request.params.id) as
+          { fk_i_category_id: number } | undefined
         if (!own) return []
         category = own.fk_i_category_id
       }
       return itemRecords(
         app,
         request,
-        rows(`SELECT i.* FROM items i WHERE ${LIVE} AND i.fk_i_category_id = ? AND i.pk_i_id <> ? ORDER BY i.b_premium DESC, i.dt_pub_date DESC LIMIT ?`, [now(), category, request.params.id, SIMILAR]),
+        rows(
+          `SELECT i.* FROM items i WHERE ${LIVE} AND i.fk_i_category_id = ? AND i.pk_i_id <> ? ORDER BY i.b_premium DESC, i.dt_pub_date DESC LIMIT ?`,
+          [now(), category, request.params.id, SIMILAR],
+        ),
       )
     },
   )

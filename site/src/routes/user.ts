@@ -45,9 +45,18 @@ const MAX_PASSWORD_BYTES = 72
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 const M = {
-  usersDisabled: { en_US: 'Logging in is not possible on this site at the moment.', hr_HR: 'Prijava na ovoj stranici trenutačno nije moguća.' },
-  registerClosed: { en_US: 'Registration is closed on this site.', hr_HR: 'Registracija na ovoj stranici je zatvorena.' },
-  loginMissing: { en_US: 'Enter your e-mail or username and your password.', hr_HR: 'Upišite e-mail ili korisničko ime i lozinku.' },
+  usersDisabled: {
+    en_US: 'Logging in is not possible on this site at the moment.',
+    hr_HR: 'Prijava na ovoj stranici trenutačno nije moguća.',
+  },
+  registerClosed: {
+    en_US: 'Registration is closed on this site.',
+    hr_HR: 'Registracija na ovoj stranici je zatvorena.',
+  },
+  loginMissing: {
+    en_US: 'Enter your e-mail or username and your password.',
+    hr_HR: 'Upišite e-mail ili korisničko ime i lozinku.',
+  },
   wrongLogin: { en_US: 'Wrong e-mail / username or password.', hr_HR: 'Pogrešan e-mail / korisničko ime ili lozinka.' },
   blocked: { en_US: 'This account has been blocked.', hr_HR: 'Ovaj korisnički račun je blokiran.' },
   notActivated: {
@@ -56,13 +65,19 @@ const M = {
   },
   loggedIn: { en_US: 'Logged in.', hr_HR: 'Prijavljeni ste.' },
   loggedOut: { en_US: 'Logged out.', hr_HR: 'Odjavljeni ste.' },
-  badRefresh: { en_US: 'Your session has ended. Please log in again.', hr_HR: 'Vaša sesija je završila. Prijavite se ponovno.' },
+  badRefresh: {
+    en_US: 'Your session has ended. Please log in again.',
+    hr_HR: 'Vaša sesija je završila. Prijavite se ponovno.',
+  },
   nameRequired: { en_US: 'Enter your name.', hr_HR: 'Upišite svoje ime.' },
   nameTooLong: { en_US: 'The name is too long.', hr_HR: 'Ime je predugačko.' },
   badEmail: { en_US: 'Enter a valid e-mail address.', hr_HR: 'Upišite ispravnu e-mail adresu.' },
   emailTaken: { en_US: 'This e-mail address is already registered.', hr_HR: 'Ova e-mail adresa je već registrirana.' },
   emailSame: { en_US: 'This is already your e-mail address.', hr_HR: 'To je već vaša e-mail adresa.' },
-  passwordShort: { en_US: 'The password must have at least {n} characters.', hr_HR: 'Lozinka mora imati barem {n} znakova.' },
+  passwordShort: {
+    en_US: 'The password must have at least {n} characters.',
+    hr_HR: 'Lozinka mora imati barem {n} znakova.',
+  },
   passwordLong: { en_US: 'The password is too long.', hr_HR: 'Lozinka je predugačka.' },
   passwordsDiffer: { en_US: 'The passwords do not match.', hr_HR: 'Lozinke se ne podudaraju.' },
   wrongPassword: { en_US: 'The current password is wrong.', hr_HR: 'Trenutačna lozinka nije točna.' },
@@ -89,7 +104,10 @@ const M = {
   badPlace: { en_US: 'The chosen place does not exist.', hr_HR: 'Odabrano mjesto ne postoji.' },
   fieldTooLong: { en_US: 'This value is too long: {field}.', hr_HR: 'Vrijednost je predugačka: {field}.' },
   accountEdited: { en_US: 'Account edited successfully!', hr_HR: 'Račun je uspješno uređen!' },
-  emailChangeSent: { en_US: 'Confirm the email change on the link we sent you.', hr_HR: 'Potvrdite promjenu e-maila na poveznici koju smo vam poslali.' },
+  emailChangeSent: {
+    en_US: 'Confirm the email change on the link we sent you.',
+    hr_HR: 'Potvrdite promjenu e-maila na poveznici koju smo vam poslali.',
+  },
   badUsername: {
     en_US: 'A username has 3 to 32 letters, digits, dots, hyphens or underscores and starts with a letter or digit.',
     hr_HR: 'Korisničko ime ima 3 do 32 slova, znamenke, točke, crtice ili podvlake i počinje slovom ili znamenkom.',
@@ -98,12 +116,20 @@ const M = {
   usernameUpdated: { en_US: 'Username updated successfully!', hr_HR: 'Korisničko ime je uspješno promijenjeno!' },
   accountDeleted: { en_US: 'Your account has been deleted.', hr_HR: 'Vaš račun je izbrisan.' },
   linkInvalid: { en_US: 'This link is not valid any more.', hr_HR: 'Ova poveznica više nije valjana.' },
-  activated: { en_US: 'Your account is active. You can log in now.', hr_HR: 'Vaš račun je aktivan. Sada se možete prijaviti.' },
-  emailChanged: { en_US: 'Your e-mail address has been changed to {email}.', hr_HR: 'Vaša e-mail adresa promijenjena je u {email}.' },
+  activated: {
+    en_US: 'Your account is active. You can log in now.',
+    hr_HR: 'Vaš račun je aktivan. Sada se možete prijaviti.',
+  },
+  emailChanged: {
+    en_US: 'Your e-mail address has been changed to {email}.',
+    hr_HR: 'Vaša e-mail adresa promijenjena je u {email}.',
+  },
   mailResetSubject: { en_US: 'Your password reset code', hr_HR: 'Vaš kôd za novu lozinku' },
   mailResetText: {
-    en_US: 'Hello {name},\n\nyour code for choosing a new password is {code}. It holds for 30 minutes.\n\nIf you did not ask for it, ignore this message.',
-    hr_HR: 'Pozdrav {name},\n\nvaš kôd za odabir nove lozinke je {code}. Vrijedi 30 minuta.\n\nAko ga niste tražili, zanemarite ovu poruku.',
+    en_US:
+      'Hello {name},\n\nyour code for choosing a new password is {code}. It holds for 30 minutes.\n\nIf you did not ask for it, ignore this message.',
+    hr_HR:
+      'Pozdrav {name},\n\nvaš kôd za odabir nove lozinke je {code}. Vrijedi 30 minuta.\n\nAko ga niste tražili, zanemarite ovu poruku.',
   },
   mailValidateSubject: { en_US: 'Activate your account', hr_HR: 'Aktivirajte svoj račun' },
   mailValidateText: {
@@ -112,8 +138,10 @@ const M = {
   },
   mailEmailSubject: { en_US: 'Confirm your new e-mail address', hr_HR: 'Potvrdite novu e-mail adresu' },
   mailEmailText: {
-    en_US: 'Hello {name},\n\nopen this link to use this address for your account:\n{link}\n\nIf you did not ask for it, ignore this message.',
-    hr_HR: 'Pozdrav {name},\n\notvorite ovu poveznicu da biste ovu adresu koristili za svoj račun:\n{link}\n\nAko to niste tražili, zanemarite ovu poruku.',
+    en_US:
+      'Hello {name},\n\nopen this link to use this address for your account:\n{link}\n\nIf you did not ask for it, ignore this message.',
+    hr_HR:
+      'Pozdrav {name},\n\notvorite ovu poveznicu da biste ovu adresu koristili za svoj račun:\n{link}\n\nAko to niste tražili, zanemarite ovu poruku.',
   },
 } satisfies Record<string, Texts>
 
@@ -172,7 +200,12 @@ function pictureSize(app: FastifyInstance): number {
 }
 
 /** Stores a new picture for a user when the site offers profile pictures; '' when none was sent. */
-async function newProfilePicture(app: FastifyInstance, request: FastifyRequest, userId: number, value: string): Promise<string> {
+async function newProfilePicture(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  userId: number,
+  value: string,
+): Promise<string> {
   try {
     return await storeProfilePicture(app.siteOptions.uploadsDir, userId, value, pictureSize(app))
   } catch (error) {
@@ -185,12 +218,19 @@ function sendPage(reply: FastifyReply, title: string, message: string): FastifyR
   const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
   return reply
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-      `<title>${escape(title)}</title></head><body style="font-family:sans-serif;margin:3em auto;max-width:30em;padding:0 1em">` +
-      `<p>${escape(message)}</p></body></html>`)
+    .send(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>${escape(title)}</title></head><body style="font-family:sans-serif;margin:3em auto;max-width:30em;padding:0 1em">` +
+        `<p>${escape(message)}</p></body></html>`,
+    )
 }
 
-function createLink(app: FastifyInstance, userId: number, kind: 'validate' | 'email', newEmail: string | null = null): string {
+function createLink(
+  app: FastifyInstance,
+  userId: number,
+  kind: 'validate' | 'email',
+  newEmail: string | null = null,
+): string {
   const token = randomToken()
   const db = app.db
   db.prepare('DELETE FROM account_links WHERE user_id = ? AND kind = ?').run(userId, kind)
@@ -205,11 +245,15 @@ function createLink(app: FastifyInstance, userId: number, kind: 'validate' | 'em
 }
 
 /** Takes a mailed link's token; each link works once. */
-function takeLink(app: FastifyInstance, token: string, kind: 'validate' | 'email'): { user_id: number; new_email: string | null } | null {
+function takeLink(
+  app: FastifyInstance,
+  token: string,
+  kind: 'validate' | 'email',
+): { user_id: number; new_email: string | null } | null {
   const hash = sha256(token)
-  const row = app.db.prepare('SELECT user_id, new_email, expires_at FROM account_links WHERE token_hash = ? AND kind = ?').get(hash, kind) as
-    | { user_id: number; new_email: string | null; expires_at: number }
-    | undefined
+  const row = app.db
+    .prepare('SELECT user_id, new_email, expires_at FROM account_links WHERE token_hash = ? AND kind = ?')
+    .get(hash, kind) as { user_id: number; new_email: string | null; expires_at: number } | undefined
   if (!row) return null
   app.db.prepare('DELETE FROM account_links WHERE token_hash = ?').run(hash)
   return row.expires_at > now() ? row : null
@@ -258,18 +302,28 @@ function emptyId(value: unknown): boolean {
 }
 
 /** Place ids and their names, checked to lie inside each other. */
-function place(app: FastifyInstance, request: FastifyRequest, countryId: unknown, regionId: unknown, cityId: unknown): UserFields {
+function place(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  countryId: unknown,
+  regionId: unknown,
+  cityId: unknown,
+): UserFields {
   const db = app.db
   const out: UserFields = {
-    fk_c_country_code: null, s_country: null, fk_i_region_id: null, s_region: null, fk_i_city_id: null, s_city: null,
+    fk_c_country_code: null,
+    s_country: null,
+    fk_i_region_id: null,
+    s_region: null,
+    fk_i_city_id: null,
+    s_city: null,
   }
   if (emptyId(countryId)) {
     if (!emptyId(regionId) || !emptyId(cityId)) refuse(request, 400, M.badPlace)
     return out
   }
   const country = db.prepare('SELECT pk_c_code, s_name FROM countries WHERE pk_c_code = ?').get(String(countryId)) as
-    | { pk_c_code: string; s_name: string }
-    | undefined
+    { pk_c_code: string; s_name: string } | undefined
   if (!country) refuse(request, 400, M.badPlace)
   out.fk_c_country_code = country.pk_c_code
   out.s_country = country.s_name
@@ -277,16 +331,16 @@ function place(app: FastifyInstance, request: FastifyRequest, countryId: unknown
     if (!emptyId(cityId)) refuse(request, 400, M.badPlace)
     return out
   }
-  const region = db.prepare('SELECT pk_i_id, s_name FROM regions WHERE pk_i_id = ? AND fk_c_country_code = ?').get(Number(regionId), country.pk_c_code) as
-    | { pk_i_id: number; s_name: string }
-    | undefined
+  const region = db
+    .prepare('SELECT pk_i_id, s_name FROM regions WHERE pk_i_id = ? AND fk_c_country_code = ?')
+    .get(Number(regionId), country.pk_c_code) as { pk_i_id: number; s_name: string } | undefined
   if (!region) refuse(request, 400, M.badPlace)
   out.fk_i_region_id = region.pk_i_id
   out.s_region = region.s_name
   if (emptyId(cityId)) return out
-  const city = db.prepare('SELECT pk_i_id, s_name FROM cities WHERE pk_i_id = ? AND fk_i_region_id = ?').get(Number(cityId), region.pk_i_id) as
-    | { pk_i_id: number; s_name: string }
-    | undefined
+  const city = db
+    .prepare('SELECT pk_i_id, s_name FROM cities WHERE pk_i_id = ? AND fk_i_region_id = ?')
+    .get(Number(cityId), region.pk_i_id) as { pk_i_id: number; s_name: string } | undefined
   if (!city) refuse(request, 400, M.badPlace)
   out.fk_i_city_id = city.pk_i_id
   out.s_city = city.s_name
@@ -355,12 +409,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { name: text(200), email: text(300), password: text(1000), password2: text(1000), profilepic: anyText },
+          properties: {
+            name: text(200),
+            email: text(300),
+            password: text(1000),
+            password2: text(1000),
+            profilepic: anyText,
+          },
         },
       },
     },
     async (request) => {
-      if (!app.settings.isOn('user', 'enabled') || !app.settings.isOn('user', 'register')) refuse(request, 403, M.registerClosed)
+      if (!app.settings.isOn('user', 'enabled') || !app.settings.isOn('user', 'register'))
+        refuse(request, 403, M.registerClosed)
       const { password = '', password2, profilepic = '' } = request.body
       const name = checkName(request, request.body.name)
       const email = checkEmail(request, request.body.email ?? '')
@@ -383,7 +444,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       }
       if (!validate) return { status: 2, message: t(request, M.registered) }
       const link = mailLink(app, request, `user/validate/${createLink(app, id, 'validate')}`)
-      app.outbox.send({ to: email, subject: t(request, M.mailValidateSubject), text: t(request, M.mailValidateText, { name, link }) })
+      app.outbox.send({
+        to: email,
+        subject: t(request, M.mailValidateSubject),
+        text: t(request, M.mailValidateText, { name, link }),
+      })
       return { status: 1, message: t(request, M.registeredValidate, { email }) }
     },
   )
@@ -408,14 +473,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const code = String(randomInt(0, 100000)).padStart(5, '0')
       const at = now()
       const old = db.prepare('SELECT window_start, attempts FROM reset_codes WHERE user_id = ?').get(user.pk_i_id) as
-        | { window_start: number; attempts: number }
-        | undefined
+        { window_start: number; attempts: number } | undefined
       const fresh = !old || old.window_start <= at - RESET_WINDOW
       db.prepare(
         `INSERT INTO reset_codes (user_id, code_hash, expires_at, window_start, attempts) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
            window_start = excluded.window_start, attempts = excluded.attempts`,
-      ).run(user.pk_i_id, resetHash(app, user.pk_i_id, code), at + RESET_CODE_TTL, fresh ? at : old.window_start, fresh ? 0 : old.attempts)
+      ).run(
+        user.pk_i_id,
+        resetHash(app, user.pk_i_id, code),
+        at + RESET_CODE_TTL,
+        fresh ? at : old.window_start,
+        fresh ? 0 : old.attempts,
+      )
       app.outbox.send({
         to: user.s_email,
         subject: t(request, M.mailResetSubject),
@@ -434,9 +504,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const password = request.body.password ?? ''
       const user = email ? findUserByEmail(db, email) : undefined
       const row = user
-        ? (db.prepare('SELECT code_hash, expires_at, window_start, attempts FROM reset_codes WHERE user_id = ?').get(user.pk_i_id) as
-            | { code_hash: string; expires_at: number; window_start: number; attempts: number }
-            | undefined)
+        ? (db
+            .prepare('SELECT code_hash, expires_at, window_start, attempts FROM reset_codes WHERE user_id = ?')
+            .get(user.pk_i_id) as
+            { code_hash: string; expires_at: number; window_start: number; attempts: number } | undefined)
         : undefined
       if (!user || !row || row.expires_at <= now()) refuse(request, 400, M.badCode)
       // A window that has run out starts again, so guesses never exceed the limit in any hour.
@@ -496,8 +567,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<
     Body<{
-      name?: string; type?: unknown; phone?: string; landline?: string; countryId?: unknown; regionId?: unknown; cityId?: unknown
-      cityarea?: string; address?: string; zip?: string; website?: string; description?: string; profilepic?: string
+      name?: string
+      type?: unknown
+      phone?: string
+      landline?: string
+      countryId?: unknown
+      regionId?: unknown
+      cityId?: unknown
+      cityarea?: string
+      address?: string
+      zip?: string
+      website?: string
+      description?: string
+      profilepic?: string
     }>
   >(
     '/user',
@@ -507,8 +589,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            name: anyText, type: {}, phone: anyText, landline: anyText, countryId: idOrEmpty, regionId: idOrEmpty, cityId: idOrEmpty,
-            cityarea: anyText, address: anyText, zip: anyText, website: anyText, description: anyText, profilepic: { type: ['string', 'null'] },
+            name: anyText,
+            type: {},
+            phone: anyText,
+            landline: anyText,
+            countryId: idOrEmpty,
+            regionId: idOrEmpty,
+            cityId: idOrEmpty,
+            cityarea: anyText,
+            address: anyText,
+            zip: anyText,
+            website: anyText,
+            description: anyText,
+            profilepic: { type: ['string', 'null'] },
           },
         },
       },
@@ -517,7 +610,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const user = me(app, request)
       const body = request.body
       const limits: [keyof typeof body, number][] = [
-        ['phone', 40], ['landline', 40], ['cityarea', 100], ['address', 200], ['zip', 20], ['website', 200], ['description', 5000],
+        ['phone', 40],
+        ['landline', 40],
+        ['cityarea', 100],
+        ['address', 200],
+        ['zip', 20],
+        ['website', 200],
+        ['description', 5000],
       ]
       for (const [field, max] of limits) {
         const value = body[field]
@@ -534,7 +633,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if (body.zip !== undefined) fields.s_zip = body.zip.trim()
       if (body.website !== undefined) fields.s_website = body.website.trim()
       if (body.description !== undefined) fields.s_info = body.description
-      if (body.type !== undefined && body.type !== null && body.type !== '') fields.b_company = Number(body.type) === 1 ? 1 : 0
+      if (body.type !== undefined && body.type !== null && body.type !== '')
+        fields.b_company = Number(body.type) === 1 ? 1 : 0
 
       // The picture: a data URL replaces it, the empty text removes it, and the address
       // already stored (sent back unchanged) keeps it.
@@ -564,7 +664,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if (email.toLowerCase() === user.s_email.toLowerCase()) refuse(request, 400, M.emailSame)
       if (findUserByEmail(db, email)) refuse(request, 409, M.emailTaken)
       const link = mailLink(app, request, `user/email/confirm/${createLink(app, user.pk_i_id, 'email', email)}`)
-      app.outbox.send({ to: email, subject: t(request, M.mailEmailSubject), text: t(request, M.mailEmailText, { name: user.s_name, link }) })
+      app.outbox.send({
+        to: email,
+        subject: t(request, M.mailEmailSubject),
+        text: t(request, M.mailEmailText, { name: user.s_name, link }),
+      })
       return { status: 1, message: t(request, M.emailChangeSent) }
     },
   )
@@ -574,7 +678,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = link && findUserById(db, link.user_id)
     if (!user || !link.new_email) return sendPage(reply.code(404), t(request, M.linkInvalid), t(request, M.linkInvalid))
     const holder = findUserByEmail(db, link.new_email)
-    if (holder && holder.pk_i_id !== user.pk_i_id) return sendPage(reply.code(409), t(request, M.emailTaken), t(request, M.emailTaken))
+    if (holder && holder.pk_i_id !== user.pk_i_id)
+      return sendPage(reply.code(409), t(request, M.emailTaken), t(request, M.emailTaken))
     updateUser(db, user.pk_i_id, { s_email: link.new_email })
     const message = t(request, M.emailChanged, { email: link.new_email })
     return sendPage(reply, message, message)
@@ -598,7 +703,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/password',
     {
       schema: {
-        body: { type: 'object', properties: { password: text(1000), newPassword: text(1000), newPassword2: text(1000), refresh_token: text(200) } },
+        body: {
+          type: 'object',
+          properties: {
+            password: text(1000),
+            newPassword: text(1000),
+            newPassword2: text(1000),
+            refresh_token: text(200),
+          },
+        },
       },
     },
     async (request) => {

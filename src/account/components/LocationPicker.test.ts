@@ -77,7 +77,11 @@ describe('LocationPicker on creation', () => {
       { regionId: '2', cityId: 21 },
       { regions, cities },
       { countryId: '', regionId: '2', cityId: 21 },
-      [['Croatia', 'Slovenia'], ['Zagreb County', 'Split-Dalmatia'], ['Split', 'Makarska']],
+      [
+        ['Croatia', 'Slovenia'],
+        ['Zagreb County', 'Split-Dalmatia'],
+        ['Split', 'Makarska'],
+      ],
     ],
     [
       'a region the store lacks: nothing but countries',

@@ -95,7 +95,11 @@ describe('failure values', () => {
   })
 
   it('a write refused with a message yields that message; an empty one the unknown error', async () => {
-    useSite((r) => (r.url === 'a' ? { status: 422, body: { status: 0, message: 'Title is required' } } : { status: 500, body: { message: '' } }))
+    useSite((r) =>
+      r.url === 'a'
+        ? { status: 422, body: { status: 0, message: 'Title is required' } }
+        : { status: 500, body: { message: '' } },
+    )
     expect(await ApiService.post('a', {})).toEqual({ status: 0, message: 'Title is required' })
     expect(await ApiService.post('b', {})).toEqual({ status: 0, message: 'Unknown error! Try again.' })
   })
@@ -142,7 +146,9 @@ describe('token renewal', () => {
 
   it('a 401 on the repetition goes to the caller and keeps the session', async () => {
     await logIn()
-    const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 200, body: { access_token: token({ sub: 12 }) } } : { status: 401 }))
+    const sent = useSite((r) =>
+      r.url === 'user/refresh' ? { status: 200, body: { access_token: token({ sub: 12 }) } } : { status: 401 },
+    )
     expect(await ApiService.get('user/my-items')).toBe(false)
     expect(sent.map((r) => r.url)).toEqual(['user/my-items', 'user/refresh', 'user/my-items'])
     expect(store.getters['auth/isLoggedIn']).toBe(true)
@@ -199,7 +205,12 @@ describe('requestsSettled', () => {
     }
     await expect(requestsSettled()).resolves.toBeUndefined()
 
-    const calls = [ApiService.get('slow'), ApiService.get('bad'), ApiService.get('gone'), ApiService.post('user/account', {})]
+    const calls = [
+      ApiService.get('slow'),
+      ApiService.get('bad'),
+      ApiService.get('gone'),
+      ApiService.post('user/account', {}),
+    ]
     // a request counts once it is under way, a moment after it is made
     await new Promise((done) => setTimeout(done, 0))
     let settled = false

@@ -38,7 +38,7 @@ const baseURL = siteConfig.api + '/'
 // Requests to the site not yet answered, so that work which can wait lets a screen's own loads go first.
 const inFlight = new WeakSet<object>()
 let pending = 0
-let settled: (() => void)[] = []
+const settled: (() => void)[] = []
 
 function answered(config: object | undefined): void {
   if (!config || !inFlight.delete(config)) return

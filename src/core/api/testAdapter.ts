@@ -30,7 +30,12 @@ export function stubAdapter(respond: Responder): { adapter: AxiosAdapter; sent: 
         // keep the text
       }
     }
-    const request: SentRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', headers, body }
+    const request: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      headers,
+      body,
+    }
     sent.push(request)
     const answer = respond(request)
     if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})

@@ -10,7 +10,10 @@ const toast = vi.fn(async () => undefined)
 
 vi.mock('@ionic/vue', () => ({ onIonViewWillEnter: (hook: () => void) => hooks.willEnter.push(hook) }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
-vi.mock('@/core/router/navParams', () => ({ replaceRoute: (...args: unknown[]) => replaceRoute(...(args as [])), useNavParams: () => extras }))
+vi.mock('@/core/router/navParams', () => ({
+  replaceRoute: (...args: unknown[]) => replaceRoute(...(args as [])),
+  useNavParams: () => extras,
+}))
 vi.mock('@/core/ui/overlays', () => ({ toast: (...args: unknown[]) => toast(...(args as [])) }))
 
 import { useRecordRoute } from './useRecordRoute'

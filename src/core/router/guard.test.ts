@@ -84,9 +84,19 @@ describe('the guard', () => {
     ['maintenance 0', { settings: { app: { maintenance: 0 } } }, 'search', 'search'],
     ['maintenance, offline', { online: false, settings: { app: { maintenance: '1' } } }, 'home', 'no-connection'],
     ['auth_required, guest', { settings: { item: { auth_required: '1' }, user: users } }, 'item-add', 'login'],
-    ['auth_required "0" counts as on', { settings: { item: { auth_required: '0' }, user: users } }, 'item-add', 'login'],
+    [
+      'auth_required "0" counts as on',
+      { settings: { item: { auth_required: '0' }, user: users } },
+      'item-add',
+      'login',
+    ],
     ['auth_required off, guest', { settings: { item: { auth_required: '' }, user: users } }, 'item-add', 'item-add'],
-    ['item-edit never asks for a login', { settings: { item: { auth_required: 1 }, user: users } }, 'item-edit', 'item-edit'],
+    [
+      'item-edit never asks for a login',
+      { settings: { item: { auth_required: 1 }, user: users } },
+      'item-edit',
+      'item-edit',
+    ],
     ['users off: login', { settings: { user: { enabled: 0, register: 1 } } }, 'login', 'home'],
     ['users off: register', { settings: { user: { enabled: '', register: 1 } } }, 'register', 'home'],
     ['register off: register', { settings: { user: { enabled: 1, register: 0 } } }, 'register', 'home'],
@@ -143,7 +153,14 @@ describe('the route table', () => {
   it('holds the 26 routes, the add-on ones last and without flags', () => {
     expect(routes).toHaveLength(18)
     expect(addonRoutes.map((r) => r.name)).toEqual([
-      'qbp-promote', 'qbp-cart', 'qbp-wallet', 'qbp-membership', 'qbp-log', 'im-threads', 'im-thread', 'im-create-thread',
+      'qbp-promote',
+      'qbp-cart',
+      'qbp-wallet',
+      'qbp-membership',
+      'qbp-log',
+      'im-threads',
+      'im-thread',
+      'im-create-thread',
     ])
     expect(addonRoutes.every((r) => !r.meta)).toBe(true)
     expect(routes.every((r) => typeof r.component === 'function')).toBe(true)

@@ -53,7 +53,10 @@ export function createGuard(deps: GuardDeps) {
 
     // 7.
     const user = store.getters['settings/user'] ?? {}
-    if (((target === 'login' || target === 'register') && !isOn(user.enabled)) || (target === 'register' && !isOn(user.register))) {
+    if (
+      ((target === 'login' || target === 'register') && !isOn(user.enabled)) ||
+      (target === 'register' && !isOn(user.register))
+    ) {
       return redirect('home')
     }
 

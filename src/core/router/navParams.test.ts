@@ -11,7 +11,10 @@ vi.mock('axios', async (original) => {
   const offline = async () => {
     throw new Error('offline')
   }
-  return { ...(await original()), default: { ...axios, create: (config: object) => axios.create({ ...config, adapter: offline }) } }
+  return {
+    ...(await original()),
+    default: { ...axios, create: (config: object) => axios.create({ ...config, adapter: offline }) },
+  }
 })
 
 // the guard sends guests from dashboard to login, and lets everything else through

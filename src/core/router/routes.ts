@@ -11,8 +11,18 @@ declare module 'vue-router' {
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: () => import('@/listings/pages/HomePage.vue') },
   { name: 'search', path: '/search/', component: () => import('@/listings/pages/SearchPage.vue') },
-  { name: 'login', path: '/login/', meta: { requiredGuest: true }, component: () => import('@/account/pages/LoginPage.vue') },
-  { name: 'register', path: '/register/', meta: { requiredGuest: true }, component: () => import('@/account/pages/RegisterPage.vue') },
+  {
+    name: 'login',
+    path: '/login/',
+    meta: { requiredGuest: true },
+    component: () => import('@/account/pages/LoginPage.vue'),
+  },
+  {
+    name: 'register',
+    path: '/register/',
+    meta: { requiredGuest: true },
+    component: () => import('@/account/pages/RegisterPage.vue'),
+  },
   {
     name: 'forgot-password',
     path: '/forgot-password/',
@@ -25,8 +35,18 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiredGuest: true },
     component: () => import('@/account/pages/ResetPasswordPage.vue'),
   },
-  { name: 'dashboard', path: '/dashboard/', meta: { requiredAuth: true }, component: () => import('@/account/pages/DashboardPage.vue') },
-  { name: 'my-items', path: '/dashboard/items/', meta: { requiredAuth: true }, component: () => import('@/account/pages/MyItemsPage.vue') },
+  {
+    name: 'dashboard',
+    path: '/dashboard/',
+    meta: { requiredAuth: true },
+    component: () => import('@/account/pages/DashboardPage.vue'),
+  },
+  {
+    name: 'my-items',
+    path: '/dashboard/items/',
+    meta: { requiredAuth: true },
+    component: () => import('@/account/pages/MyItemsPage.vue'),
+  },
   {
     name: 'my-account',
     path: '/dashboard/account/',
@@ -36,7 +56,11 @@ export const routes: RouteRecordRaw[] = [
   { name: 'item-view', path: '/item/view/:id/', component: () => import('@/listings/pages/ItemViewPage.vue') },
   // item-add needs a login only when the site says so: the guard decides per navigation
   { name: 'item-add', path: '/item/add/', component: () => import('@/account/pages/ItemEditorPage.vue') },
-  { name: 'item-edit', path: '/item/edit/:id/:secret?/', component: () => import('@/account/pages/ItemEditorPage.vue') },
+  {
+    name: 'item-edit',
+    path: '/item/edit/:id/:secret?/',
+    component: () => import('@/account/pages/ItemEditorPage.vue'),
+  },
   { name: 'user-profile', path: '/user/:id/', component: () => import('@/listings/pages/UserProfilePage.vue') },
   { name: 'settings', path: '/settings/', component: () => import('@/info/pages/SettingsPage.vue') },
   { name: 'static-page', path: '/page/:id/', component: () => import('@/info/pages/StaticPage.vue') },
@@ -51,9 +75,17 @@ export const addonRoutes: RouteRecordRaw[] = [
   { name: 'qbp-promote', path: '/pay/promote/:id/', component: () => import('@/addons/pay/pages/PromotePage.vue') },
   { name: 'qbp-cart', path: '/pay/cart/', component: () => import('@/addons/pay/pages/CartPage.vue') },
   { name: 'qbp-wallet', path: '/pay/wallet/', component: () => import('@/addons/pay/pages/WalletPage.vue') },
-  { name: 'qbp-membership', path: '/pay/membership/', component: () => import('@/addons/pay/pages/MembershipPage.vue') },
+  {
+    name: 'qbp-membership',
+    path: '/pay/membership/',
+    component: () => import('@/addons/pay/pages/MembershipPage.vue'),
+  },
   { name: 'qbp-log', path: '/pay/log/', component: () => import('@/addons/pay/pages/PaymentLogPage.vue') },
   { name: 'im-threads', path: '/im/threads/', component: () => import('@/addons/im/pages/ThreadsPage.vue') },
   { name: 'im-thread', path: '/im/thread/:id/:secret?/', component: () => import('@/addons/im/pages/ThreadPage.vue') },
-  { name: 'im-create-thread', path: '/im/create-thread/:id/', component: () => import('@/addons/im/pages/CreateThreadPage.vue') },
+  {
+    name: 'im-create-thread',
+    path: '/im/create-thread/:id/',
+    component: () => import('@/addons/im/pages/CreateThreadPage.vue'),
+  },
 ]

@@ -68,8 +68,7 @@ export const settings: Module<SettingsState, RootState> = {
     defaultCurrency: (state) => state.currency?.default,
     locales: (state): SiteLocale[] => state.locale?.list ?? [],
     defaultLocale: (state) => state.locale?.default,
-    pluginEnabled: (state) => (name: string) =>
-      Object.prototype.hasOwnProperty.call(asRecord(state.plugins), name),
+    pluginEnabled: (state) => (name: string) => Object.prototype.hasOwnProperty.call(asRecord(state.plugins), name),
     pluginSetting: (state) => (name: string, key: string) => {
       const plugins = asRecord(state.plugins)
       if (!Object.prototype.hasOwnProperty.call(plugins, name)) return undefined
@@ -84,12 +83,16 @@ export const settings: Module<SettingsState, RootState> = {
       try {
         const { data } = await AuthClient.get(state.endpoint)
         // a body that is not a record (a proxy's page, say) is no settings
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('settings body is not a record')
+        if (data === null || typeof data !== 'object' || Array.isArray(data))
+          throw new Error('settings body is not a record')
         const body = asRecord(data)
         for (const part of parts) {
           const value = body[part]
           const fallback = empty(part)
-          const usable = part === 'pages' ? Array.isArray(value) : value !== null && typeof value === 'object' && !Array.isArray(value)
+          const usable =
+            part === 'pages'
+              ? Array.isArray(value)
+              : value !== null && typeof value === 'object' && !Array.isArray(value)
           commit(mutationOf[part], usable ? value : fallback)
         }
         commit('UPDATE_STATUS', true)

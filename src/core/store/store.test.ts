@@ -47,7 +47,13 @@ describe('settings', () => {
   it('loads once: a second fetch makes no request and puts up no indicator', async () => {
     const { adapter, sent } = stubAdapter(() => ({
       status: 200,
-      body: { item: { auth_required: '1' }, user: {}, pages: [{ pk_i_id: 1, s_title: 'Terms' }], plugins: { im: {} }, app: {} },
+      body: {
+        item: { auth_required: '1' },
+        user: {},
+        pages: [{ pk_i_id: 1, s_title: 'Terms' }],
+        plugins: { im: {} },
+        app: {},
+      },
     }))
     AuthClient.defaults.adapter = adapter
     const service = createGeneralService(store)

@@ -60,7 +60,10 @@ describe('pictures', () => {
     [undefined, 'original', 'https://ads.example/qb-content/uploads/0/7_original.jpg'],
   ])('images_original %s, size %s → %s', async (imagesOriginal, size, address) => {
     const { utils, store } = await loadUtils('en_US')
-    store.commit('settings/UPDATE_SETTINGS_APP', imagesOriginal === undefined ? {} : { images_original: imagesOriginal })
+    store.commit(
+      'settings/UPDATE_SETTINGS_APP',
+      imagesOriginal === undefined ? {} : { images_original: imagesOriginal },
+    )
     expect(utils.item.image(resource, size)).toBe(address)
   })
 
@@ -88,7 +91,9 @@ describe('pictures', () => {
 describe('texts', () => {
   it('joins the places that are set', async () => {
     const { utils } = await loadUtils('en_US')
-    expect(utils.item.location({ s_city_area: '', s_city: null, s_region: 'Grad Zagreb', s_country: 'Croatia' })).toBe('Grad Zagreb, Croatia')
+    expect(utils.item.location({ s_city_area: '', s_city: null, s_region: 'Grad Zagreb', s_country: 'Croatia' })).toBe(
+      'Grad Zagreb, Croatia',
+    )
     expect(utils.item.location({})).toBe('')
   })
 

@@ -22,9 +22,21 @@ function setup(props: Record<string, unknown> = {}) {
   const { wrapper } = mountWith(CategoryPicker, { props, store })
   const choices = () => wrapper.findAll('.choice').map((row) => textOf(row))
   const pathRows = () => wrapper.findAll('.path-list ion-item').map((row) => textOf(row))
-  const checked = () => wrapper.findAll('.choice').filter((row) => row.find('.selected-mark').exists()).map((r) => textOf(r))
-  const tapChoice = (name: string) => wrapper.findAll('.choice').find((row) => textOf(row) === name)!.trigger('click')
-  const tapPath = (name: string) => wrapper.findAll('.path-list ion-item').find((row) => textOf(row) === name)!.trigger('click')
+  const checked = () =>
+    wrapper
+      .findAll('.choice')
+      .filter((row) => row.find('.selected-mark').exists())
+      .map((r) => textOf(r))
+  const tapChoice = (name: string) =>
+    wrapper
+      .findAll('.choice')
+      .find((row) => textOf(row) === name)!
+      .trigger('click')
+  const tapPath = (name: string) =>
+    wrapper
+      .findAll('.path-list ion-item')
+      .find((row) => textOf(row) === name)!
+      .trigger('click')
   const selections = () => (wrapper.emitted('update:modelValue') ?? []).map((e) => e[0])
   return { wrapper, choices, pathRows, checked, tapChoice, tapPath, selections }
 }

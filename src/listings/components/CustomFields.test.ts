@@ -100,7 +100,17 @@ describe('CustomFields', () => {
       field(9, 'COLOUR'),
     ])
     const kinds = wrapper.findAll('.cf').map((w) => w.classes().find((c) => c.startsWith('cf-')))
-    expect(kinds).toEqual(['cf-text', 'cf-textarea', 'cf-text', 'cf-checkbox', 'cf-select', 'cf-select', 'cf-date', 'cf-interval', 'cf-unknown'])
+    expect(kinds).toEqual([
+      'cf-text',
+      'cf-textarea',
+      'cf-text',
+      'cf-checkbox',
+      'cf-select',
+      'cf-select',
+      'cf-date',
+      'cf-interval',
+      'cf-unknown',
+    ])
     expect(textOf(wrapper.findAll('.cf')[0])).toBe('F1 *')
     expect(textOf(wrapper.findAll('.cf')[1])).toBe('F2')
     expect(textOf(wrapper.findAll('.cf')[3])).toBe('F4 *')
@@ -112,7 +122,12 @@ describe('CustomFields', () => {
   })
 
   it('writes entered values into the caller’s own map', async () => {
-    const { wrapper, values } = setup([field(1, 'TEXT'), field(2, 'CHECKBOX'), field(3, 'DATEINTERVAL'), field(4, 'DROPDOWN', { s_options: 'a,b' })])
+    const { wrapper, values } = setup([
+      field(1, 'TEXT'),
+      field(2, 'CHECKBOX'),
+      field(3, 'DATEINTERVAL'),
+      field(4, 'DROPDOWN', { s_options: 'a,b' }),
+    ])
     const before = values
     wrapper.find('.cf-text ion-input').trigger('ionInput', { detail: { value: 'hello' } })
     wrapper.find('.cf-checkbox ion-checkbox').trigger('ionChange', { detail: { checked: true } })

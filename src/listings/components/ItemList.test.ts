@@ -8,7 +8,9 @@ import { mountWith, textOf } from './mountWith'
 import type { Item } from '../types'
 import noImage from '@/assets/no_image.svg'
 
-const sheet = vi.hoisted(() => ({ options: null as null | { header: string; buttons: { text: string; role?: string; handler: () => void }[] } }))
+const sheet = vi.hoisted(() => ({
+  options: null as null | { header: string; buttons: { text: string; role?: string; handler: () => void }[] },
+}))
 const calls = vi.hoisted(() => ({ navigate: [] as unknown[][], deleted: [] as unknown[], confirm: true }))
 
 vi.mock('@ionic/vue', async (original) => ({
@@ -64,7 +66,11 @@ describe('ItemList cards', () => {
     expect(textOf(wrapper.find('.price'))).toBe('Free')
     const img = wrapper.find('img.thumb')
     expect(img.attributes('src')).toBe(noImage)
-    expect([img.attributes('width'), img.attributes('height'), img.attributes('loading')]).toEqual(['125', '125', 'lazy'])
+    expect([img.attributes('width'), img.attributes('height'), img.attributes('loading')]).toEqual([
+      '125',
+      '125',
+      'lazy',
+    ])
   })
 
   it.each([

@@ -4,7 +4,10 @@ import type { Component } from 'vue'
 import { createAppStore, key, type AppStore } from '@/core/store'
 import { i18n } from '@/locale/i18n'
 
-export function mountWith<C extends Component>(component: C, options: ComponentMountingOptions<C> & { store?: AppStore } = {}) {
+export function mountWith<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { store?: AppStore } = {},
+) {
   const store = options.store ?? createAppStore()
   const wrapper = mount(component, {
     ...options,
@@ -21,5 +24,11 @@ export function textOf(wrapper: { element: Element }): string {
 }
 
 function decode(html: string): string {
-  return html.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&nbsp;/g, ' ')
+  return html
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&nbsp;/g, ' ')
 }
