@@ -6,7 +6,7 @@ import { i18n, setLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
-import { createAppRouter, addAddonRoutes } from '@/core/router'
+import { createAppRouter, addAddonRoutes, warmRoute } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
@@ -69,6 +69,8 @@ router
             void defineDeferredElements()
             if (!siteConfig.bottomMenu) void wantSideMenu()
             void registerOfflineCache().catch(() => {})
+            // the screen that says the network is gone must not itself need the network
+            void warmRoute(router, 'no-connection')
           },
           { timeout: 3000 },
         ),

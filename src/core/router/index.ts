@@ -5,13 +5,15 @@ import { GeneralService } from '@/core/store/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'
-import { routes, addonRoutes } from './routes'
+import { routes, addonRoutes, unknownAddress } from './routes'
 import { createGuard, type Guard } from './guard'
-import { installNavParams, settleNavParams, dropNavParams } from './navParams'
+import { installNavParams, settleNavParams, dropNavParams, markHandled } from './navParams'
+import { rememberReturn } from './returnTo'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
 export type { RouteName } from './names'
+import type { RouteName } from './names'
 
 export const guard = createGuard({
   store,
@@ -27,7 +29,10 @@ export const guard = createGuard({
 
 export function createAppRouter(options: { history?: RouterHistory; guard?: Guard } = {}): Router {
   const check = options.guard ?? guard
-  const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
+  const router = createRouter({
+    history: options.history ?? createWebHistory('/'),
+    routes: [...routes, unknownAddress],
+  })
   router.beforeEach(async (to) => {
     const result = await check(to)
     if (result === true) {
@@ -37,11 +42,33 @@ export function createAppRouter(options: { history?: RouterHistory; guard?: Guar
     dropNavParams()
     return result
   })
+  // A screen whose code cannot be fetched (offline before the offline cache holds it): the
+  // no-connection screen, whose retry opens that screen once the network is back. The browser
+  // keeps a module that failed as failed, so it is opened by loading the client anew.
+  router.onError((error: unknown, to) => {
+    if (!isChunkLoadError(error)) return
+    markHandled(error)
+    rememberReturn('no-connection', to.fullPath, true)
+    void router.push({ name: 'no-connection' }).catch(() => {})
+  })
   installNavParams(router)
   return router
+}
+
+export function isChunkLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|module script/i.test(
+    message,
+  )
 }
 
 /** The add-on routes, in table order. */
 export function addAddonRoutes(router: Router): void {
   for (const route of addonRoutes) router.addRoute(route)
+}
+
+/** Fetches a route's screen code ahead of its first use. */
+export async function warmRoute(router: Router, name: RouteName): Promise<void> {
+  const component = router.getRoutes().find((route) => route.name === name)?.components?.default
+  if (typeof component === 'function') await (component as () => Promise<unknown>)().catch(() => {})
 }
