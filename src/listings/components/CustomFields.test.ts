@@ -83,7 +83,15 @@ describe('custom-field values', () => {
 describe('CustomFields', () => {
   function setup(fields: CustomField[], search = false, start: MetaValues = {}) {
     const values = reactive<MetaValues>(start)
-    const { wrapper } = mountWith(CustomFields, { props: { fields, search, modelValue: values } })
+    const { wrapper } = mountWith(CustomFields, {
+      // the owner takes every reported map into its own record
+      props: {
+        fields,
+        search,
+        modelValue: values,
+        'onUpdate:modelValue': (next: MetaValues) => Object.assign(values, next),
+      },
+    })
     return { wrapper, values }
   }
 
