@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import CustomFields from './CustomFields.vue'
 import { formatPickedDate, prepareFields, splitOptions } from './customFields'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { CustomField, MetaValues } from '../types'
 
 const field = (id: number, e_type: string, extra: Partial<CustomField> = {}): CustomField => ({

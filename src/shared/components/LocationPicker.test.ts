@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createAppStore } from '@/core/store'
-import { mountWith, textOf } from '@/listings/components/mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import LocationPicker, { type PlaceRecord } from './LocationPicker.vue'
 
 const HR = { pk_c_code: 'HR', s_name: 'Croatia' }
