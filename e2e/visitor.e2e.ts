@@ -143,3 +143,30 @@ test.describe('Back with a dialog open closes it and leaves the history and the 
     await expect(shown(page, 'home')).toBeVisible()
   })
 })
+
+test('static pages keep their own content: Back shows the page returned to, asking nothing', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  const pageRequests = () => seen.filter((r) => r.startsWith('page/'))
+  // the page entering, or the one left until it is taken down
+  const shownPage = page.locator('.static-page:not(.ion-page-hidden)').last()
+  const title = shownPage.locator('ion-header ion-title')
+  const content = shownPage.locator('.page-content')
+  await page.goto(url + '/')
+  for (const name of ['Terms of use', 'Privacy policy', 'About us']) {
+    await page.locator('.ion-page:not(.ion-page-hidden) .pages-button').last().click()
+    await page.locator('ion-popover').getByText(name).click()
+    await expect(title).toHaveText(name)
+  }
+  expect(pageRequests()).toEqual(['page/1', 'page/2', 'page/3'])
+
+  await page.goBack()
+  await expect(page).toHaveURL(url + '/page/2/')
+  await expect(title).toHaveText('Privacy policy')
+  await expect(content).toContainText('We never sell your data')
+  await page.goBack()
+  await expect(page).toHaveURL(url + '/page/1/')
+  await expect(title).toHaveText('Terms of use')
+  await expect(content).toContainText('One item per listing')
+  expect(pageRequests()).toEqual(['page/1', 'page/2', 'page/3'])
+})
