@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, searches, shown } from './helpers'
+import { apiRequests, scrollToEnd, searches, shown } from './helpers'
 
 const query = (request: string) => new URLSearchParams(request.slice(request.indexOf('?') + 1))
 // the date inputs keep an inline dialog of their own in the page, hidden until used
@@ -169,4 +169,32 @@ test('static pages keep their own content: Back shows the page returned to, aski
   await expect(title).toHaveText('Terms of use')
   await expect(content).toContainText('One item per listing')
   expect(pageRequests()).toEqual(['page/1', 'page/2', 'page/3'])
+})
+
+test('a new search deep in the results starts at the top and asks for its first page only', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = apiRequests(page)
+  await page.goto(url + '/search/')
+  const cards = shown(page, 'search').locator('.results .item-card')
+  await expect(cards).toHaveCount(12)
+  await scrollToEnd(page, 'search')
+  await expect(cards).toHaveCount(24)
+  await scrollToEnd(page, 'search')
+  await expect(cards).toHaveCount(36)
+  const scrollTop = () =>
+    shown(page, 'search')
+      .locator('ion-content')
+      .evaluate(
+        async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+          (await content.getScrollElement()).scrollTop,
+      )
+  expect(await scrollTop()).toBeGreaterThan(1000)
+
+  const before = searches(seen).length
+  await shown(page, 'search').locator('.filters-button').click()
+  await page.locator('ion-action-sheet button', { hasText: 'Lower price first' }).click()
+  await expect.poll(() => searches(seen).length).toBeGreaterThan(before)
+  await expect(cards).toHaveCount(12)
+  expect(await scrollTop()).toBe(0)
+  expect(searches(seen).slice(before)).toEqual(['search?order=i_price&orderType=asc&iPage=1'])
 })
