@@ -198,3 +198,23 @@ test('a new search deep in the results starts at the top and asks for its first 
   expect(await scrollTop()).toBe(0)
   expect(searches(seen).slice(before)).toEqual(['search?order=i_price&orderType=asc&iPage=1'])
 })
+
+test('the order sheet marks the current order without moving its text out of line', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/search/')
+  await shown(page, 'search').locator('.filters-button').click()
+  const buttons = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)')
+  await expect(buttons).toHaveCount(3)
+  await expect(buttons.first()).toHaveClass(/selected/)
+  const starts = await buttons.evaluateAll((all) =>
+    all.map((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT, (node) =>
+        node.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      )
+      const range = document.createRange()
+      range.selectNodeContents(walker.nextNode()!)
+      return Math.round(range.getBoundingClientRect().left)
+    }),
+  )
+  expect(new Set(starts).size).toBe(1)
+})
