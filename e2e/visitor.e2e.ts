@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, scrollToEnd, searches, shown } from './helpers'
+import { apiRequests, loginDemo, scrollToEnd, searches, shown } from './helpers'
 
 const query = (request: string) => new URLSearchParams(request.slice(request.indexOf('?') + 1))
 // the date inputs keep an inline dialog of their own in the page, hidden until used
@@ -217,4 +217,25 @@ test('the order sheet marks the current order without moving its text out of lin
     }),
   )
   expect(new Set(starts).size).toBe(1)
+})
+
+test('logging out from the side menu closes it over the login screen', async ({ page, site }) => {
+  const { url } = await site.start()
+  const tokens = await loginDemo(url)
+  await page.addInitScript((saved) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
+    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
+  }, tokens)
+  await page.goto(url + '/')
+  const menu = page.locator('ion-menu')
+  const isOpen = () => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())
+  await page.locator('ion-menu-button').first().click()
+  await expect.poll(isOpen).toBe(true)
+  await page.locator('.logout-entry').click()
+  await expect(page).toHaveURL(/\/login\/$/)
+  await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
+  await expect.poll(isOpen).toBe(false)
+  await expect(menu).not.toBeVisible()
 })
