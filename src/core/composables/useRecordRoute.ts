@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
 import { replaceRoute, useNavParams } from '@/core/router/navParams'
 import type { RouteName } from '@/core/router/names'
 import { toast } from '@/core/ui/overlays'
-import { parseId, sameId } from '@/listings/types'
+import { parseId, sameId } from '@/core/ids'
 
 /** What loading the record came to: shown, not there, or not loadable now (the screen says so). */
 export type RecordLoad = boolean | 'failed'
