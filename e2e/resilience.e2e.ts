@@ -1,74 +1,7 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginDemo, shown } from './helpers'
-import type { Page, Route } from '@playwright/test'
-
-// The screen being shown (pages left behind in the navigation stack stay in the DOM, hidden).
-const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
-const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
-const indicators = (page: Page) => page.locator('ion-loading')
-const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
-
-/**
- * Page errors and unhandled rejections, and the most loading indicators that were ever on
- * screen at once, watched from before the client starts.
- */
-async function watch(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.addInitScript(() => {
-    const w = window as unknown as { __rejections: string[]; __mostIndicators: number }
-    w.__rejections = []
-    w.__mostIndicators = 0
-    window.addEventListener('unhandledrejection', (event) => w.__rejections.push(String(event.reason)))
-    new MutationObserver(() => {
-      w.__mostIndicators = Math.max(w.__mostIndicators, document.querySelectorAll('ion-loading').length)
-    }).observe(document, { childList: true, subtree: true })
-  })
-  return {
-    async problems(): Promise<string[]> {
-      const rejections = await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections)
-      return [...errors, ...rejections]
-    },
-    mostIndicators: () => page.evaluate(() => (window as unknown as { __mostIndicators: number }).__mostIndicators),
-  }
-}
-
-/**
- * The device's network as the client's network adapter reads it (navigator.onLine and its
- * events), with every request to the site failing while it is off. Playwright's own offline
- * emulation does not survive a page load while requests are routed, so it is scripted here.
- */
-async function network(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __online: boolean }
-    w.__online = sessionStorage.getItem('offline') !== '1'
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online })
-  })
-  const cut = (route: Route) => route.abort('internetdisconnected')
-  const flip = (online: boolean) =>
-    page.evaluate((on) => {
-      ;(window as unknown as { __online: boolean }).__online = on
-      window.dispatchEvent(new Event(on ? 'online' : 'offline'))
-    }, online)
-  return {
-    /** from the first load on */
-    async offlineAtStart() {
-      await page.addInitScript(() => sessionStorage.setItem('offline', '1'))
-      await page.route('**/api/**', cut)
-    },
-    async off(files = false) {
-      await page.route(files ? '**/*' : '**/api/**', cut)
-      await flip(false)
-    },
-    async on() {
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await page.evaluate(() => sessionStorage.removeItem('offline'))
-      await flip(true)
-    },
-  }
-}
-
-const listingAnswer = /\/api\/item\/\d+$/
+import { current, indicators, listingAnswer, network, placeholders, screenTitle, watch } from './faults'
+import type { Route } from '@playwright/test'
 
 async function latestListingId(url: string): Promise<number> {
   const latest = await (await fetch(url + '/api/search/latest')).json()
