@@ -1,3 +1,5 @@
+import type { RouteOptions } from 'fastify'
+
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
 
@@ -38,6 +40,8 @@ export interface SiteOptions {
   countries?: string[]
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
+  /** Told of every route as it is registered (the tests sweep them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface ResolvedOptions extends SiteOptions {
