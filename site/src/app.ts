@@ -12,6 +12,7 @@ import { seedCatalogue, seedStructure } from './db/seed.ts'
 import type { ResolvedOptions, SiteOptions } from './options.ts'
 import { Settings } from './settings.ts'
 import { Outbox } from './mail.ts'
+import { listenAddress } from './files.ts'
 import { t } from './i18n.ts'
 import { TEXTS } from './errors.ts'
 import { clientErrorHandler, frameworkErrors, installRefusals } from './refusals.ts'
@@ -113,6 +114,9 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.decorate('settings', new Settings(db, resolved.settings, extra))
   app.decorate('outbox', new Outbox())
   app.decorate('searchCounts', new CountCache(db))
+  app.addHook('onListen', async function () {
+    resolved.startedOn ??= listenAddress(this.server.address())
+  })
   app.addHook('onClose', async () => {
     db.close()
     if (ownUploads && file === ':memory:') rmSync(ownUploads, { recursive: true, force: true })

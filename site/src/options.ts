@@ -25,7 +25,7 @@ export interface SiteOptions {
   /** When absent, one is generated at first start and kept in the database. */
   jwtSecret?: string
   demoPassword?: string
-  /** Public base address of the site, e.g. http://localhost:8080; taken from the request when absent. */
+  /** Public base address of the site, e.g. http://localhost:8080; the address it listens on when absent. */
   siteUrl?: string
   /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
   uploadsDir?: string
@@ -55,6 +55,8 @@ export interface ResolvedOptions extends SiteOptions {
   moderation: { items: boolean; comments: boolean }
   emailValidation: boolean
   logger: boolean
+  /** Where the site listens, once it does: the base address when siteUrl is absent. */
+  startedOn?: string
 }
 
 function intFromEnv(name: string): number | undefined {
