@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -22,16 +21,8 @@ import {
   type ItemText,
 } from '../db/items.ts'
 import { pictureSizes } from '../pictures.ts'
-import {
-  PICTURE_DIMENSIONS,
-  publicUrl,
-  resourceFile,
-  resourcePath,
-  SIZES,
-  siteBase,
-  tempFile,
-  UPLOADS_URL,
-} from '../files.ts'
+import { normaliseUpload } from '../uploads.ts'
+import { publicUrl, resourceFile, resourcePath, SIZES, siteBase, tempFile, UPLOADS_URL } from '../files.ts'
 import { dayStart } from './search.ts'
 
 const M = {
@@ -627,16 +618,7 @@ export default async function itemRoutes(app: FastifyInstance) {
     const bytes = await part!.toBuffer()
     let normalised: Buffer
     try {
-      const image = sharp(bytes, { limitInputPixels: 50_000_000 })
-      const info = await image.metadata()
-      if (!['jpeg', 'png', 'webp', 'gif'].includes(info.format ?? '')) throw new Error('not a picture we take')
-      const { width, height } = PICTURE_DIMENSIONS.original
-      normalised = await image
-        .rotate()
-        .resize({ width, height, fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 88 })
-        .toBuffer()
+      normalised = await normaliseUpload(bytes)
     } catch {
       fail(request, M.notImage)
     }
