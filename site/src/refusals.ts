@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Socket } from 'node:net'
-import { fill, t, type Lang, type Texts } from './i18n.ts'
+import { fill, t, type Lang, type Texts } from './texts/index.ts'
 import { SiteError, TEXTS } from './errors.ts'
 import { http } from './texts/http.ts'
 

@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import { makeSite } from './helpers.ts'
 import { http } from '../src/texts/http.ts'
 import { TEXTS } from '../src/errors.ts'
-import type { Texts } from '../src/i18n.ts'
+import type { Texts } from '../src/texts/index.ts'
 
 const B = 'xyzboundary'
 const multipart = (contentType: string, payload: string): InjectOptions => ({

@@ -1,4 +1,4 @@
-import type { Texts } from '../i18n.ts'
+import type { Texts } from './index.ts'
 
 /** Refusals of requests the site cannot read at all, before any route looks at them. */
 export const http = {
