@@ -23,6 +23,7 @@ import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonsPlugin } from './addons/index.ts'
+import { finiteNumbers } from './schemas/ajv.ts'
 import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
 
 declare module 'fastify' {
@@ -92,7 +93,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   const app: FastifyInstance = Fastify({
     logger: resolved.logger,
     bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(() => {
       const fallback = app.settings?.part('locale')?.default

@@ -77,30 +77,8 @@ export function clientErrorHandler(
   }
 }
 
-/** Refuses numbers the validator let through but no column can hold (Infinity from "1e309"). */
-function firstNonFinite(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path
-  if (!value || typeof value !== 'object' || depth > 8) return null
-  for (const [key, inner] of Object.entries(value)) {
-    const found = firstNonFinite(inner, path ? `${path}.${key}` : key, depth + 1)
-    if (found !== null) return found
-  }
-  return null
-}
-
 export function installRefusals(app: FastifyInstance) {
   app.setErrorHandler(errorHandler)
-  app.addHook('preHandler', async (request) => {
-    for (const part of [request.params, request.query, request.body]) {
-      const field = firstNonFinite(part, '')
-      if (field !== null) {
-        throw new SiteError(
-          400,
-          t(request, TEXTS.badInput, { field: /^[\w.[\]-]{1,40}$/.test(field) ? field : 'request' }),
-        )
-      }
-    }
-  })
   // An OPTIONS request without Origin is no preflight; the CORS plugin would answer it in plain text.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'OPTIONS') return

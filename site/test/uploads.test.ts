@@ -41,7 +41,8 @@ describe('picture uploads', () => {
   })
   afterAll(() => app.close())
 
-  it('takes a 48-megapixel phone photo and refuses a larger picture from its header', async () => {
+  // drawing and decoding pictures this large takes seconds on a busy machine
+  it('takes a 48-megapixel phone photo and refuses a larger picture from its header', { timeout: 30_000 }, async () => {
     const phone = await upload(await flatPng(8000, 6000))
     expect(phone.statusCode).toBe(200)
     const stored = await app.inject({ url: `/qb-content/uploads/temp/${phone.json().name}` })
@@ -52,16 +53,20 @@ describe('picture uploads', () => {
     expect(huge.json().status).toBe(0)
   })
 
-  it('keeps memory under 384 MB more than at rest while 16 uploads of a 49-megapixel PNG arrive at once', async () => {
-    const bytes = await flatPng(7000, 7000)
-    expect(bytes.length).toBeLessThan(200 * 1024)
-    // one upload first, so the picture library's own start-up is not counted as growth
-    expect((await upload(await flatPng(800, 600))).statusCode).toBe(200)
-    const atRest = process.memoryUsage().rss / 2 ** 20
-    resetPeak()
-    const answers = await Promise.all(Array.from({ length: 16 }, () => upload(bytes)))
-    const growth = peakMb() - atRest
-    expect(answers.map((a) => a.statusCode)).toEqual(Array(16).fill(200))
-    expect(growth).toBeLessThan(384)
-  })
+  it(
+    'keeps memory under 384 MB more than at rest while 16 uploads of a 49-megapixel PNG arrive at once',
+    { timeout: 30_000 },
+    async () => {
+      const bytes = await flatPng(7000, 7000)
+      expect(bytes.length).toBeLessThan(200 * 1024)
+      // one upload first, so the picture library's own start-up is not counted as growth
+      expect((await upload(await flatPng(800, 600))).statusCode).toBe(200)
+      const atRest = process.memoryUsage().rss / 2 ** 20
+      resetPeak()
+      const answers = await Promise.all(Array.from({ length: 16 }, () => upload(bytes)))
+      const growth = peakMb() - atRest
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(16).fill(200))
+      expect(growth).toBeLessThan(384)
+    },
+  )
 })
