@@ -6,6 +6,7 @@ import { lazyIonicElements } from './build/lazyIonicElements'
 import { precompiledCatalogs } from './build/precompiledCatalogs'
 import { iconPerModule } from './build/iconPerModule'
 import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode'
+import { startupPreload } from './build/startupPreload'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -44,6 +45,24 @@ export default defineConfig(({ command }) => ({
     precompiledCatalogs(),
     iconPerModule(),
     dropUnusedLibraryCode(),
+    startupPreload({
+      modules: [
+        /[\\/]src[\\/]listings[\\/]pages[\\/]HomePage\.vue$/,
+        // the guard's checks: stored language, network status, saved session
+        /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+        /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+        /[\\/]capacitor-secure-storage-plugin[\\/]dist[\\/]esm[\\/]web\.js$/,
+        // the menu button's icon
+        /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-icon\.js$/,
+      ],
+      // the outlet's swipe-back gesture, asked for as soon as the outlet is connected
+      importedBy: [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/],
+      // the same defaults as src/core/config.ts
+      origins: (env) => ({
+        api: env.QB_API ?? 'http://localhost:8080/api',
+        site: env.QB_SITE ?? 'http://localhost:8080',
+      }),
+    }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
