@@ -9,7 +9,19 @@ const screenTitle = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()
 
 /** Serves the client's own files to a device that is offline, as an installed app has them. */
+// With request routing on, this Chromium drops the offline emulation at each navigation, so the
+// page also hears it from navigator.onLine, steered by a cookie, until endOffline
 async function startOffline(context: BrowserContext, siteUrl: string) {
+  await context.addCookies([{ name: 'e2e-offline', value: '1', url: siteUrl }])
+  await context.addInitScript(() => {
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return !document.cookie.includes('e2e-offline=1') && onLine.get!.call(this)
+      },
+    })
+  })
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url())
     if (url.pathname.startsWith('/api/')) return route.abort('internetdisconnected')
@@ -21,6 +33,14 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
     })
   })
   await context.setOffline(true)
+}
+
+async function endOffline(context: BrowserContext, page: Page) {
+  // files still on their way through the offline route are let go
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
+  await context.clearCookies({ name: 'e2e-offline' })
+  await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
 }
 
 // the parts of the menu element the tests call
@@ -94,9 +114,7 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await expect(page.getByText('No internet connection!')).toBeVisible()
   expect(requests).toEqual([])
 
-  // files still on their way through the offline route are let go
-  await context.unrouteAll({ behavior: 'ignoreErrors' })
-  await context.setOffline(false)
+  await endOffline(context, page)
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
