@@ -2,11 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { lazyIonicElements } from './build/lazyIonicElements'
-import { precompiledCatalogs } from './build/precompiledCatalogs'
-import { iconPerModule } from './build/iconPerModule'
-import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode'
-import { startupPreload } from './build/startupPreload'
+import { lazyIonicElements } from './build/lazyIonicElements.ts'
+import { precompiledCatalogs } from './build/precompiledCatalogs.ts'
+import { iconPerModule } from './build/iconPerModule.ts'
+import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
+import { startupPreload } from './build/startupPreload.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {

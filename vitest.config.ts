@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { vueOptions } from './vite.config'
+import { vueOptions } from './vite.config.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -12,6 +12,10 @@ export default defineConfig({
         plugins: [vue(vueOptions)],
         resolve: { alias },
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        // the build plugins, run on the installed library files they rewrite
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
       },
       {
         test: {
