@@ -239,3 +239,37 @@ test('logging out from the side menu closes it over the login screen', async ({ 
   await expect.poll(isOpen).toBe(false)
   await expect(menu).not.toBeVisible()
 })
+
+test('in Croatian the filters, the order sheet, the date picker and the settings screen speak Croatian', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'hr_HR'))
+  await page.goto(url + '/search/')
+  await shown(page, 'search').locator('.filters-button').click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Poredaj po')
+  await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
+    'Najnovije objavljeni',
+    'Cijena: od najniže',
+    'Cijena: od najviše',
+  ])
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+
+  await shown(page, 'search').locator('.filters-fab').click()
+  const dialog = dialogs(page)
+  await expect(dialog.locator('.keyword-input input')).toHaveAttribute('placeholder', 'Što tražite?')
+  await expect(dialog.locator('.category-field input')).toHaveAttribute('placeholder', 'Odaberite kategoriju')
+  await expect(dialog.locator('ion-card-title').nth(1)).toHaveText('Cijena')
+  await expect(dialog.locator('.search-button')).toHaveText('Pretraži')
+
+  await pickCategory(page, 'Vozila', 'Automobili')
+  await dialog.locator('.cf-date .date-input').click()
+  const picker = page.locator('ion-modal.date-modal ion-datetime')
+  await expect(picker.locator('.datetime-buttons ion-button')).toHaveText(['Odustani', 'Očisti', 'U redu'])
+
+  await page.goto(url + '/settings/')
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last()).toHaveText('Postavke')
+})

@@ -20,11 +20,11 @@ login register listing dashboard no_connection no_connection_text maintenance ma
 menu home publish go send reset_it code order newly_listed lower_price_first higher_price_first user_profile registered_since
 from_location from to from_ to_ add_a_photo change profile_pic loading_more_items unknown_error call edit_item other delete_account
 delete_account_confirm gdpr_i_accept_the terms_and_conditions gdpr_and_the privacy_policy loading by anonymous comments comment
-add_comment delete_comment loading_more_comments view_all up_to_x_photos exceeded_max_photos new_version_available refresh`.split(
+add_comment delete_comment loading_more_comments view_all up_to_x_photos exceeded_max_photos new_version_available refresh settings`.split(
     /\s+/,
   )
 const groups = {
-  search_form: 'filters clear advanced',
+  search_form: 'filters clear advanced keyword_placeholder category_placeholder submit',
   item_form: 'title_add title_edit publish edit step_1 step_2 step_3 step_4',
   auth_form: `title_login heading_login text_login register_link title_register heading_register text_register title_forgot
     heading_forgot text_forgot title_reset heading_reset text_reset login_link forgot_link login_forgot_link`,
@@ -59,11 +59,11 @@ afterEach(() => setLanguage('en_US'))
 
 describe('catalogs', () => {
   it('hold exactly the listed keys, in catalog order, with the listed counts', async () => {
-    expect(topLevel).toHaveLength(127)
+    expect(topLevel).toHaveLength(128)
     expect(leaves(en_US)).toEqual(listed)
-    expect(leaves(en_US)).toHaveLength(202)
+    expect(leaves(en_US)).toHaveLength(206)
     expect(leaves(hr_HR)).toEqual(listed.filter((k) => !hrMissing.includes(k)))
-    expect(leaves(hr_HR)).toHaveLength(168)
+    expect(leaves(hr_HR)).toHaveLength(172)
     expect(languages).toEqual(['en_US', 'hr_HR'])
   })
 
@@ -85,6 +85,27 @@ describe('catalogs', () => {
   it.each(['en_US', 'hr_HR'])('choose the plural form by count in %s', async (language) => {
     await setLanguage(language)
     expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(['products', 'product', 'products'])
+  })
+
+  it.each([
+    ['are_you_sure', 'Are you sure you want to proceed?', 'Jeste li sigurni da želite nastaviti?'],
+    ['price', 'Price', 'Cijena'],
+    ['settings', 'Settings', 'Postavke'],
+    ['search_form.keyword_placeholder', 'What are you looking for?', 'Što tražite?'],
+    ['search_form.category_placeholder', 'Choose a category', 'Odaberite kategoriju'],
+    ['search_form.submit', 'Search', 'Pretraži'],
+    ['search', 'Search', 'Pretraga'],
+    ['order', 'Order', 'Poredaj po'],
+    ['lower_price_first', 'Lower price first', 'Cijena: od najniže'],
+    ['higher_price_first', 'Higher price first', 'Cijena: od najviše'],
+    ['registered_since', 'Registered since', 'Član od'],
+    // followed by the place as it is named, with no case ending to agree with
+    ['from_location', 'From', 'Mjesto:'],
+    ['anonymous', 'Anonymous', 'Anonimni korisnik'],
+  ])('give %s the English %j and the Croatian %j', async (key, english, croatian) => {
+    expect(t(key)).toBe(english)
+    await setLanguage('hr_HR')
+    expect(t(key)).toBe(croatian)
   })
 
   it('replace named placeholders', async () => {

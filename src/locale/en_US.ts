@@ -106,7 +106,7 @@ export default {
   delete: 'Delete',
   cancel: 'Cancel',
   delete_item: 'Delete listing',
-  are_you_sure: 'Are you sure you to proceed?',
+  are_you_sure: 'Are you sure you want to proceed?',
   please_wait: 'Please wait...',
   logged_in: 'Logged in.',
   logged_out: 'Logged out.',
@@ -182,10 +182,14 @@ export default {
   exceeded_max_photos: 'You exceeded the photo limit.',
   new_version_available: 'New version is available.',
   refresh: 'Refresh',
+  settings: 'Settings',
   search_form: {
     filters: 'Filters',
     clear: 'Clear',
     advanced: 'Advanced',
+    keyword_placeholder: 'What are you looking for?',
+    category_placeholder: 'Choose a category',
+    submit: 'Search',
   },
   item_form: {
     title_add: 'Publish a listing',
