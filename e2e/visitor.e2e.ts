@@ -273,3 +273,30 @@ test('in Croatian the filters, the order sheet, the date picker and the settings
   await page.goto(url + '/settings/')
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last()).toHaveText('Postavke')
 })
+
+test.describe('cards keep one order in both looks', () => {
+  for (const mode of ['md', 'ios']) {
+    test(`${mode}: place, title, price; the seller's picture, then the name`, async ({ page, site }) => {
+      const { url } = await site.start()
+      const listing = await (await fetch(url + '/api/item/1')).json()
+      await page.goto(url + `/item/view/1/?ionic:mode=${mode}`)
+      const card = shown(page, 'item-view').locator('.main-card')
+      await expect(card.locator('.title')).toBeVisible()
+      const top = async (selector: string) =>
+        (await shown(page, selector.startsWith('.user') ? 'user-profile' : 'item-view')
+          .locator(selector)
+          .boundingBox())!.y
+      const [place, title, price] = [
+        await top('.main-card .place'),
+        await top('.main-card .title'),
+        await top('.main-card .price'),
+      ]
+      expect(place).toBeLessThan(title)
+      expect(title).toBeLessThan(price)
+
+      await page.goto(url + `/user/${listing.fk_i_user_id}/?ionic:mode=${mode}`)
+      await expect(shown(page, 'user-profile').locator('.user-name')).toBeVisible()
+      expect(await top('.user-avatar')).toBeLessThan(await top('.user-name'))
+    })
+  }
+})
