@@ -80,6 +80,7 @@ export default {
   error: 'Error',
   ok: 'OK',
   item_not_found: 'Listing not found!',
+  user_not_found: 'User not found!',
   email: 'E-mail',
   phone: 'Phone',
   landline: 'Landline',

@@ -45,6 +45,7 @@ export default {
   error: 'Greška',
   ok: 'U redu',
   item_not_found: 'Oglas nije pronađen!',
+  user_not_found: 'Korisnik nije pronađen!',
   email: 'E-mail',
   phone: 'Mobitel',
   landline: 'Fiksni telefon',
