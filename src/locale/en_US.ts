@@ -80,6 +80,7 @@ export default {
   error: 'Error',
   ok: 'OK',
   item_not_found: 'Listing not found!',
+  user_not_found: 'User not found!',
   email: 'E-mail',
   phone: 'Phone',
   landline: 'Landline',
@@ -182,10 +183,13 @@ export default {
   exceeded_max_photos: 'You exceeded the photo limit.',
   new_version_available: 'New version is available.',
   refresh: 'Refresh',
+  settings: 'Settings',
   search_form: {
     filters: 'Filters',
     clear: 'Clear',
     advanced: 'Advanced',
+    keyword_placeholder: 'What are you looking for?',
+    category_placeholder: 'Choose a category',
   },
   item_form: {
     title_add: 'Publish a listing',

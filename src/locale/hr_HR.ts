@@ -45,6 +45,7 @@ export default {
   error: 'Greška',
   ok: 'U redu',
   item_not_found: 'Oglas nije pronađen!',
+  user_not_found: 'Korisnik nije pronađen!',
   email: 'E-mail',
   phone: 'Mobitel',
   landline: 'Fiksni telefon',
@@ -147,10 +148,13 @@ export default {
   exceeded_max_photos: 'Premašili ste dopušteni broj fotografija.',
   new_version_available: 'Dostupna je nova verzija.',
   refresh: 'Osvježi',
+  settings: 'Postavke',
   search_form: {
     filters: 'Filtri',
     clear: 'Očisti',
     advanced: 'Napredno',
+    keyword_placeholder: 'Što tražite?',
+    category_placeholder: 'Odaberite kategoriju',
   },
   item_form: {
     title_add: 'Objavite oglas',
