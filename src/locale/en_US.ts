@@ -223,5 +223,11 @@ export default {
     en_US: 'English',
     hr_HR: 'Croatian',
   },
+  load_failed: {
+    listing: 'The listing could not be loaded.',
+    listings: 'The listings could not be loaded.',
+    search: 'The search could not be completed.',
+    hint: 'Check your connection and try again.',
+  },
   addons,
 }

@@ -188,5 +188,11 @@ export default {
     en_US: 'Engleski',
     hr_HR: 'Hrvatski',
   },
+  load_failed: {
+    listing: 'Oglas se nije mogao učitati.',
+    listings: 'Oglasi se nisu mogli učitati.',
+    search: 'Pretraga nije uspjela.',
+    hint: 'Provjerite vezu i pokušajte ponovno.',
+  },
   addons,
 }
