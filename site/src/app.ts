@@ -21,6 +21,7 @@ import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user.ts'
 import gauthRoutes from './routes/gauth.ts'
+import imAddon from './addons/im/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -186,6 +187,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     },
     { prefix: '/api' },
   )
+  await app.register(imAddon)
   await app.ready()
   return app
 }
