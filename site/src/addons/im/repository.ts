@@ -104,6 +104,7 @@ export class ImRepository {
       ),
       message: p('SELECT pk_i_id, fk_i_thread_id, i_type, s_file FROM im_messages WHERE pk_i_id = ?'),
       deleteMessage: p('DELETE FROM im_messages WHERE pk_i_id = ?'),
+      hasUnread: p('SELECT 1 FROM im_messages WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0 LIMIT 1'),
       markRead: p('UPDATE im_messages SET i_read = 1 WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0'),
       toggleFromBlocked: p(
         'UPDATE im_threads SET b_from_blocked = 1 - b_from_blocked, i_version = i_version + 1 WHERE pk_i_id = ? RETURNING b_from_blocked AS v',
@@ -237,6 +238,8 @@ export class ImRepository {
 
   /** Marks what the other party wrote as read by `reader`; true when anything changed. */
   markRead(threadId: number, reader: Party): boolean {
+    // Most polls find nothing new: a read on the partial index spares them a write.
+    if (!this.s.hasUnread.get(threadId, reader === 0 ? 1 : 0)) return false
     return this.db.transaction(() => {
       const changed = this.s.markRead.run(threadId, reader === 0 ? 1 : 0).changes > 0
       if (changed) this.s.bump.run(threadId)
