@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeSite, call } from './helpers.ts'
 import { loginAs } from './auth-helpers.ts'
-import { timeDiff } from '../src/addons/im/texts.ts'
+import { timeDiff } from '../src/addons/im/timeDiff.ts'
 
 const IM = '/api/addons/im'
 
@@ -595,10 +595,15 @@ describe('the add-on settings', () => {
     try {
       expect((await call(site, 'GET', '/api/settings')).body.plugins.im).toBeUndefined()
       const token = (await loginAs(site, 'demo')).access_token
-      for (const url of [`${IM}/unread`, `${IM}/threads`, `${IM}/thread/1/`]) {
+      for (const url of [
+        `${IM}/unread`,
+        `${IM}/threads`,
+        `${IM}/thread/1/`,
+        '/qb-content/plugins/instant_messenger/download/AAAAAAAAAAAAAAAAAAAAAA_x.pdf',
+      ]) {
         const res = await call(site, 'GET', url, { token })
-        expect(res.status).toBe(404)
-        expect(res.body.status).toBe(0)
+        expect(res.status).toBe(403)
+        expect(res.body).toEqual({ status: 0, message: expect.stringMatching(/not available/) })
       }
     } finally {
       await site.close()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { stubAuthTransport } from '@/core/api/stubTransport'
+import { stubAuthTransport } from '@/test/stubTransport'
 import { ItemService } from './ItemService'
 import type { ItemPayload, ItemResource } from './types'
 

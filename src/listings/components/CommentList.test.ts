@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/core/store'
 import { setLanguage } from '@/locale/i18n'
 import CommentList from './CommentList.vue'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { ItemComment } from '../types'
 
 const calls = vi.hoisted(() => ({ deleted: [] as unknown[][], confirm: true, release: () => {} }))

@@ -4,7 +4,7 @@ import { createAppStore } from '@/core/store'
 import ItemList from './ItemList.vue'
 import ItemSlides from './ItemSlides.vue'
 import ItemCard from './ItemCard.vue'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { Item } from '../types'
 import noImage from '@/assets/no_image.svg'
 

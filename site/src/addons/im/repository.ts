@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../db/index.ts'
-import { sqlTime } from '../../db/index.ts'
+import { sqlTime, writing } from '../../db/index.ts'
 import { migrateIm } from './schema.ts'
 
 export type Party = 0 | 1
@@ -66,6 +66,15 @@ export interface StoredFile {
 }
 
 const side = (party: Party) => (party === 0 ? 'from' : 'to')
+
+const repositories = new WeakMap<Db, ImRepository>()
+
+/** The add-on's repository of a database, its tables brought up to date on first use. */
+export function imRepository(db: Db): ImRepository {
+  let repo = repositories.get(db)
+  if (!repo) repositories.set(db, (repo = new ImRepository(db)))
+  return repo
+}
 
 /** Every statement of the add-on, prepared once per database. */
 export class ImRepository {
@@ -165,15 +174,15 @@ export class ImRepository {
 
   /** Adds a secret for a party, keeping only its newest `keep` ones valid. */
   addSecret(threadId: number, party: Party, hash: string, keep = 10): void {
-    this.db.transaction(() => {
+    writing(this.db, () => {
       this.s.addSecret.run(hash, threadId, party, sqlTime())
       this.s.trimSecrets.run(threadId, party, threadId, party, keep)
-    })()
+    })
   }
 
   /** The conversation with its first message (written by the from-party) and both secrets' hashes. */
   createThread(t: NewThread): number {
-    return this.db.transaction(() => {
+    return writing(this.db, () => {
       const at = t.at ?? sqlTime()
       const id = Number(
         this.s.insertThread.run(
@@ -193,15 +202,15 @@ export class ImRepository {
       this.s.insertMessage.run(id, 0, t.message, at, '')
       t.secrets.forEach((hash, party) => this.s.addSecret.run(hash, id, party, at))
       return id
-    })()
+    })
   }
 
   addMessage(threadId: number, type: Party, text: string, file = '', at = sqlTime()): number {
-    return this.db.transaction(() => {
+    return writing(this.db, () => {
       const id = Number(this.s.insertMessage.run(threadId, type, text, at, file).lastInsertRowid)
       this.s.touch.run(at, threadId)
       return id
-    })()
+    })
   }
 
   addAttachment(
@@ -210,11 +219,11 @@ export class ImRepository {
     file: { name: string; contentType: string; data: Buffer },
     at = sqlTime(),
   ): number {
-    return this.db.transaction(() => {
+    return writing(this.db, () => {
       const id = this.addMessage(threadId, type, '', file.name, at)
       this.s.insertFile.run(file.name, id, file.contentType, file.data.length, file.data)
       return id
-    })()
+    })
   }
 
   file(name: string): StoredFile | undefined {
@@ -230,21 +239,21 @@ export class ImRepository {
   }
 
   deleteMessage(threadId: number, messageId: number): void {
-    this.db.transaction(() => {
+    writing(this.db, () => {
       this.s.deleteMessage.run(messageId)
       this.s.bump.run(threadId)
-    })()
+    })
   }
 
   /** Marks what the other party wrote as read by `reader`; true when anything changed. */
   markRead(threadId: number, reader: Party): boolean {
     // Most polls find nothing new: a read on the partial index spares them a write.
     if (!this.s.hasUnread.get(threadId, reader === 0 ? 1 : 0)) return false
-    return this.db.transaction(() => {
+    return writing(this.db, () => {
       const changed = this.s.markRead.run(threadId, reader === 0 ? 1 : 0).changes > 0
       if (changed) this.s.bump.run(threadId)
       return changed
-    })()
+    })
   }
 
   /** Flips the party's block of the other party; gives the new state. */

@@ -1,15 +1,12 @@
 import { Type } from 'typebox'
+import { Id as RecordId, intOrText, MAX_PAGE, textOrNull } from '../../schemas/common.ts'
 
 // What each endpoint takes and what may leave the site. The response schemas are what keeps
 // e-mail addresses and the other party's secrets out of every answer.
 
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+// Ids in bodies come as numbers or their text; the routes read them as whole numbers.
+const Id = intOrText
 const Secret = Type.String({ maxLength: 200 })
-
-export const Result = Type.Object({ status: Type.Integer(), message: Type.String() })
-
-export const Refusal = Type.Object({ status: Type.Integer(), message: Type.String() })
-export const refusals = { 400: Refusal, 401: Refusal, 403: Refusal, 404: Refusal, 413: Refusal, 415: Refusal }
 
 export const ThreadRow = Type.Object({
   i_thread_id: Type.Integer(),
@@ -22,7 +19,7 @@ export const ThreadRow = Type.Object({
   b_unread: Type.Boolean(),
 })
 
-export const ThreadsQuery = Type.Object({ iPage: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) })
+export const ThreadsQuery = Type.Object({ iPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })) })
 export const ThreadsPage = Type.Object({ threads: Type.Array(ThreadRow), total: Type.Integer() })
 
 export const ImThread = Type.Object({
@@ -47,16 +44,16 @@ export const ImMessage = Type.Object({
 })
 
 export const ThreadParams = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: RecordId,
   // the route's optional last part; an empty one is no secret
   secret: Type.Optional(Secret),
 })
 export const ThreadAnswer = Type.Object({ thread: ImThread, messages: Type.Array(ImMessage) })
 
 export const CreateBody = Type.Object({
-  name: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-  email: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-  title: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+  name: Type.Optional(textOrNull(1000)),
+  email: Type.Optional(textOrNull(1000)),
+  title: Type.Optional(textOrNull(1000)),
   message: Type.String({ maxLength: 20000 }),
   item: Id,
 })
@@ -70,13 +67,13 @@ export const CreateAnswer = Type.Object({
 export const MessageBody = Type.Object({
   message: Type.String({ maxLength: 20000 }),
   thread: Id,
-  secret: Type.Optional(Type.Union([Secret, Type.Null()])),
+  secret: Type.Optional(textOrNull(200)),
 })
 
-export const DeleteParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const DeleteParams = Type.Object({ id: RecordId })
 export const DeleteBody = Type.Object({
   thread: Id,
-  secret: Type.Optional(Type.Union([Secret, Type.Null()])),
+  secret: Type.Optional(textOrNull(200)),
 })
 
 export const ToggleBody = Type.Object({ id: Id })

@@ -1,6 +1,6 @@
-import type { Texts } from '../../i18n.ts'
+import type { Lang, Texts } from './index.ts'
 
-// What the messaging add-on says or mails, in both languages.
+// What the messaging add-on (addons/im) says or mails, in both languages.
 export const IM = {
   off: { en_US: 'Messaging is not available on this site.', hr_HR: 'Poruke nisu dostupne na ovoj stranici.' },
   threadNotFound: { en_US: 'Thread not found.', hr_HR: 'Razgovor nije pronađen.' },
@@ -78,9 +78,9 @@ export const IM = {
   },
 } satisfies Record<string, Texts>
 
-type Unit = 'minute' | 'hour' | 'day' | 'month' | 'year'
-// English has one and other; Croatian one, few (2-4 but not 12-14) and many, after "prije".
-const UNITS: Record<Unit, { en_US: [string, string]; hr_HR: [string, string, string] }> = {
+export type TimeUnit = 'minute' | 'hour' | 'day' | 'month' | 'year'
+// The elapsed time of the conversation list. English has one and other; Croatian one, few (2-4 but not 12-14) and many, after "prije".
+export const TIME_UNITS: Record<TimeUnit, { en_US: [string, string]; hr_HR: [string, string, string] }> = {
   minute: { en_US: ['minute', 'minutes'], hr_HR: ['minute', 'minute', 'minuta'] },
   hour: { en_US: ['hour', 'hours'], hr_HR: ['sata', 'sata', 'sati'] },
   day: { en_US: ['day', 'days'], hr_HR: ['dana', 'dana', 'dana'] },
@@ -88,30 +88,5 @@ const UNITS: Record<Unit, { en_US: [string, string]; hr_HR: [string, string, str
   year: { en_US: ['year', 'years'], hr_HR: ['godine', 'godine', 'godina'] },
 }
 
-function croatianForm(n: number): 0 | 1 | 2 {
-  if (n % 10 === 1 && n % 100 !== 11) return 0
-  if (n % 10 >= 2 && n % 10 <= 4 && (n % 100 < 12 || n % 100 > 14)) return 1
-  return 2
-}
-
-/** "5 minutes ago" / "prije 5 minuta": the time since `then`, both UTC 'YYYY-MM-DD hh:mm:ss'. */
-export function timeDiff(then: string, now: number, lang: keyof Texts): string {
-  const at = Date.parse(then.replace(' ', 'T') + 'Z')
-  const seconds = Number.isFinite(at) ? Math.max(0, Math.floor((now - at) / 1000)) : 0
-  if (seconds < 60) return lang === 'hr_HR' ? 'upravo sada' : 'just now'
-  const minutes = Math.floor(seconds / 60)
-  const hours = Math.floor(minutes / 60)
-  const days = Math.floor(hours / 24)
-  const [n, unit]: [number, Unit] =
-    days >= 365
-      ? [Math.floor(days / 365), 'year']
-      : days >= 30
-        ? [Math.floor(days / 30), 'month']
-        : days >= 1
-          ? [days, 'day']
-          : hours >= 1
-            ? [hours, 'hour']
-            : [minutes, 'minute']
-  if (lang === 'hr_HR') return `prije ${n} ${UNITS[unit].hr_HR[croatianForm(n)]}`
-  return `${n} ${UNITS[unit].en_US[n === 1 ? 0 : 1]} ago`
-}
+export const JUST_NOW: Record<Lang, string> = { en_US: 'just now', hr_HR: 'upravo sada' }
+export const AGO: Record<Lang, string> = { en_US: '{n} {unit} ago', hr_HR: 'prije {n} {unit}' }
