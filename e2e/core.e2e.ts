@@ -326,7 +326,7 @@ test('logging out while the site does not answer still forgets the session', asy
       localStorage.getItem('cap_sec_refresh_token'),
     ]),
   ).toEqual([null, null])
-  // the logout entry leaves the menu open; it now shows the guest entries
+  // the menu now holds the guest entries
   await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
 })
 

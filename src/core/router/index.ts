@@ -7,6 +7,7 @@ import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'
 import { createGuard, type Guard } from './guard'
 import { installNavParams, settleNavParams, dropNavParams } from './navParams'
+import { installBackClosesDialogs } from './backCloses'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
@@ -30,7 +31,10 @@ export function createAppRouter(
   options: { history?: RouterHistory; guard?: Guard } = {},
 ): Router {
   const check = options.guard ?? guard
+  // the browser's history only: it must hear Back before the router's history does
+  const followBack = options.history ? undefined : installBackClosesDialogs()
   const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
+  followBack?.(router)
   router.beforeEach(async (to) => {
     const result = await check(to)
     if (result === true) {
