@@ -160,7 +160,7 @@ describe('the conversation list and the unread count', () => {
   })
 
   it('refuses a page that is not a whole number above 0', async () => {
-    for (const page of ['0', 'x', '-1'])
+    for (const page of ['0', 'x', '-1', 'Infinity', '1e309', '1.5'])
       expect((await call(app, 'GET', `${IM}/threads?iPage=${page}`, { token: demo })).status).toBe(400)
   })
 })

@@ -24,8 +24,7 @@ describe('price', () => {
     expect(utils.item.price({ i_price: 2500000, fk_c_currency_code: 'EUR' })).toBe(expected)
     expect(utils.item.price({ i_price: '2500000', fk_c_currency_code: 'EUR' })).toBe(expected)
     expect(expected).toMatch(/2,50/)
-    // the first load of the store and the catalogs takes seconds on a busy machine
-  }, 20000)
+  })
 
   it.each([
     [{ i_price: 0, fk_c_currency_code: 'EUR' }, 'Free'],

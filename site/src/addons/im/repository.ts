@@ -94,10 +94,6 @@ export class ImRepository {
       version: p('SELECT i_version FROM im_threads WHERE pk_i_id = ?'),
       partyBySecret: p('SELECT i_party FROM im_secrets WHERE s_hash = ? AND fk_i_thread_id = ?'),
       addSecret: p('INSERT INTO im_secrets (s_hash, fk_i_thread_id, i_party, dt_created) VALUES (?, ?, ?, ?)'),
-      trimSecrets: p(
-        `DELETE FROM im_secrets WHERE fk_i_thread_id = ? AND i_party = ? AND s_hash NOT IN (
-           SELECT s_hash FROM im_secrets WHERE fk_i_thread_id = ? AND i_party = ? ORDER BY dt_created DESC, rowid DESC LIMIT ?)`,
-      ),
       insertThread: p(
         `INSERT INTO im_threads (fk_i_item_id, s_item_title, s_title, fk_i_from_user_id, s_from_name, s_from_email,
            fk_i_to_user_id, s_to_name, s_to_email, dt_created, dt_last)
@@ -172,12 +168,9 @@ export class ImRepository {
     return (this.s.partyBySecret.get(hash, threadId) as { i_party: Party } | undefined)?.i_party
   }
 
-  /** Adds a secret for a party, keeping only its newest `keep` ones valid. */
-  addSecret(threadId: number, party: Party, hash: string, keep = 10): void {
-    writing(this.db, () => {
-      this.s.addSecret.run(hash, threadId, party, sqlTime())
-      this.s.trimSecrets.run(threadId, party, threadId, party, keep)
-    })
+  /** Another secret for a party; the earlier ones stay valid, since mailed links must keep working. */
+  addSecret(threadId: number, party: Party, hash: string): void {
+    this.s.addSecret.run(hash, threadId, party, sqlTime())
   }
 
   /** The conversation with its first message (written by the from-party) and both secrets' hashes. */

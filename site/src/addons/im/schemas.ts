@@ -19,7 +19,9 @@ export const ThreadRow = Type.Object({
   b_unread: Type.Boolean(),
 })
 
-export const ThreadsQuery = Type.Object({ iPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })) })
+export const ThreadsQuery = Type.Object({
+  iPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, finite: true })),
+})
 export const ThreadsPage = Type.Object({ threads: Type.Array(ThreadRow), total: Type.Integer() })
 
 export const ImThread = Type.Object({
