@@ -511,6 +511,25 @@ describe('attachments', () => {
     expect(seen.body.messages).toHaveLength(1)
   })
 
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', 'garbage'],
+    ['a form that is not one', 'multipart/form-data; boundary=x', 'garbage'],
+    [
+      'a form cut short',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    ],
+  ])('answers %s with a refusal', async (_, type, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${IM}/message`,
+      headers: { 'content-type': type, authorization: `Bearer ${demo}` },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 0, message: expect.any(String) })
+  })
+
   it('refuses a file from a wrong secret or another user', async () => {
     const { thread } = await guestThread()
     expect((await upload(thread, 'wrong', { name: 'a.jpg', data: 'x' })).statusCode).toBe(403)

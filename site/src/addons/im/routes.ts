@@ -341,9 +341,11 @@ export async function imRoutes(app: FastifyInstance) {
         }
       }
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        refuse(request, 413, IM.fileTooLarge, { size: sizeText(limitKb) })
-      throw error
+      const { code, statusCode } = error as { code?: string; statusCode?: number }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(request, 413, IM.fileTooLarge, { size: sizeText(limitKb) })
+      if (statusCode && statusCode >= 400 && statusCode < 500) throw error
+      // the parser's own complaints (no boundary, a form cut short) carry no status
+      refuse(request, 400, TEXTS.badRequest)
     }
     const { thread, party } = access(request, toId(request, fields.thread ?? '', 'thread'), fields.secret)
     canWrite(request, thread, party)
