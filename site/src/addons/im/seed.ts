@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { setMeta, sqlTime } from '../../db/index.ts'
-import { sha256 } from '../../auth/tokens.ts'
+import { sha256 } from '../../auth/secrets.ts'
 import type { ImRepository, Party } from './repository.ts'
 import { contentTypeOf, storedName } from './attachments.ts'
 
