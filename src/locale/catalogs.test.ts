@@ -114,6 +114,23 @@ describe('catalogs', () => {
     expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(['products', 'product', 'products'])
   })
 
+  it.each([
+    ['are_you_sure', 'Are you sure you want to proceed?', 'Jeste li sigurni da želite nastaviti?'],
+    ['search_form.submit', 'Search', 'Pretraži'],
+    ['search', 'Search', 'Pretraga'],
+    ['order', 'Order', 'Poredaj po'],
+    ['lower_price_first', 'Lower price first', 'Cijena: od najniže'],
+    ['higher_price_first', 'Higher price first', 'Cijena: od najviše'],
+    ['registered_since', 'Registered since', 'Član od'],
+    // followed by the place as it is named, with no case ending to agree with
+    ['from_location', 'From', 'Mjesto:'],
+    ['anonymous', 'Anonymous', 'Anonimni korisnik'],
+  ])('give %s the English %j and the Croatian %j', async (key, english, croatian) => {
+    expect(t(key)).toBe(english)
+    await setLanguage('hr_HR')
+    expect(t(key)).toBe(croatian)
+  })
+
   it('replace named placeholders', async () => {
     expect(t('hello_user', { name: 'Ana' })).toBe('Hello there, Ana!')
     expect(t('addons.im.send_attachment_confirm', { name: 'a.pdf' })).toBe('Are you sure you want to send a.pdf?')

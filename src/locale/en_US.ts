@@ -107,7 +107,7 @@ export default {
   delete: 'Delete',
   cancel: 'Cancel',
   delete_item: 'Delete listing',
-  are_you_sure: 'Are you sure you to proceed?',
+  are_you_sure: 'Are you sure you want to proceed?',
   please_wait: 'Please wait...',
   logged_in: 'Logged in.',
   logged_out: 'Logged out.',
@@ -190,6 +190,7 @@ export default {
     advanced: 'Advanced',
     keyword_placeholder: 'What are you looking for?',
     category_placeholder: 'Choose a category',
+    submit: 'Search',
   },
   item_form: {
     title_add: 'Publish a listing',
@@ -222,6 +223,12 @@ export default {
   languages: {
     en_US: 'English',
     hr_HR: 'Croatian',
+  },
+  load_failed: {
+    listing: 'The listing could not be loaded.',
+    listings: 'The listings could not be loaded.',
+    search: 'The search could not be completed.',
+    hint: 'Check your connection and try again.',
   },
   addons,
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { store as appStore, type AppStore } from './index'
+import { showSplashLoading } from '@/core/ui/overlays'
 
 /** Counts the reloads of what the site sends in the request's language; screens that hold such texts follow it. */
 export const siteTextsLoaded = ref(0)
@@ -7,7 +8,9 @@ export const siteTextsLoaded = ref(0)
 // Loads what the whole run shares into the store; each is fetched at most once per run.
 export function createGeneralService(store: AppStore) {
   return {
-    fetchGeneral(): Promise<boolean> {
+    /** The settings, under the start-up indicator while they load (a shown screen takes it down). */
+    async fetchGeneral(): Promise<boolean> {
+      if (!store.state.settings.fetched) await showSplashLoading()
       return store.dispatch('settings/fetch')
     },
     async fetchCategories(): Promise<void> {

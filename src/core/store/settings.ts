@@ -1,6 +1,5 @@
 import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
-import { showSplashLoading } from '@/core/ui/overlays'
 import type { SiteSettings, Currency, SiteLocale, SitePage, SettingsPart } from './types'
 import type { RootState } from './index'
 
@@ -94,9 +93,9 @@ export const settings: Module<SettingsState, RootState> = {
   actions: {
     async fetch({ state, commit }): Promise<boolean> {
       if (state.fetched) return true
-      await showSplashLoading()
       try {
-        const { data } = await AuthClient.get(state.endpoint)
+        // a refusal leads to the unavailable screen through the guard, not to login
+        const { data } = await AuthClient.get(state.endpoint, { ownRefusal: true })
         commitSettings(commit, data)
         return true
       } catch {
