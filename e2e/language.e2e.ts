@@ -48,7 +48,9 @@ test('switching the language reloads categories and static page titles in it', a
   await expect(screenTitle(page)).toHaveText(pages[0].s_title)
   await page.locator('.pages-button').last().click()
   await expect(page.locator('ion-popover ion-label')).toHaveText(pages.map((p) => p.s_title))
-  await page.keyboard.press('Escape')
+  await page
+    .locator('ion-popover')
+    .evaluate((popover) => (popover as unknown as { dismiss(): Promise<boolean> }).dismiss())
   await expect(page.locator('ion-popover')).toHaveCount(0)
 
   // and so do the categories of the home screen below it in the stack
