@@ -1,3 +1,5 @@
+import type { RouteOptions } from 'fastify'
+
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
 import type { AttemptLimits } from './limits.ts'
@@ -24,8 +26,10 @@ export interface SiteOptions {
   /** When absent, one is generated at first start and kept in the database. */
   jwtSecret?: string
   demoPassword?: string
-  /** Public base address of the site, e.g. http://localhost:8080; taken from the request when absent. */
+  /** Public base address of the site, e.g. http://localhost:8080; the address it listens on when absent. */
   siteUrl?: string
+  /** The client's address, for links the site mails (SITE_CLIENT_URL); the site itself when it serves the client, else http://localhost:8100. */
+  clientUrl?: string
   /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
   uploadsDir?: string
   /** When set, the built client is served at / with index.html for unknown paths. */
@@ -41,6 +45,8 @@ export interface SiteOptions {
   limits?: AttemptLimits | false
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
+  /** Told of every route as it is registered (the tests sweep them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface ResolvedOptions extends SiteOptions {
@@ -55,6 +61,8 @@ export interface ResolvedOptions extends SiteOptions {
   emailValidation: boolean
   logger: boolean
   limits: AttemptLimits | false
+  /** Where the site listens, once it does: the base address when siteUrl is absent. */
+  startedOn?: string
 }
 
 function intFromEnv(name: string): number | undefined {
@@ -86,6 +94,7 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
   return {
     port: intFromEnv('SITE_PORT') ?? 8080,
     siteUrl: env.SITE_URL || undefined,
+    clientUrl: env.SITE_CLIENT_URL || undefined,
     db: env.SITE_DB || 'data/site.db',
     accessTtl: intFromEnv('SITE_ACCESS_TTL'),
     jwtSecret: env.SITE_JWT_SECRET || undefined,
