@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import { expect, type Page, type Route } from '@playwright/test'
 
 // Helpers of the tests that make the site or the network fail under the client.
 
@@ -73,3 +73,15 @@ export async function network(page: Page) {
 
 /** a listing's own answer, not its comments or similar listings */
 export const listingAnswer = /\/api\/item\/\d+$/
+
+/** Picks an entry of the side menu once the menu is fully open (an entry tapped while it opens leaves it open). */
+export async function fromMenu(page: Page, entry: string) {
+  await page.locator('ion-menu-button').first().click()
+  await expect
+    .poll(() =>
+      page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true)
+  await page.locator('ion-menu ion-item', { hasText: entry }).click()
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+}

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginDemo, shown } from './helpers'
-import { current, indicators, listingAnswer, network, placeholders, screenTitle, watch } from './faults'
+import { current, fromMenu, indicators, listingAnswer, network, placeholders, screenTitle, watch } from './faults'
 import type { Route } from '@playwright/test'
 
 async function latestListingId(url: string): Promise<number> {
@@ -120,8 +120,7 @@ test.describe('a site that answers 401', () => {
     })
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'Expired' } }))
     // home asks for two lists at once; both are refused
-    await page.locator('ion-menu-button').first().click()
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+    await fromMenu(page, 'Home')
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(indicators(page)).toHaveCount(0)
     expect(requests.filter((r) => r === 'user/refresh')).toHaveLength(1)
@@ -248,8 +247,7 @@ test('a static page cannot restyle the app: no style elements and no attributes 
   expect(
     await card.locator('ion-card-content > div').locator('style, svg, [style], [class], [id], [name]').count(),
   ).toBe(0)
-  await page.locator('ion-menu-button').first().click()
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+  await fromMenu(page, 'Home')
   await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
 })
 

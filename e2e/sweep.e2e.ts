@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import { shown } from './helpers'
-import { current, indicators, network, placeholders, watch } from './faults'
+import { current, fromMenu, indicators, network, placeholders, watch } from './faults'
 import type { Locator, Page } from '@playwright/test'
 
 // Home, search and a listing under each way the site can fail, opened first under the fault
@@ -75,8 +75,7 @@ for (const fault of faults) {
       await expect(page.locator('ion-menu')).toBeAttached()
       await inject(page, fault, net, false)
       if (target === 'home') {
-        await page.locator('ion-menu-button').first().click()
-        await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+        await fromMenu(page, 'Home')
       } else if (target === 'search') {
         await shown(page, 'home').locator('.home-search input').press('Enter')
       } else {
