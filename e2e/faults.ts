@@ -74,14 +74,19 @@ export async function network(page: Page) {
 /** a listing's own answer, not its comments or similar listings */
 export const listingAnswer = /\/api\/item\/\d+$/
 
-/** Picks an entry of the side menu once the menu is fully open (an entry tapped while it opens leaves it open). */
-export async function fromMenu(page: Page, entry: string) {
+/** Opens the side menu and waits for its animation to end: an entry tapped while it opens leaves it open. */
+export async function openMenu(page: Page) {
   await page.locator('ion-menu-button').first().click()
   await expect
     .poll(() =>
       page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
     )
     .toBe(true)
+}
+
+/** Picks an entry of the side menu. */
+export async function fromMenu(page: Page, entry: string) {
+  await openMenu(page)
   await page.locator('ion-menu ion-item', { hasText: entry }).click()
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
 }

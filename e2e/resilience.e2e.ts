@@ -1,6 +1,16 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginDemo, shown } from './helpers'
-import { current, fromMenu, indicators, listingAnswer, network, placeholders, screenTitle, watch } from './faults'
+import {
+  current,
+  fromMenu,
+  indicators,
+  openMenu,
+  listingAnswer,
+  network,
+  placeholders,
+  screenTitle,
+  watch,
+} from './faults'
 import type { Route } from '@playwright/test'
 
 async function latestListingId(url: string): Promise<number> {
@@ -114,17 +124,23 @@ test.describe('a site that answers 401', () => {
     await expect(current(page).locator('.results .item-card').first()).toBeVisible()
 
     const requests = apiRequests(page, false)
-    const logins: string[] = []
+    // arrivals on the login screen from elsewhere (the history's own bookkeeping repeats an address)
+    let logins = 0
+    let last = page.url()
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && frame.url().endsWith('/login/')) logins.push(frame.url())
+      if (frame !== page.mainFrame()) return
+      if (frame.url().endsWith('/login/') && !last.endsWith('/login/')) logins++
+      last = frame.url()
     })
+    // the menu asks for its own counts when it opens: refused from the tap on Home on
+    await openMenu(page)
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'Expired' } }))
     // home asks for two lists at once; both are refused
-    await fromMenu(page, 'Home')
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(indicators(page)).toHaveCount(0)
     expect(requests.filter((r) => r === 'user/refresh')).toHaveLength(1)
-    expect(logins.length).toBeLessThanOrEqual(1)
+    expect(logins).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('cap_sec_access_token'))).toBeNull()
     expect(await seen.problems()).toEqual([])
   })
