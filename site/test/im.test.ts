@@ -57,7 +57,8 @@ async function guestThread(message = 'Is it still for sale?') {
 }
 
 beforeAll(async () => {
-  app = await makeSite({ clientUrl: CLIENT })
+  // many guests write from one test address here; the guest limit has a test of its own
+  app = await makeSite({ clientUrl: CLIENT, limits: false })
   demo = (await loginAs(app, 'demo')).access_token
   ana = (await loginAs(app, 'ana.horvat')).access_token
   luka = (await loginAs(app, 'luka.maric')).access_token
@@ -254,6 +255,27 @@ describe('starting a conversation', () => {
     })
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ status: 0, message: expect.stringMatching(message) })
+  })
+
+  it('slows down a guest who starts conversation after conversation from one address', async () => {
+    const site = await makeSite()
+    try {
+      const start = (token?: string) =>
+        call(site, 'POST', `${IM}/thread`, {
+          token,
+          body: { name: 'Gost', email: 'someone@example.com', message: 'Hi', item: 1 },
+        })
+      for (let i = 0; i < 20; i++) expect((await start()).status).toBe(200)
+      const mailed = site.outbox.messages.length
+      const refused = await start()
+      expect(refused.status).toBe(429)
+      expect(refused.body).toEqual({ status: 0, message: expect.stringMatching(/Too many attempts. Wait \d+ min/) })
+      expect(site.outbox.messages.length).toBe(mailed)
+      // a logged-in user is known and not counted
+      expect((await start((await loginAs(site, 'luka.maric')).access_token)).status).toBe(200)
+    } finally {
+      await site.close()
+    }
   })
 
   it('refuses a conversation about the own listing, in the request language', async () => {
