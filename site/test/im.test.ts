@@ -373,7 +373,7 @@ describe('writing', () => {
   it('escapes markup in messages and keeps line breaks', async () => {
     const { thread, secret } = await guestThread('<img src=x onerror=alert(1)>\nsecond line')
     const res = await call(app, 'GET', `${IM}/thread/${thread}/${secret}`)
-    expect(res.body.messages[0].s_message).toBe('&lt;img src=x onerror=alert(1)&gt;<br>second line')
+    expect(res.body.messages[0].s_message).toBe('&#60;img src=x onerror=alert(1)&#62;<br>second line')
   })
 
   it('mails the other party while its notifications are on, and not after it turned them off', async () => {
