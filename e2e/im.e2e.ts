@@ -240,3 +240,69 @@ test('a message from the other party shows within one period; leaving stops the 
   await expect(listScreen(page)).toBeVisible()
   expect(polls()).toBe(left)
 })
+
+test('message markup is shown as formatted text and never runs', async ({ page, site }) => {
+  const { url } = await site.start()
+  // the demo site escapes what is typed, so markup with active content needs a scripted answer
+  await page.route('**/api/addons/im/thread/77/guest-secret', (route) =>
+    route.fulfill({
+      json: {
+        thread: {
+          s_title: 'Markup',
+          s_avatar_mine: '',
+          s_avatar_their: '',
+          i_from_user_id: 0,
+          i_to_user_id: 1,
+          s_from_secret: 'guest-secret',
+          s_to_secret: '',
+          b_blocked: false,
+          b_notify: false,
+        },
+        messages: [
+          {
+            pk_i_id: 1,
+            i_type: '1',
+            s_message:
+              'first<br><b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=2</script><a href="javascript:window.ran=3">link</a>',
+            d_datetime: '2026-01-31 10:00:00',
+            i_read: 0,
+            s_file: '',
+          },
+        ],
+      },
+    }),
+  )
+  await page.goto(url + '/im/thread/77/guest-secret/')
+  const text = threadScreen(page).locator('.message-row.theirs .message-text')
+  await expect(text).toContainText('bold')
+  expect(await text.evaluate((el) => el.innerHTML)).toBe('first<br><b>bold</b>link')
+  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
+})
+
+test('a conversation that cannot be opened leads to the list with a notice', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  await page.goto(url + '/im/thread/999999/')
+  await expect(page).toHaveURL(/\/im\/threads\/$/)
+  await expect(toastText(page)).toHaveText(/Thread not found\./)
+  await expect(listScreen(page).locator('.thread-card').first()).toBeVisible()
+})
+
+test('the list loads once, and again quietly when shown again, without the read conversation’s mark', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  const seen = apiRequests(page)
+  await page.goto(url + '/im/threads/')
+  const row = listScreen(page).locator('.thread-card', { hasText: 'From Ana Horvat' })
+  await expect(row.locator('.unread-icon')).toBeVisible()
+  expect(seen.filter((r) => r.startsWith('addons/im/threads'))).toEqual(['addons/im/threads?iPage=1'])
+  await row.click()
+  await expect(threadScreen(page).locator('.message-row').first()).toBeVisible()
+  await page.goBack()
+  await expect(row.locator('.unread-icon')).toHaveCount(0)
+  await expect(listScreen(page).locator('.thread-placeholder')).toHaveCount(0)
+  expect(seen.filter((r) => r.startsWith('addons/im/threads'))).toHaveLength(2)
+})
