@@ -58,6 +58,11 @@ test('the demo user writes, attaches, deletes and blocks in a conversation', asy
   await expect(screen.locator('ion-title')).toHaveText(/\S/)
   await expect(screen.locator('.date-separator').first()).toBeVisible()
 
+  // every control says what it does to a screen reader
+  for (const name of ['Attach a file', 'Send', 'Conversation options'])
+    await expect(screen.getByRole('button', { name, exact: true })).toBeVisible()
+  await expect(screen.getByRole('textbox', { name: 'Enter a message...' })).toBeVisible()
+
   // a text message lands at the right edge, in view, and the composer is emptied
   await screen.locator('.composer-text textarea').fill('Cash is fine, see you!')
   await screen.locator('.send-button').click()
@@ -305,4 +310,22 @@ test('the list loads once, and again quietly when shown again, without the read 
   await expect(row.locator('.unread-icon')).toHaveCount(0)
   await expect(listScreen(page).locator('.thread-placeholder')).toHaveCount(0)
   expect(seen.filter((r) => r.startsWith('addons/im/threads'))).toHaveLength(2)
+})
+
+test('a refused start keeps the form as typed and says why', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  // the demo user's own listing: the site refuses a conversation with oneself
+  const mine = await (await fetch(url + '/api/user/items?user=1&iPage=1')).json()
+  const item = (mine.items ?? mine)[0]
+  await page.goto(`${url}/im/create-thread/${item.pk_i_id}/`)
+  const form = page.locator('.im-create-thread-page')
+  await expect(form.locator('.listing-title')).toHaveText(item.s_title)
+  // a logged-in user gives no name and no address
+  await expect(form.locator('.field-name')).toHaveCount(0)
+  await form.locator('.field-message textarea').fill('Talking to myself')
+  await form.getByRole('button', { name: 'Send', exact: true }).click()
+  await expect(toastText(page)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
+  await expect(form.locator('.field-message textarea')).toHaveValue('Talking to myself')
 })
