@@ -329,3 +329,28 @@ test('a refused start keeps the form as typed and says why', async ({ page, site
   await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
   await expect(form.locator('.field-message textarea')).toHaveValue('Talking to myself')
 })
+
+test('a hidden app does not poll, and catches up at once when shown again', async ({ page, site }) => {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
+  const seen = apiRequests(page)
+  const polls = () => seen.filter((r) => r === threadPath).length
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+
+  await setVisibility('hidden')
+  await page.clock.runFor(period * 4)
+  expect(polls()).toBe(0)
+  await setVisibility('visible')
+  await expect.poll(polls).toBe(1)
+  await page.clock.runFor(period)
+  await expect.poll(polls).toBe(2)
+})
