@@ -107,6 +107,27 @@ test.describe('a site that answers 401', () => {
     expect(await seen.problems()).toEqual([])
   })
 
+  test('to a guest who opens the conversation list by its address: login once, without a renewal', async ({
+    page,
+    site,
+  }) => {
+    // the real site refuses a guest's conversation list: nothing is steered here
+    const { url } = await site.start()
+    const seen = await watch(page)
+    const requests = apiRequests(page, false)
+    let logins = 0
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && frame.url().endsWith('/login/')) logins++
+    })
+    await page.goto(url + '/im/threads/')
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(indicators(page)).toHaveCount(0)
+    expect(requests).toContain('addons/im/threads')
+    expect(requests).not.toContain('user/refresh')
+    expect(logins).toBe(1)
+    expect(await seen.problems()).toEqual([])
+  })
+
   test('to everything, for a user whose renewal fails: one renewal, the session ends, login once', async ({
     page,
     site,
