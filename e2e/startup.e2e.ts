@@ -97,12 +97,44 @@ test('home on a slow connection: four round trips before the first listing, cate
   console.log(`first listing card shown after ${Math.round(cardShownAt)} ms`)
 })
 
+test('a listing opened first fetches the controls it draws, not those of the forms it never shows', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  // the moment the listing is on screen, seen from the page itself
+  await page.addInitScript(() => {
+    const check = () => {
+      const card = document.querySelector('.item-view-page .main-card')
+      if (card && card.getBoundingClientRect().height > 0)
+        (window as unknown as { listingShownAt: number }).listingShownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+  await slowNetwork(page)
+  await page.goto(url + '/item/view/1/')
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toBeVisible()
+  const before = await page.waitForFunction(() => (window as unknown as { listingShownAt?: number }).listingShownAt)
+  const fetched = await page.evaluate(
+    (at) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => new URL(entry.name).pathname),
+    (await before.jsonValue()) as number,
+  )
+  // its own held-back elements came, the form controls other screens use did not
+  expect(fetched.filter((path) => /\/ion-avatar-/.test(path))).toHaveLength(1)
+  expect(fetched.filter((path) => /\/ion-(datetime|select|input|textarea|checkbox)-[\w-]+\.js$/.test(path))).toEqual([])
+})
+
 // each screen: where it is opened, what shows it is complete
 // (and, for search, the categories held back until the results are in: they go out beside them)
 const drawnScreens = [
   { path: '/', name: 'home', complete: ['.latest .item-card', '.premium .slide'], lateCategories: false },
   { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'], lateCategories: false },
   { path: '/search/', name: 'search', complete: ['.results .item-card', 'ion-chip'], lateCategories: true },
+  { path: '/item/view/1/', name: 'item-view', complete: ['.main-card .title'], lateCategories: false },
 ] as const
 
 for (const screen of drawnScreens) {

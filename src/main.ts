@@ -10,7 +10,7 @@ import { createAppRouter, warmRoute } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
-import { defineDeferredElements } from 'virtual:deferred-elements'
+import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-elements'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
@@ -48,13 +48,15 @@ app.config.globalProperties.$utils = utils
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('master-layout', MasterLayout)
 
-// a screen other than home gets those form controls defined before it is drawn
-// (a chunk that never arrives holds the navigation back for a few seconds only)
-const deferredDefined = () => Promise.race([defineDeferredElements(), new Promise((done) => setTimeout(done, 5000))])
-router.beforeResolve((to) => (to.name === 'home' ? true : deferredDefined().then(() => true)))
+// a screen other than home gets the held-back controls its code uses defined before it is drawn,
+// so none of them changes size once shown (its code is in by now: beforeResolve runs after the
+// route's components are loaded); a chunk that never arrives holds it back a few seconds only
+const wantedDefined = () => Promise.race([defineWantedElements(), new Promise((done) => setTimeout(done, 5000))])
+router.beforeResolve((to) => (to.name === 'home' ? true : wantedDefined().then(() => true)))
 
 // The first screen's code comes beside the start-up checks, not after them (home's is announced
-// by index.html already); a first screen other than home also waits for the held-back controls.
+// by index.html already); a first screen other than home also waits for the held-back controls
+// it uses, each fetched as soon as the module naming it runs.
 const firstRoute = router.resolve(window.location.pathname + window.location.search + window.location.hash)
 for (const record of firstRoute.matched) {
   const load = record.components?.default
@@ -62,7 +64,7 @@ for (const record of firstRoute.matched) {
   if (typeof load === 'function' && !('props' in load) && !('__vccOpts' in load))
     void (load as () => Promise<unknown>)().catch(() => {})
 }
-if (firstRoute.name !== 'home') void defineDeferredElements()
+if (firstRoute.name !== 'home') void defineWantedElements()
 
 // nothing but the start-up indicator until the first navigation, redirects included, is done
 router
