@@ -50,7 +50,7 @@ describe('lazy Ionic elements', () => {
     expect(transform(source, '/work/node_modules/some-lib/src/index.ts')).toBeNull()
     expect(transform("import { ref } from 'vue'\n", '/work/src/main.ts')).toBeNull()
     // the wrappers' module keeps, for each held-back element, its definition by tag
-    expect(code(built().transform(installed))).toContain("__elementByTag.set('ion-datetime', ")
+    expect(code(built().transform(installed))).toContain('__elementByTag.set(name, defineCustomElement)')
   })
 
   it('refuses a library whose wrappers changed shape', () => {

@@ -115,10 +115,13 @@ export function lazyIonicElements(): Plugin {
         .replace(ioniconsIcon, "from '@ionic/core/components/ion-icon.js';")
         .replace(definition, (line, alias: string | undefined, path: string, tag: string) => {
           if (eagerElements.has(tag)) return line
-          const name = alias ?? 'defineCustomElement'
-          return `const ${name} = __laterElement(() => import('${path}')); __elementByTag.set('${tag}', ${name});`
+          return `const ${alias ?? 'defineCustomElement'} = __laterElement(() => import('${path}'));`
         })
-        .replace(eagerCall, 'if (defineCustomElement !== undefined) {\n        defineCustomElement(false);\n    }')
+        // each wrapper kept in the build records its element's definition by tag
+        .replace(
+          eagerCall,
+          'if (defineCustomElement !== undefined) {\n        __elementByTag.set(name, defineCustomElement);\n        defineCustomElement(false);\n    }',
+        )
         .replace(setup, setup + '\n        if (defineCustomElement !== undefined) defineCustomElement();')
       return deferredRuntime + lazy
     },
