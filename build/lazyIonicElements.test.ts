@@ -53,6 +53,31 @@ describe('lazy Ionic elements', () => {
     expect(code(built().transform(installed))).toContain('__elementByTag.set(name, defineCustomElement)')
   })
 
+  it("holds the app element's idle-time helpers until they are released, and runs them then", async () => {
+    const { plugin } = built()
+    const appFile = file.replace(/vue[\\/]dist[\\/]index\.js$/, 'core/components/ion-app.js')
+    const app = readFileSync(appFile, 'utf8')
+    const out = String(code(hook(plugin, 'transform')(app, appFile)))
+    expect(out).toContain("import { afterRelease as __afterRelease } from 'virtual:ionic-idle-work'")
+    expect(out).toContain('rIC(t){__afterRelease(()=>{"requestIdleCallback"in window')
+    expect(() => hook(plugin, 'transform')(app.replace('setTimeout(t,32)', 'setTimeout(t,16)'), appFile)).toThrow(
+      /ion-app changed shape/,
+    )
+    // the runtime: held until released, at once afterwards
+    const source = String(hook(plugin, 'load')('\0virtual:ionic-idle-work'))
+    const idle = (await import('data:text/javascript,' + encodeURIComponent(source))) as {
+      afterRelease: (run: () => void) => void
+      releaseIonicIdleWork: () => void
+    }
+    const ran: string[] = []
+    idle.afterRelease(() => ran.push('first'))
+    expect(ran).toEqual([])
+    idle.releaseIonicIdleWork()
+    idle.afterRelease(() => ran.push('later'))
+    idle.releaseIonicIdleWork()
+    expect(ran).toEqual(['first', 'later'])
+  })
+
   it('refuses a library whose wrappers changed shape', () => {
     const { transform } = built()
     expect(() => transform(installed.replace('defineCustomElement();', 'defineCustomElement(true);'))).toThrow(

@@ -30,6 +30,24 @@ const eagerElements = new Set([
 // is set up (the home screen's cards) or a controller creates one (overlays).
 const deferredModule = 'virtual:deferred-elements'
 
+// The app element starts Ionic's helpers for taps, focus rings, the keyboard and form fields at
+// the browser's first idle moment, which on a slow network often falls while the first screen
+// still waits for its content; they wait until that content is in (releaseIonicIdleWork).
+const idleModule = 'virtual:ionic-idle-work'
+const idleRuntime = `
+let waiting = [];
+export function afterRelease(run) {
+  if (waiting) waiting.push(run);
+  else run();
+}
+export function releaseIonicIdleWork() {
+  const runs = waiting ?? [];
+  waiting = null;
+  for (const run of runs) run();
+}
+`
+const appIdle = 'rIC(t){"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)}'
+
 const deferredRuntime = `
 const __deferredElements = [];
 let __deferredOpen = false;
@@ -92,9 +110,10 @@ export function lazyIonicElements(): Plugin {
       build = config.command === 'build'
     },
     resolveId(id) {
-      return id === deferredModule ? '\0' + deferredModule : null
+      return id === deferredModule || id === idleModule ? '\0' + id : null
     },
     load(id) {
+      if (id === '\0' + idleModule) return idleRuntime
       if (id !== '\0' + deferredModule) return null
       // without the build's deferral (dev server, tests) every element is defined at once
       return build
@@ -104,6 +123,11 @@ export function lazyIonicElements(): Plugin {
     transform(code, id) {
       if (!build) return null
       if (ownModule.test(id)) return wantedElements(code)
+      if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(id)) {
+        if (!code.includes(appIdle)) throw new Error('lazy-ionic-elements: ion-app changed shape')
+        const later = `rIC(t){__afterRelease(()=>{${appIdle.slice('rIC(t){'.length, -1)}})}`
+        return `import { afterRelease as __afterRelease } from '${idleModule}';\n` + code.replace(appIdle, later)
+      }
       if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
       // a new Ionic that words these differently must not pass unnoticed
       if (!code.includes(eagerCall) || code.split(setup).length !== 2 || !code.includes(ioniconsIcon)) {

@@ -11,6 +11,7 @@ import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-elements'
+import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
@@ -75,18 +76,20 @@ router
     // what the first screen does not show comes once that screen has its content: the
     // elements only later screens use, the side menu (closed at start) and the offline cache
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-    afterFirstScreenLoaded(
-      () =>
-        idle(
-          () => {
-            void defineDeferredElements()
-            if (!siteConfig.bottomMenu) void wantSideMenu()
-            void registerOfflineCache().catch(() => {})
-            // the screen that says the network is gone must not itself need the network
-            void warmRoute(router, 'no-connection')
-          },
-          { timeout: 3000 },
-        ),
-      requestsSettled,
-    )
+    // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
+    // never loads must not leave the hardware back button unhandled)
+    setTimeout(releaseIonicIdleWork, 8000)
+    afterFirstScreenLoaded(() => {
+      releaseIonicIdleWork()
+      idle(
+        () => {
+          void defineDeferredElements()
+          if (!siteConfig.bottomMenu) void wantSideMenu()
+          void registerOfflineCache().catch(() => {})
+          // the screen that says the network is gone must not itself need the network
+          void warmRoute(router, 'no-connection')
+        },
+        { timeout: 3000 },
+      )
+    }, requestsSettled)
   })

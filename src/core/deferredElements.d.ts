@@ -7,3 +7,8 @@ declare module 'virtual:deferred-elements' {
    */
   export function defineWantedElements(): Promise<void>
 }
+
+declare module 'virtual:ionic-idle-work' {
+  /** Lets the app element start Ionic's idle-time helpers (taps, focus rings, keyboard, fields). */
+  export function releaseIonicIdleWork(): void
+}
