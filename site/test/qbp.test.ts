@@ -206,6 +206,23 @@ describe('paying', () => {
     expect((await call(app, 'GET', `${QBP}/membership/`, { token: demo })).body.active).toBe(false)
   })
 
+  it('moves a listing paid to the top to the head of the newest', async () => {
+    const listing = listingsOf(1).at(-1)!
+    setBalance(1, 300)
+    await add({ cart: `${TOP}x1x${listing}x` })
+    expect((await call(app, 'POST', `${QBP}/pay/wallet/`, { token: demo })).status).toBe(200)
+    const newest = await call(app, 'GET', '/api/search?sOrder=dt_pub_date&iOrderType=desc')
+    expect(newest.body.items[0].pk_i_id).toBe(listing)
+  })
+
+  it('drops the promotion of a listing deleted meanwhile', async () => {
+    const listing = listingsOf(1).at(-1)!
+    await add({ cart: `${TOP}x1x${listing}x` })
+    await add({ type: 'pack', id: 1 })
+    expect((await call(app, 'DELETE', `/api/item/${listing}`, { token: demo })).status).toBe(200)
+    expect((await cart()).count).toBe(1)
+  })
+
   it('refuses an empty cart', async () => {
     for (const how of ['wallet', 'bank'])
       expect((await call(app, 'POST', `${QBP}/pay/${how}/`, { token: demo })).status).toBe(400)

@@ -64,6 +64,8 @@ export interface Effects {
   credit: number
   group?: { id: number; days: number }
   premiums: { itemId: number; days: number }[]
+  /** Listings moved to the top of the newest. */
+  tops: number[]
 }
 
 const DAY = 86_400_000
@@ -144,6 +146,7 @@ export class QbpRepository {
          ON CONFLICT(fk_i_item_id) DO UPDATE SET dt_until = excluded.dt_until`,
       ),
       markPremium: p('UPDATE items SET b_premium = 1 WHERE pk_i_id = ?'),
+      moveToTop: p('UPDATE items SET dt_pub_date = ? WHERE pk_i_id = ?'),
       unmarkExpired: p(
         'UPDATE items SET b_premium = 0 WHERE pk_i_id IN (SELECT fk_i_item_id FROM qbp_premiums WHERE dt_until <= ?)',
       ),
@@ -298,6 +301,7 @@ export class QbpRepository {
       this.s.setPremium.run(premium.itemId, sqlTime(from + premium.days * DAY))
       this.s.markPremium.run(premium.itemId)
     }
+    for (const itemId of effects.tops) this.s.moveToTop.run(sqlTime(at), itemId)
   }
 
   /** Ends the premium periods that have run out. */

@@ -516,12 +516,15 @@ function lineTitle(app: FastifyInstance, request: FastifyRequest, row: CartRow):
 
 function effectsFor(app: FastifyInstance, rows: CartRow[]): Effects {
   const repo = qbpRepository(app.db)
-  const effects: Effects = { credit: 0, premiums: [] }
+  const effects: Effects = { credit: 0, premiums: [], tops: [] }
   for (const row of rows) {
     if (row.s_kind === 'pack') effects.credit += repo.pack(row.i_ref_id)?.i_value ?? 0
     else if (row.s_kind === 'group') effects.group = { id: row.i_ref_id, days: row.i_days ?? 0 }
-    else if (repo.promotion(row.i_ref_id)?.s_type === 'premium' && row.i_days)
-      effects.premiums.push({ itemId: row.i_item_id, days: row.i_days })
+    else {
+      const type = repo.promotion(row.i_ref_id)?.s_type
+      if (type === 'premium' && row.i_days) effects.premiums.push({ itemId: row.i_item_id, days: row.i_days })
+      else if (type === 'top') effects.tops.push(row.i_item_id)
+    }
   }
   return effects
 }

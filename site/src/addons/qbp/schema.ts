@@ -58,6 +58,10 @@ CREATE TABLE qbp_cart (
   i_price      INTEGER NOT NULL,
   UNIQUE (fk_i_user_id, s_kind, i_ref_id, i_item_id)
 );
+-- A promotion of a listing that is gone is no longer for sale.
+CREATE TRIGGER qbp_cart_listing_gone AFTER DELETE ON items BEGIN
+  DELETE FROM qbp_cart WHERE s_kind = 'promotion' AND i_item_id = OLD.pk_i_id;
+END;
 CREATE TABLE qbp_payments (
   pk_i_id      INTEGER PRIMARY KEY,
   fk_i_user_id INTEGER NOT NULL REFERENCES users(pk_i_id) ON DELETE CASCADE,
