@@ -403,12 +403,15 @@ function payPage(app: FastifyInstance) {
       )
       .send(
         `<!doctype html><html lang="${lang(request).slice(0, 2)}"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
           `<style>body{font:16px/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;color:#1a1a1a;background:#fff}` +
           `.notice{background:#fff4ce;border:1px solid #8a6d00;padding:.5rem .75rem;border-radius:6px}` +
           `table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}td.p{text-align:right}` +
           `button{font:inherit;padding:.6rem 1.4rem;margin:.5rem .5rem 0 0;border-radius:6px;border:1px solid #0b57d0;cursor:pointer}` +
-          `.pay{background:#0b57d0;color:#fff}.cancel{background:#fff;color:#0b57d0}</style></head>` +
+          `.pay{background:#0b57d0;color:#fff}.cancel{background:#fff;color:#0b57d0}` +
+          `@media (prefers-color-scheme: dark){body{color:#e8e8e8;background:#121212}td{border-color:#444}` +
+          `.notice{background:#3a3000;border-color:#c9a400}.cancel{background:#121212;color:#a8c7fa;border-color:#a8c7fa}}` +
+          `</style></head>` +
           `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
       )
   const tx = (request: FastifyRequest, texts: Texts, values?: Record<string, string | number>) =>
