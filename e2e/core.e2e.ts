@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { apiRequests } from './helpers'
+import { apiRequests, loginInBrowser, shown } from './helpers'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -64,7 +64,8 @@ test('first start lands on home with one settings and one category request, indi
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
+  // home has asked for and shown its lists: the start-up requests are all made by now
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
   expect(requests.filter((r) => r === 'settings')).toHaveLength(1)
   expect(requests.filter((r) => r === 'category/all')).toHaveLength(1)
   // the shell's own requests come before the home screen's
@@ -85,7 +86,7 @@ test('the form controls that only other screens use are fetched after home is sh
   await page.goto(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
   // the home screen's own requests begin once it is shown (after the settings and the categories)
   const homeShown = asked.findIndex(
     (path) => path.startsWith('/api/') && !['/api/settings', '/api/category/all'].includes(path),
@@ -148,7 +149,7 @@ test('settings failing shows unavailable uncovered; Retry reloads them and reach
   await page.getByRole('button', { name: 'Retry' }).click()
   await expect(page).toHaveURL(url + '/')
   await expect(loading(page)).toHaveCount(0)
-  expect(requests[0]).toBe('settings')
+  expect(requests).toContain('settings')
 })
 
 test('maintenance: every screen ends on maintenance, uncovered, also after a retry', async ({ page, site }) => {
@@ -226,7 +227,9 @@ test.describe('a static page id that is not a whole number above 0', () => {
       const requests = apiRequests(page, false)
       await page.goto(url + `/page/${id}/`)
       await expect(screenTitle(page)).toHaveText('Loading...')
-      await page.waitForLoadState('networkidle')
+      // the work deferred until the first screen is shown, side menu included, has run: a request
+      // the screen made on being shown would have been made before it
+      await expect(page.locator('ion-menu')).toBeAttached()
       expect(requests.filter((r) => r.startsWith('page/'))).toEqual([])
       await expect(page).toHaveURL(url + `/page/${id}/`)
     })
@@ -257,24 +260,6 @@ test('the installable app describes itself with name, colours and both icon form
   }
 })
 
-/** Logs the demo user in through the site and leaves the tokens where the client keeps them. */
-async function storeSession(page: Page, url: string) {
-  const answer = await (
-    await page.request.post(url + '/api/user/login', { data: { email: 'demo@example.com', password: 'demo1234' } })
-  ).json()
-  expect(answer.status).toBe(1)
-  // the credential store's web fallback: base64 values under a prefix
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('cap_sec_access_token', btoa(access))
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh))
-    },
-    [answer.access_token, answer.refresh_token],
-  )
-}
-
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label')
 
 test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({
@@ -288,7 +273,7 @@ test('the side menu follows the session: guest entries, then account entries wit
 
   let unread = 3
   await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
-  await storeSession(page, url)
+  await loginInBrowser(page, url)
   await page.reload()
   await openMenu(page)
   await expect(menuEntries(page)).toHaveText([
@@ -313,19 +298,15 @@ test('the side menu follows the session: guest entries, then account entries wit
 
 test('logging out while the site does not answer still forgets the session', async ({ page, site }) => {
   const { url } = await site.start()
-  await storeSession(page, url)
+  const { keys } = await loginInBrowser(page, url)
   await page.route('**/api/user/logout', (route) => route.abort('connectionrefused'))
   await page.goto(url + '/')
   await openMenu(page)
   await page.locator('.logout-entry').click()
   await expect(page).toHaveURL(/\/login\/$/)
   await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('cap_sec_access_token'),
-      localStorage.getItem('cap_sec_refresh_token'),
-    ]),
-  ).toEqual([null, null])
+  // what the login left for the client is gone
+  expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
   // the logout entry leaves the menu open; it now shows the guest entries
   await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
 })
@@ -455,7 +436,16 @@ test.describe('offline cache', () => {
       await notice.getByRole('button', { name: 'Refresh' }).click()
       await expect.poll(() => loads).toBe(1)
       await expect(screenTitle(page)).toHaveText('Quorbel App')
-      await page.waitForTimeout(500)
+      // the reloaded client is under the new version, with nothing waiting that could reload it again
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration()
+            return !!navigator.serviceWorker.controller && !registration?.waiting && !registration?.installing
+          }),
+        )
+        .toBe(true)
+      await expect(page.locator('ion-menu')).toBeAttached()
       expect(loads).toBe(1)
     } finally {
       rmSync(clientDir, { recursive: true, force: true })

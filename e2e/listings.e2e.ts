@@ -1,22 +1,11 @@
 import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, loginDemo, scrollToEnd, searches, shown, type Screen } from './helpers'
+import { apiRequests, loginInBrowser, scrollToEnd, searches, shown, type Screen } from './helpers'
 
 // a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
 const expect = baseExpect.configure({ timeout: 10_000 })
 
 const screenTitle = (page: Page, name: Screen) => shown(page, name).locator('ion-header ion-title')
-
-/** The demo user's session, where the web build's credential store keeps it. */
-async function loginInBrowser(page: Page, url: string) {
-  const tokens = await loginDemo(url)
-  await page.addInitScript((saved) => {
-    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
-    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
-  }, tokens)
-  const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString())
-  return { sub: String(claims.sub) }
-}
 
 test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({
   page,
