@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginInBrowser, shown } from './helpers'
+import { checkA11y } from './a11y'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -114,6 +115,7 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await expect(page).toHaveURL(/\/no-connection\/$/)
   await expect(page.getByText('No internet connection!')).toBeVisible()
   expect(requests).toEqual([])
+  await checkA11y(page)
 
   await endOffline(context, page)
   await expect(page).toHaveURL(url + '/')
@@ -138,6 +140,7 @@ test('settings failing shows unavailable uncovered; Retry reloads them and reach
   await expect(page).toHaveURL(/\/unavailable\/$/)
   await expect(page.getByText('We cannot connect to the servers at the moment, try again in a few.')).toBeVisible()
   await expect(loading(page)).toHaveCount(0)
+  await checkA11y(page)
 
   // still failing: back on the same screen, and still nothing covers it
   await page.getByRole('button', { name: 'Retry' }).click()
@@ -171,6 +174,8 @@ test('switching to Croatian in the side menu survives a reload', async ({ page, 
   await expect(menu.locator('ion-title')).toHaveText('Menu')
   await menu.locator('.language-button').click()
   const picker = page.locator('ion-picker-legacy')
+  await expect(picker.locator('.picker-opt', { hasText: 'Croatian' })).toBeVisible()
+  await checkA11y(page, 'language picker')
   await picker.locator('.picker-opt', { hasText: 'Croatian' }).click()
   await picker.getByRole('button', { name: 'Change' }).click()
   await expect(menu.locator('ion-title')).toHaveText('Izbornik')
@@ -191,12 +196,14 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
       json: {
         title: 'Privacy policy',
         content:
-          '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+          '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" alt="" onerror="window.__ran=1"><script>window.__ran=2</script>',
       },
     })
   })
   await page.goto(url + '/')
   await page.locator('.pages-button').click()
+  await expect(page.locator('ion-popover').getByText('Privacy policy')).toBeVisible()
+  await checkA11y(page, 'pages pop-over')
   await page.locator('ion-popover').getByText('Privacy policy').click()
   await expect(page).toHaveURL(/\/page\/2\/$/)
   const card = page.locator('.page-content')
@@ -205,6 +212,7 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
   await expect(screenTitle(page)).toHaveText('Privacy policy')
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   expect(await card.locator('img[onerror], script').count()).toBe(0)
+  await checkA11y(page)
 
   // another page from the same frame replaces the content
   await page.locator('.pages-button').last().click()
@@ -433,6 +441,7 @@ test.describe('offline cache', () => {
 
       const notice = page.locator('ion-toast')
       await expect(notice).toHaveText(/New version is available\./)
+      await checkA11y(page, 'update notice')
       await notice.getByRole('button', { name: 'Refresh' }).click()
       await expect.poll(() => loads).toBe(1)
       await expect(screenTitle(page)).toHaveText('Quorbel App')
@@ -494,6 +503,7 @@ test.describe('built with the bottom tab bar', () => {
     const tabs = page.locator('ion-tab-bar ion-tab-button')
     await expect(tabs).toHaveText(['Home', 'Search', 'Publish', 'My account'])
     await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    await checkA11y(page)
     await expect(page.locator('ion-menu-button')).toHaveCount(0)
     await expect(page.locator('ion-menu')).toHaveCount(0)
 

@@ -29,6 +29,7 @@ const groups = {
   auth_form: `title_login heading_login text_login register_link title_register heading_register text_register title_forgot
     heading_forgot text_forgot title_reset heading_reset text_reset login_link forgot_link login_forgot_link`,
   languages: 'en_US hr_HR',
+  a11y: 'back language sort_order site_pages leave_category photos photo_n selected yes no',
   'addons.qbp': `promote promote_item payment_log wallet membership add_to_cart product pay_just wallet_title your_balance source
     transaction_id amount date this_week this_month all_payments cart buy pay pay_with_wallet pay_with_bt paypal cardinity`,
   'addons.im': `send_message start_conversation conversation_title your_message your_name your_email send message_center messages
@@ -61,9 +62,9 @@ describe('catalogs', () => {
   it('hold exactly the listed keys, in catalog order, with the listed counts', async () => {
     expect(topLevel).toHaveLength(127)
     expect(leaves(en_US)).toEqual(listed)
-    expect(leaves(en_US)).toHaveLength(202)
+    expect(leaves(en_US)).toHaveLength(212)
     expect(leaves(hr_HR)).toEqual(listed.filter((k) => !hrMissing.includes(k)))
-    expect(leaves(hr_HR)).toHaveLength(168)
+    expect(leaves(hr_HR)).toHaveLength(178)
     expect(languages).toEqual(['en_US', 'hr_HR'])
   })
 

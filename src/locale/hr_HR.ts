@@ -184,5 +184,17 @@ export default {
     en_US: 'Engleski',
     hr_HR: 'Hrvatski',
   },
+  a11y: {
+    back: 'Natrag',
+    language: 'Jezik',
+    sort_order: 'Redoslijed',
+    site_pages: 'O ovoj stranici',
+    leave_category: 'Izađi iz ove kategorije',
+    photos: 'Fotografije',
+    photo_n: 'Fotografija {count}',
+    selected: 'Odabrano',
+    yes: 'Da',
+    no: 'Ne',
+  },
   addons,
 }
