@@ -4,6 +4,52 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Layers point one way: core knows no feature, listings and account share only through
+// src/shared/, and test helpers stay out of what ships. A file gets one such rule (a later
+// one would replace it), so each rule below lists all that its files may not import.
+const tests = ['src/**/*.test.ts', 'src/test/**']
+const ban = (folders, message) => ({
+  group: folders.flatMap((name) => [`@/${name}`, `@/${name}/**`, `**/${name}/**`]),
+  folders,
+  message,
+})
+// import('…') is not an import declaration, so the same folders are banned there by syntax
+const lazyBan = ({ folders, message }) => ({
+  selector: `ImportExpression[source.value=/(^@|\\/)\\/?(${folders.join('|')})(\\/|$)/]`,
+  message,
+})
+const helpers = ban(['test'], 'test helpers are for tests only')
+const features = ban(
+  ['listings', 'account', 'addons', 'info', 'shared'],
+  'core imports no feature: the composition root (src/main.ts, src/app/) wires them in',
+)
+const routeTable = ban(['app'], 'only the composition root and tests use the route table')
+const apart = (other) => ban([other], 'listings and account share through src/shared/')
+const sharedUp = ban(['listings', 'account', 'addons', 'info'], 'shared code imports no feature')
+
+function layerRules() {
+  const rule = (files, patterns, ignores = []) => ({
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: patterns.map(({ group, message }) => ({ group, message })) }],
+      'no-restricted-syntax': ['error', ...patterns.map(lazyBan)],
+    },
+  })
+  return [
+    rule(['src/**'], [helpers], tests),
+    rule(['src/core/**'], [features, routeTable, helpers], tests),
+    // core's tests may run the real route table
+    rule(['src/core/**/*.test.ts'], [features]),
+    rule(['src/listings/**'], [apart('account'), helpers], tests),
+    rule(['src/listings/**/*.test.ts'], [apart('account')]),
+    rule(['src/account/**'], [apart('listings'), helpers], tests),
+    rule(['src/account/**/*.test.ts'], [apart('listings')]),
+    rule(['src/shared/**'], [sharedUp, helpers], tests),
+    rule(['src/shared/**/*.test.ts'], [sharedUp]),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +83,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules(),
   // formatting is Prettier's job
   prettier,
 )

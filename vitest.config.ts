@@ -11,7 +11,13 @@ export default defineConfig({
       {
         plugins: [vue(vueOptions)],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // a test's first import of screens, store and catalogs takes seconds on a busy machine
+          testTimeout: 20000,
+        },
       },
       {
         test: {

@@ -315,7 +315,7 @@ test('logging out while the site does not answer still forgets the session', asy
   await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
   // what the login left for the client is gone
   expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
-  // the logout entry leaves the menu open; it now shows the guest entries
+  // the menu now holds the guest entries
   await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
 })
 

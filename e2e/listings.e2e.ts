@@ -182,6 +182,48 @@ test('the demo user adds a comment to a listing and deletes it', async ({ page, 
   await expect(mine).toHaveCount(0)
 })
 
+test('a comment the site refuses to delete stays, with the site’s message', async ({ page, site }) => {
+  const { url } = await site.start()
+  const { sub } = await loginInBrowser(page, url)
+  const { access_token } = await loginDemo(url)
+  const api = (path: string, init: RequestInit = {}) =>
+    fetch(`${url}/api/${path}`, {
+      ...init,
+      headers: { 'Content-type': 'application/json', Authorization: `Bearer ${access_token}` },
+    }).then((answer) => answer.json())
+  const own = (await api(`user/items?user=${sub}&iPage=1`)).items[0]
+  await api('item/comment', {
+    method: 'POST',
+    body: JSON.stringify({
+      authorName: '',
+      authorEmail: '',
+      title: 'Gone elsewhere (test)',
+      body: 'x',
+      id: own.pk_i_id,
+    }),
+  })
+  await page.goto(`${url}/item/view/${own.pk_i_id}/`)
+  const view = shown(page, 'item-view')
+  const mine = view.locator('.comment', { hasText: 'Gone elsewhere (test)' })
+  await expect(mine).toBeVisible()
+
+  // deleted meanwhile from another device: the site now refuses, and says why
+  const posted = (await api(`item/comment/${own.pk_i_id}/0`)).comments.find(
+    (c: { s_title: string }) => c.s_title === 'Gone elsewhere (test)',
+  )
+  const path = `item/comment/${posted.pk_i_id}/${own.pk_i_id}`
+  expect((await api(path, { method: 'DELETE' })).status).toBe(1)
+  const { message } = await api(path, { method: 'DELETE' })
+
+  await mine.locator('.comment-delete').click()
+  await page.locator('ion-alert button', { hasText: 'Delete' }).click()
+  const alert = page.locator('ion-alert', { hasText: 'Error' })
+  await expect(alert.locator('.alert-message')).toHaveText(message)
+  await expect(mine).toBeVisible()
+  await alert.locator('button', { hasText: 'OK' }).click()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+})
+
 test('a guest reads all comments, sees no owner card and opens the photo viewer', async ({ page, site }) => {
   const { url } = await site.start()
   const seen = apiRequests(page)

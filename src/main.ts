@@ -6,14 +6,15 @@ import { i18n, setLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
-import { createAppRouter, addAddonRoutes } from '@/core/router'
+import { createAppRouter } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements } from 'virtual:deferred-elements'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
 import { requestsSettled } from '@/core/api/clients'
-import { wantSideMenu } from '@/core/menu/menus'
+import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
+import { routes, addonRoutes } from '@/app/routes'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -24,26 +25,25 @@ import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '@/core/theme/theme.css'
 
-// 1. language, catalogs, HTTP clients, store, router with its guard; nothing runs yet
+// Nothing below runs a navigation until the router is installed: the language and its
+// catalog, the HTTP clients bound to the store's session, the router over the features' screens.
 void setLanguage(siteConfig.language)
-const router = createAppRouter()
+const router = createAppRouter(routes)
 bindSession(storeSession(store, () => void router.push({ name: 'login' })))
+for (const route of addonRoutes) router.addRoute(route)
 
-// 2. offline cache; its update report reaches the root component. It is registered once the
-// first screen is shown (below), so that its code and the files it caches do not hold that screen back.
+// The menu lives in core and reaches the features only through these; each feature's code
+// comes when the menu first needs it, not with the first screen.
+registerMenuActions({
+  unreadCount: () => import('@/addons/im/ImService').then(({ ImService }) => ImService.getUnreadCount()),
+  logout: () => import('@/account/UserService').then(({ UserService }) => UserService.logout()),
+})
 
-// 3. add-on routes
-addAddonRoutes(router)
-
-// 4. no add-on keeps state in the store, so there are no add-on modules to register
-
-// 5. installing the router starts the first navigation, and with it the guard
+// Installing the router starts the first navigation, and with it the guard. The offline cache
+// is registered only once the first screen is shown (below), so that its code and the files
+// it caches do not hold that screen back.
 const app = createApp(App).use(i18n).use(router).use(IonicVue).use(store, key)
-
-// 6.
 app.config.globalProperties.$utils = utils
-
-// 7.
 // screens use the page frame by its kebab-case name
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('master-layout', MasterLayout)
@@ -53,7 +53,7 @@ app.component('master-layout', MasterLayout)
 const deferredDefined = () => Promise.race([defineDeferredElements(), new Promise((done) => setTimeout(done, 5000))])
 router.beforeResolve((to) => (to.name === 'home' ? true : deferredDefined().then(() => true)))
 
-// 8. nothing but the start-up indicator until the first navigation, redirects included, is done
+// nothing but the start-up indicator until the first navigation, redirects included, is done
 router
   .isReady()
   .catch(() => {})

@@ -7,20 +7,21 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { getMeta, openDb, setMeta, type Db } from './db/index.ts'
+import { getMeta, openDb, setMeta, writing, type Db } from './db/index.ts'
 import { seedCatalogue, seedStructure } from './db/seed.ts'
 import type { ResolvedOptions, SiteOptions } from './options.ts'
 import { Settings } from './settings.ts'
 import { Outbox } from './mail.ts'
-import { t } from './i18n.ts'
+import { t } from './texts/index.ts'
 import { SiteError, TEXTS } from './errors.ts'
 import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
-import itemRoutes from './routes/items.ts'
+import itemRoutes from './routes/items/index.ts'
 import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
-import userRoutes from './routes/user.ts'
-import gauthRoutes from './routes/gauth.ts'
+import userRoutes from './routes/user/index.ts'
+import { addonsPlugin } from './addons/index.ts'
+import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     moderation: { items: options.moderation?.items ?? false, comments: options.moderation?.comments ?? false },
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
+    limits: options.limits ?? DEFAULT_LIMITS,
   }
 }
 
@@ -72,10 +74,10 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
 
   const isNew = !getMeta(db, 'structure')
   if (isNew) {
-    db.transaction(() => {
+    writing(db, () => {
       seedStructure(db)
       setMeta(db, 'structure', '1')
-    })()
+    })
   }
   if (resolved.seed && !getMeta(db, 'seeded')) {
     await seedCatalogue(db, {
@@ -175,6 +177,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   })
 
   await app.register(authPlugin)
+  await app.register(limitsPlugin, { limits: resolved.limits })
   await app.register(
     async (api) => {
       await api.register(generalRoutes)
@@ -182,7 +185,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
       await api.register(itemRoutes)
       await api.register(commentRoutes)
       await api.register(userRoutes)
-      await api.register(gauthRoutes)
+      await api.register(addonsPlugin)
     },
     { prefix: '/api' },
   )

@@ -1,5 +1,6 @@
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
+import type { AttemptLimits } from './limits.ts'
 
 export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
 
@@ -36,6 +37,8 @@ export interface SiteOptions {
   logger?: boolean
   /** Country codes whose places the site offers (every seeded country when absent), e.g. ['HR'] for a one-country site. */
   countries?: string[]
+  /** Refused attempts a sign-in form takes per address and per account (false: no limit). */
+  limits?: AttemptLimits | false
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
 }
@@ -51,6 +54,7 @@ export interface ResolvedOptions extends SiteOptions {
   moderation: { items: boolean; comments: boolean }
   emailValidation: boolean
   logger: boolean
+  limits: AttemptLimits | false
 }
 
 function intFromEnv(name: string): number | undefined {

@@ -1,5 +1,5 @@
 import type { Db } from './db/index.ts'
-import type { Lang } from './i18n.ts'
+import type { Lang } from './texts/index.ts'
 import type { SettingsOverrides, SettingsPart } from './options.ts'
 
 export type SettingsRecord = Record<string, unknown>

@@ -152,10 +152,12 @@ describe('password recovery', () => {
     expect((await reset({ email: 'reset@example.com', code, password: 'another-one' })).statusCode).toBe(400)
   })
 
-  it('answers an unknown address like a known one and mails nothing', async () => {
+  // Like registration, the form tells whether an address has an account (the attempt limit slows probing).
+  it('says that no account uses an unknown address and mails nothing', async () => {
     const before = app.outbox.messages.length
     const res = await forgot('nobody-here@example.com')
-    expect(res.json().status).toBe(1)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ status: 0, message: expect.stringContaining('nobody-here@example.com') })
     expect(app.outbox.messages.length).toBe(before)
   })
 

@@ -6,7 +6,7 @@ export interface SiteConfig {
   bottomMenu: boolean
 }
 
-function isOn(value: string | undefined): boolean {
+function envFlagOn(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== '0' && value !== 'false' && value !== 'null'
 }
 
@@ -16,7 +16,7 @@ export const siteConfig: SiteConfig = {
   api: (env.QB_API ?? 'http://localhost:8080/api').replace(/\/$/, ''),
   site: (env.QB_SITE ?? 'http://localhost:8080').replace(/\/$/, ''),
   language: env.QB_LANGUAGE || 'en_US',
-  bottomMenu: isOn(env.QB_BOTTOM_MENU),
+  bottomMenu: envFlagOn(env.QB_BOTTOM_MENU),
 }
 
 // AppConfig: the native application's identity (capacitor.config.ts holds the same values).

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { stubAuthTransport } from '@/core/api/stubTransport'
+import { stubAuthTransport } from '@/test/stubTransport'
 import { ItemService } from './ItemService'
 import type { ItemPayload, ItemResource } from './types'
 
@@ -127,6 +127,13 @@ describe('ItemService request shapes', () => {
       status: 0,
       message: 'Not here',
     })
-    await expect(ItemService.deleteComment(1, 1)).resolves.toBeUndefined()
+    for (const remove of [
+      () => ItemService.delete(1),
+      () => ItemService.deleteComment(1, 1),
+      () => ItemService.deleteImage('tmp_1.jpg'),
+      () =>
+        ItemService.deleteImageExisting({ pk_i_id: 1, fk_i_item_id: 1, s_name: 'c', s_path: '', s_extension: 'jpg' }),
+    ])
+      expect(await remove()).toEqual({ status: 0, message: 'Not here' })
   })
 })

@@ -1,5 +1,5 @@
 // ItemService: one ApiService call per listing operation.
-import { ApiService } from '@/core/api/ApiService'
+import { ApiService, type WriteResult } from '@/core/api/ApiService'
 import { t } from '@/locale/i18n'
 import type {
   CommentPage,
@@ -37,7 +37,7 @@ export const ItemService = {
 
   getEdit: (id: Id, secret = '') => ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`),
 
-  delete: (id: Id) => ApiService.delete(`item/${seg(id)}`),
+  delete: (id: Id) => ApiService.delete<WriteResult>(`item/${seg(id)}`),
 
   async uploadImage(photo: PickedPhoto) {
     const name = `myimage.${photo.format}`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stubAuthTransport } from '@/core/api/stubTransport'
+import { stubAuthTransport } from '@/test/stubTransport'
 import { SearchService } from './SearchService'
 import { HomeService } from './HomeService'
 import type { SearchOrder } from './types'

@@ -1,50 +1,11 @@
 // Listing records as the site's REST API sends them. Ids may arrive as numbers or
 // as decimal text; compare them with sameId.
 
-export type Id = number | string
+import type { Id } from '@/core/ids'
+import type { CustomFieldType, Item, ItemResource } from '@/shared/records'
 
-export interface ItemResource {
-  pk_i_id: Id
-  fk_i_item_id: Id
-  s_name: string
-  s_path: string
-  s_extension: string
-}
-
-export type CustomFieldType = 'TEXT' | 'TEXTAREA' | 'URL' | 'DROPDOWN' | 'RADIO' | 'CHECKBOX' | 'DATE' | 'DATEINTERVAL'
-
-export interface TimeInterval {
-  from: number | string
-  to: number | string
-}
-
-export interface ItemMetaValue {
-  pk_i_id?: Id
-  s_name: string
-  e_type: CustomFieldType | string
-  s_value: string | number | boolean | TimeInterval | null
-}
-
-export interface Item {
-  pk_i_id: Id
-  fk_i_user_id?: Id | null
-  fk_i_category_id: Id
-  s_title: string
-  s_description?: string
-  i_price?: number | string | null
-  fk_c_currency_code?: string | null
-  s_country?: string | null
-  s_region?: string | null
-  s_city?: string | null
-  s_city_area?: string | null
-  resources: ItemResource[]
-  meta?: ItemMetaValue[] | Record<string, ItemMetaValue>
-  message?: string
-  s_contact_name?: string
-  s_contact_email?: string | null
-  s_contact_phone?: string | null
-  s_contact_avatar?: string | null
-}
+export type { Id }
+export type { Item, ItemResource, ItemMetaValue, CustomFieldType, TimeInterval } from '@/shared/records'
 
 export interface CustomField {
   pk_i_id: Id
@@ -156,21 +117,6 @@ export interface NewComment {
 }
 
 export type { PickedPhoto } from '@/platform/photos'
-
-/** Ids are compared by value: the number 12 equals the text "12". */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
-  return String(a).trim() === String(b).trim() || (isFinite(Number(a)) && Number(a) === Number(b))
-}
-
-/** A route parameter read as a whole number above 0, or null. */
-export function parseId(value: unknown): number | null {
-  const text = Array.isArray(value) ? value[0] : value
-  if (typeof text !== 'string' && typeof text !== 'number') return null
-  if (!/^\s*\d+\s*$/.test(String(text))) return null
-  const id = Number(text)
-  return Number.isSafeInteger(id) && id > 0 ? id : null
-}
 
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false || value === 0

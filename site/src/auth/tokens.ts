@@ -1,10 +1,22 @@
-import { createHash, randomBytes } from 'node:crypto'
 import { SignJWT, jwtVerify } from 'jose'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { SiteError, TEXTS } from '../errors.ts'
-import { t } from '../i18n.ts'
+import { t } from '../texts/index.ts'
+import { user as userTexts } from '../texts/messages.ts'
 import { findUserById, isUsable } from '../db/users.ts'
+import {
+  addRefreshToken,
+  addUserSecret,
+  removeRefreshToken,
+  removeUserRefreshTokens,
+  userSecretLive,
+  useRefreshTokenHash,
+} from '../db/sessions.ts'
+import { randomToken, sha256 } from './secrets.ts'
+
+export { randomToken, sha256 }
 
 export interface AuthUser {
   id: number
@@ -29,13 +41,6 @@ const REFRESH_TTL = { remembered: 30 * DAY, session: DAY }
 // These take credentials of their own; a stale access token sent along must not block them.
 const OPEN_PATHS = new Set(['/api/user/refresh', '/api/user/login', '/api/addons/gauth/go'])
 
-const messages = {
-  badToken: {
-    en_US: 'Your session has expired. Please log in again.',
-    hr_HR: 'Vaša sesija je istekla. Prijavite se ponovno.',
-  },
-}
-
 const keys = new WeakMap<FastifyInstance, Uint8Array>()
 function signingKey(app: FastifyInstance): Uint8Array {
   let key = keys.get(app)
@@ -49,15 +54,6 @@ function signingKey(app: FastifyInstance): Uint8Array {
 }
 
 const now = () => Math.floor(Date.now() / 1000)
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
-}
-
-/** A random token for the user to hold; only its hash is ever stored. */
-export function randomToken(bytes = 32): string {
-  return randomBytes(bytes).toString('base64url')
-}
 
 export function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<string> {
   return new SignJWT({ name: user.name })
@@ -86,36 +82,22 @@ export async function verifyAccessToken(app: FastifyInstance, token: string): Pr
 
 export function issueRefreshToken(db: Db, userId: number, remember = true): string {
   const token = randomToken()
-  const at = now()
-  db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
-  db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), userId, at, at, at + (remember ? REFRESH_TTL.remembered : REFRESH_TTL.session))
+  addRefreshToken(db, sha256(token), userId, remember ? REFRESH_TTL.remembered : REFRESH_TTL.session)
   return token
 }
 
 /** The owner of a live refresh token. The token stays the same: the client keeps it for the whole session. */
 export function useRefreshToken(db: Db, token: string): number | null {
-  if (!token) return null
-  const hash = sha256(token)
-  const row = db.prepare('SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-    { user_id: number; expires_at: number } | undefined
-  if (!row) return null
-  if (row.expires_at <= now()) {
-    db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash)
-    return null
-  }
-  db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash)
-  return row.user_id
+  return token ? useRefreshTokenHash(db, sha256(token)) : null
 }
 
 export function revokeRefreshToken(db: Db, token: string): void {
-  if (token) db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(token))
+  if (token) removeRefreshToken(db, sha256(token))
 }
 
 /** Ends every session of a user, except the one holding `keep` when it is theirs. */
 export function revokeUserRefreshTokens(db: Db, userId: number, keep?: string): void {
-  db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep ? sha256(keep) : '')
+  removeUserRefreshTokens(db, userId, keep ? sha256(keep) : '')
 }
 
 const SECRET_TTL = 3600
@@ -123,21 +105,12 @@ const SECRET_TTL = 3600
 /** A secret for the site's own pages opened outside the client; it holds for an hour. */
 export function issueUserSecret(db: Db, userId: number): string {
   const secret = randomToken(24)
-  db.prepare('DELETE FROM user_secrets WHERE user_id = ? AND expires_at <= ?').run(userId, now())
-  db.prepare('INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(secret),
-    userId,
-    now() + SECRET_TTL,
-  )
+  addUserSecret(db, sha256(secret), userId, SECRET_TTL)
   return secret
 }
 
 export function checkUserSecret(db: Db, userId: number, secret: string): boolean {
-  if (!secret) return false
-  const row = db
-    .prepare('SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?')
-    .get(sha256(secret), userId) as { expires_at: number } | undefined
-  return !!row && row.expires_at > now()
+  return !!secret && userSecretLive(db, sha256(secret), userId)
 }
 
 export async function startSession(app: FastifyInstance, user: AuthUser, remember = true): Promise<Session> {
@@ -161,19 +134,21 @@ function bearer(header: string): string | null {
  * Sets `request.user` from the bearer token. A token that is sent but does not hold
  * is answered with 401 at once, so that the client renews it and repeats the request.
  */
-export const authPlugin: FastifyPluginAsync = async (app) => {
-  app.decorateRequest('user', null)
-  app.addHook('onRequest', async (request, reply) => {
-    request.user = null
-    const header = request.headers.authorization
-    if (!header) return
-    const path = request.url.split('?')[0].replace(/\/+$/, '')
-    if (!path.startsWith('/api/') || OPEN_PATHS.has(path)) return
-    const token = bearer(header)
-    const user = token ? await verifyAccessToken(app, token) : null
-    if (!user) return reply.code(401).send({ status: 0, message: t(request, messages.badToken) })
-    request.user = user
-  })
-}
-// Applies the hook and the decorator to the whole app, not just to this plugin's scope.
-;(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('user', null)
+    app.addHook('onRequest', async (request, reply) => {
+      request.user = null
+      const header = request.headers.authorization
+      if (!header) return
+      const path = request.url.split('?')[0].replace(/\/+$/, '')
+      if (!path.startsWith('/api/') || OPEN_PATHS.has(path)) return
+      const token = bearer(header)
+      const user = token ? await verifyAccessToken(app, token) : null
+      if (!user) return reply.code(401).send({ status: 0, message: t(request, userTexts.badToken) })
+      request.user = user
+    })
+  },
+  // The hook and the decorator apply to the whole app, not just to this plugin's scope.
+  { name: 'auth' },
+)

@@ -1,34 +1,68 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { schema, searchIndexes } from './schema.ts'
-import { accountSchema } from './accountSchema.ts'
+import { migrate } from './migrations.ts'
 
 export type Db = Database.Database
+export type Statement = Database.Statement
+
+// Another process writing the same file holds the lock for a few milliseconds; wait for it
+// rather than fail the request.
+export const BUSY_TIMEOUT_MS = 5000
 
 export function openDb(file = ':memory:'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   // Searches read the listing indexes over and over: keep them in memory between requests.
   db.pragma('cache_size = -65536')
   db.pragma('temp_store = MEMORY')
   if (file !== ':memory:') db.pragma('mmap_size = 268435456')
-  db.exec(schema)
-  db.exec(searchIndexes)
-  db.exec(accountSchema)
+  migrate(db)
   return db
 }
 
+// Statements by connection and SQL text: compiling one costs more than running most of them.
+const statements = new WeakMap<Db, Map<string, Statement>>()
+// Search conditions are put together from filters, so their texts vary; keep the recent ones.
+const MAX_STATEMENTS = 1000
+
+/** The connection's prepared statement for this SQL, compiled on first use only. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (statement) {
+    // Most recently used last, so the oldest go first when the cache is full.
+    cache.delete(sql)
+  } else {
+    statement = db.prepare(sql)
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
+  }
+  cache.set(sql, statement)
+  return statement
+}
+
+/**
+ * Runs fn in a write transaction that takes the write lock at its start. A deferred one that
+ * reads first and writes later fails at once with SQLITE_BUSY when another process wrote in
+ * between; one that starts with the lock waits its turn instead.
+ */
+export function writing<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT s_value FROM meta WHERE s_key = ?').get(key) as { s_value: string } | undefined
+  const row = prepared(db, 'SELECT s_value FROM meta WHERE s_key = ?').get(key) as { s_value: string } | undefined
   return row?.s_value
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO meta (s_key, s_value) VALUES (?, ?) ON CONFLICT(s_key) DO UPDATE SET s_value = excluded.s_value',
   ).run(key, value)
 }

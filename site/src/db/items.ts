@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { rmSync } from 'node:fs'
 import type { Db } from './index.ts'
-import { sqlTime } from './index.ts'
-import { lang as requestLang, LANGS, type Lang } from '../i18n.ts'
+import { prepared, sqlTime, writing } from './index.ts'
+import { categoryFields, fieldName, optionText } from './fields.ts'
+import { categoryNames } from './categories.ts'
+import { lang as requestLang, LANGS, type Lang } from '../texts/index.ts'
 import { publicUrl, resourceFile, SIZES } from '../files.ts'
+import type { Static } from 'typebox'
+import type { FieldValue as FieldValueSchema, Item } from '../schemas/listings.ts'
+
+export type ItemRecord = Static<typeof Item>
+type FieldValue = Static<typeof FieldValueSchema>
 
 export type ItemRow = {
   pk_i_id: number
@@ -56,7 +63,7 @@ export function itemState(row: Pick<ItemRow, 'b_active' | 'b_enabled' | 'dt_expi
 }
 
 export function getItemRow(db: Db, id: number): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE pk_i_id = ?').get(id) as ItemRow | undefined
+  return prepared(db, 'SELECT * FROM items WHERE pk_i_id = ?').get(id) as ItemRow | undefined
 }
 
 /**
@@ -71,7 +78,7 @@ export function indexItemText(
 ): void {
   const fallback = texts[defaultLocale] ?? Object.values(texts).find(Boolean)
   removeItemText(db, itemId)
-  const insert = db.prepare('INSERT INTO item_fts (rowid, s_title, s_description) VALUES (?, ?, ?)')
+  const insert = prepared(db, 'INSERT INTO item_fts (rowid, s_title, s_description) VALUES (?, ?, ?)')
   LANGS.forEach((l, index) => {
     const text = texts[l]?.title ? texts[l] : fallback
     if (text) insert.run(itemId * 8 + index, text.title, text.description)
@@ -80,7 +87,7 @@ export function indexItemText(
 
 export function removeItemText(db: Db, itemId: number): void {
   // One equality per slot: FTS5 scans the whole table for a rowid range.
-  const remove = db.prepare('DELETE FROM item_fts WHERE rowid = ?')
+  const remove = prepared(db, 'DELETE FROM item_fts WHERE rowid = ?')
   for (let slot = 0; slot < 8; slot++) remove.run(itemId * 8 + slot)
 }
 
@@ -93,11 +100,10 @@ type ResourceRow = { pk_i_id: number; fk_i_item_id: number; s_name: string; s_ex
 export function itemResources(db: Db, ids: number[]): Map<number, ResourceRow[]> {
   const out = new Map<number, ResourceRow[]>()
   if (!ids.length) return out
-  const rows = db
-    .prepare(
-      `SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`,
-    )
-    .all(JSON.stringify(ids)) as ResourceRow[]
+  const rows = prepared(
+    db,
+    `SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`,
+  ).all(JSON.stringify(ids)) as ResourceRow[]
   for (const r of rows) {
     const list = out.get(r.fk_i_item_id) ?? []
     list.push(r)
@@ -117,18 +123,17 @@ export function itemRecords(
   request: FastifyRequest,
   rows: ItemRow[],
   options: ItemRecordOptions = {},
-): Record<string, unknown>[] {
+): ItemRecord[] {
   if (!rows.length) return []
   const db = app.db
   const ids = rows.map((r) => r.pk_i_id)
   const idList = JSON.stringify(ids)
   const l = requestLang(request)
   const fallback = app.settings.defaultLocale()
-  const texts = db
-    .prepare(
-      `SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(idList) as { fk_i_item_id: number; fk_c_locale_code: string; s_title: string; s_description: string }[]
+  const texts = prepared(
+    db,
+    `SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`,
+  ).all(idList) as { fk_i_item_id: number; fk_c_locale_code: string; s_title: string; s_description: string }[]
   const textOf = new Map<number, { s_title: string; s_description: string }>()
   for (const pass of [null, fallback, l]) {
     for (const t of texts) if (pass === null || t.fk_c_locale_code === pass) textOf.set(t.fk_i_item_id, t)
@@ -137,22 +142,17 @@ export function itemRecords(
   const userIds = [...new Set(rows.map((r) => r.fk_i_user_id).filter((id): id is number => id != null))]
   const avatars = new Map<number, string>()
   if (userIds.length) {
-    const users = db
-      .prepare(`SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(userIds)) as { pk_i_id: number; s_profile_pic: string }[]
+    const users = prepared(
+      db,
+      `SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(userIds)) as { pk_i_id: number; s_profile_pic: string }[]
     for (const u of users) avatars.set(u.pk_i_id, publicUrl(app, request, u.s_profile_pic))
   }
-  const categories = new Map(
-    (
-      db
-        .prepare('SELECT fk_i_category_id AS id, s_name FROM category_description WHERE fk_c_locale_code = ?')
-        .all(l) as { id: number; s_name: string }[]
-    ).map((c) => [c.id, c.s_name]),
-  )
+  const categories = categoryNames(db, l)
   const at = now()
   return rows.map((r) => {
     const text = textOf.get(r.pk_i_id)
-    const record: Record<string, unknown> = {
+    const record: ItemRecord = {
       pk_i_id: r.pk_i_id,
       fk_i_user_id: r.fk_i_user_id,
       fk_i_category_id: r.fk_i_category_id,
@@ -191,58 +191,10 @@ export function itemRecords(
   })
 }
 
-type FieldRow = {
-  pk_i_id: number
-  e_type: string
-  s_names: string
-  s_options: string
-  b_required: number
-  b_searchable: number
-}
-
-export function fieldName(field: Pick<FieldRow, 's_names'>, l: string): string {
-  const names = JSON.parse(field.s_names) as Record<string, string>
-  return names[l] ?? names.en_US ?? Object.values(names)[0] ?? ''
-}
-
-/** The option lists of a choice field, per language; the first language's text is what is stored. */
-export function fieldOptions(field: Pick<FieldRow, 's_options'>): Record<string, string[]> {
-  if (!field.s_options) return {}
-  const parsed = JSON.parse(field.s_options) as Record<string, string>
-  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, v.split(',')]))
-}
-
-/** A stored option shown in language l. */
-export function optionText(field: Pick<FieldRow, 's_options'>, stored: string, l: string): string {
-  const options = fieldOptions(field)
-  const index = (options.en_US ?? []).indexOf(stored)
-  return index >= 0 && options[l]?.[index] !== undefined ? options[l][index] : stored
-}
-
-/** The stored form of an option given in any language, or undefined when it is none of them. */
-export function storedOption(field: Pick<FieldRow, 's_options'>, given: string, l: string): string | undefined {
-  const options = fieldOptions(field)
-  const canonical = options.en_US ?? []
-  for (const list of [options[l] ?? [], ...Object.values(options)]) {
-    const index = list.indexOf(given)
-    if (index >= 0) return canonical[index] ?? given
-  }
-  return undefined
-}
-
-export function categoryFields(db: Db, categoryId: number): FieldRow[] {
-  return db
-    .prepare(
-      `SELECT f.* FROM fields f JOIN category_fields cf ON cf.fk_i_field_id = f.pk_i_id
-       WHERE cf.fk_i_category_id = ? ORDER BY f.i_position, f.pk_i_id`,
-    )
-    .all(categoryId) as FieldRow[]
-}
-
-function itemMeta(db: Db, itemId: number, categoryId: number, l: string): Record<string, unknown>[] {
+function itemMeta(db: Db, itemId: number, categoryId: number, l: string): FieldValue[] {
   const values = new Map(
     (
-      db.prepare('SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(itemId) as {
+      prepared(db, 'SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(itemId) as {
         fk_i_field_id: number
         s_value: string
         i_from: number | null
@@ -250,7 +202,7 @@ function itemMeta(db: Db, itemId: number, categoryId: number, l: string): Record
       }[]
     ).map((v) => [v.fk_i_field_id, v]),
   )
-  const out: Record<string, unknown>[] = []
+  const out: FieldValue[] = []
   for (const field of categoryFields(db, categoryId)) {
     const v = values.get(field.pk_i_id)
     if (!v) continue
@@ -267,17 +219,160 @@ function itemMeta(db: Db, itemId: number, categoryId: number, l: string): Record
 /** Deletes a listing with its pictures' files; rows that hang on it go with it. */
 export function deleteItem(app: FastifyInstance, itemId: number): void {
   const db = app.db
-  const files = db.prepare('SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?').all(itemId) as {
+  const files = prepared(db, 'SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?').all(itemId) as {
     pk_i_id: number
     s_extension: string
   }[]
-  db.transaction(() => {
+  writing(db, () => {
     removeItemText(db, itemId)
-    db.prepare('DELETE FROM items WHERE pk_i_id = ?').run(itemId)
-  })()
+    prepared(db, 'DELETE FROM items WHERE pk_i_id = ?').run(itemId)
+  })
   for (const f of files) removeResourceFiles(app.siteOptions.uploadsDir, f.pk_i_id, f.s_extension)
 }
 
 export function removeResourceFiles(uploadsDir: string, resourceId: number, ext: string): void {
   for (const size of [...SIZES, null]) rmSync(resourceFile(uploadsDir, resourceId, size, ext), { force: true })
+}
+
+// The listing editor and listing writes.
+
+export interface ItemValues {
+  categoryId: number
+  price: number | null
+  currency: string | null
+  contactName: string
+  contactEmail: string
+  contactPhone: string
+  place: {
+    countryCode: string | null
+    country: string | null
+    regionId: number | null
+    region: string | null
+    cityId: number | null
+    city: string | null
+  }
+  cityArea: string | null
+  address: string | null
+}
+
+export type MetaValue = { field: number; s_value: string; i_from: number | null; i_to: number | null }
+
+function columns(v: ItemValues): unknown[] {
+  const p = v.place
+  return [
+    v.categoryId,
+    v.price,
+    v.currency,
+    v.contactName,
+    v.contactEmail,
+    v.contactPhone,
+    p.countryCode,
+    p.country,
+    p.regionId,
+    p.region,
+    p.cityId,
+    p.city,
+    v.cityArea,
+    v.address,
+  ]
+}
+
+export function insertItem(
+  db: Db,
+  values: ItemValues,
+  extra: { userId: number | null; published: string; expires: string; active: number; secretHash: string },
+): number {
+  const result = prepared(
+    db,
+    `INSERT INTO items (fk_i_category_id, i_price, fk_c_currency_code, s_contact_name, s_contact_email, s_contact_phone, fk_c_country_code, s_country,
+       fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area, s_address, fk_i_user_id, dt_pub_date, dt_expiration, b_active, s_secret)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(...columns(values), extra.userId, extra.published, extra.expires, extra.active, extra.secretHash)
+  return Number(result.lastInsertRowid)
+}
+
+/** Overwrites a listing's values; its texts and field values are written anew after this. */
+export function updateItem(db: Db, id: number, values: ItemValues, modified: string): void {
+  prepared(
+    db,
+    `UPDATE items SET fk_i_category_id = ?, i_price = ?, fk_c_currency_code = ?, s_contact_name = ?, s_contact_email = ?, s_contact_phone = ?,
+       fk_c_country_code = ?, s_country = ?, fk_i_region_id = ?, s_region = ?, fk_i_city_id = ?, s_city = ?, s_city_area = ?, s_address = ?, dt_mod_date = ?
+     WHERE pk_i_id = ?`,
+  ).run(...columns(values), modified, id)
+  prepared(db, 'DELETE FROM item_description WHERE fk_i_item_id = ?').run(id)
+  prepared(db, 'DELETE FROM item_meta WHERE fk_i_item_id = ?').run(id)
+}
+
+export function insertItemTexts(db: Db, id: number, texts: Record<string, ItemText>): void {
+  const insert = prepared(
+    db,
+    'INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)',
+  )
+  for (const [l, text] of Object.entries(texts)) insert.run(id, l, text.title, text.description)
+}
+
+export function insertItemMeta(db: Db, id: number, meta: MetaValue[]): void {
+  const insert = prepared(
+    db,
+    'INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const m of meta) insert.run(id, m.field, m.s_value, m.i_from, m.i_to)
+}
+
+export function itemTexts(db: Db, id: number) {
+  return prepared(
+    db,
+    'SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?',
+  ).all(id) as { fk_c_locale_code: string; s_title: string; s_description: string }[]
+}
+
+export function itemMetaValues(db: Db, id: number): Map<number, MetaValue> {
+  const rows = prepared(db, 'SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(
+    id,
+  ) as (Omit<MetaValue, 'field'> & { fk_i_field_id: number })[]
+  return new Map(rows.map(({ fk_i_field_id, ...m }) => [fk_i_field_id, { field: fk_i_field_id, ...m }]))
+}
+
+/** A listing's pictures for its editor, with the codes that allow deleting them. */
+export function itemPhotos(db: Db, id: number) {
+  return prepared(
+    db,
+    'SELECT pk_i_id, fk_i_item_id, s_name, s_path, s_extension FROM item_resources WHERE fk_i_item_id = ? ORDER BY i_position, pk_i_id',
+  ).all(id) as { pk_i_id: number; fk_i_item_id: number; s_name: string; s_path: string; s_extension: string }[]
+}
+
+export function pictureCount(db: Db, itemId: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM item_resources WHERE fk_i_item_id = ?').pluck().get(itemId) as number
+}
+
+export function nextPicturePosition(db: Db, itemId: number): number {
+  const last = prepared(db, 'SELECT MAX(i_position) FROM item_resources WHERE fk_i_item_id = ?').pluck().get(itemId) as
+    number | null
+  return (last ?? -1) + 1
+}
+
+/** A new JPEG picture row with its code; gives its id, which names its files. */
+export function addPicture(db: Db, itemId: number, code: string, position: number, pathOf: (id: number) => string) {
+  const res = prepared(
+    db,
+    "INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, 'jpg', 'image/jpeg', '', ?)",
+  ).run(itemId, code, position)
+  const id = Number(res.lastInsertRowid)
+  prepared(db, 'UPDATE item_resources SET s_path = ? WHERE pk_i_id = ?').run(pathOf(id), id)
+  return id
+}
+
+export function findPicture(
+  db: Db,
+  id: number,
+  itemId: number,
+): { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null } | undefined {
+  return prepared(
+    db,
+    'SELECT r.pk_i_id, r.s_name, r.s_extension, i.fk_i_user_id FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE r.pk_i_id = ? AND r.fk_i_item_id = ?',
+  ).get(id, itemId) as { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null } | undefined
+}
+
+export function deletePicture(db: Db, id: number): void {
+  prepared(db, 'DELETE FROM item_resources WHERE pk_i_id = ?').run(id)
 }

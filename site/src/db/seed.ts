@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Db } from './index.ts'
-import { setMeta, sqlTime } from './index.ts'
+import { setMeta, sqlTime, writing } from './index.ts'
 import {
   CATEGORIES,
   COMMENTS,
@@ -19,7 +19,8 @@ import { hashPassword } from '../auth/passwords.ts'
 import { createUser } from './users.ts'
 import { placeFile, SeedPictureCache } from '../pictures.ts'
 import { resourceFile, resourcePath, SIZES, UPLOADS_URL } from '../files.ts'
-import { LANGS } from '../i18n.ts'
+import { LANGS } from '../texts/index.ts'
+import { sha256 } from '../auth/secrets.ts'
 import { indexItemText } from './items.ts'
 
 /** Small deterministic generator, so every fresh site holds the same catalogue. */
@@ -266,7 +267,7 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
   )
   const links: [string, string][] = []
 
-  db.transaction(() => {
+  writing(db, () => {
     users.forEach((u: SeedUser, i) => {
       const place = cityRecord(db, u.city)
       const registered = sqlTime(now - (400 - i * 23) * DAY)
@@ -312,7 +313,8 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
         rnd() < 0.85 ? 1 : 0,
         p.state === 'pending' ? 0 : 1,
         p.premium ? 1 : 0,
-        newSecret(),
+        // Only the hash is kept; nobody holds the seeded listings' secrets.
+        sha256(newSecret()),
         place.countryId,
         place.country,
         place.regionId,
@@ -385,7 +387,7 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
       }
     })
     setMeta(db, 'seeded', sqlTime(now))
-  })()
+  })
 
   for (const [from, to] of links) placeFile(from, to)
 }

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { sqlTime } from './index.ts'
+import { prepared, sqlTime, writing } from './index.ts'
 import { now, removeItemText, STATE_WHERE, type ItemRow } from './items.ts'
 
 export interface UserRow {
@@ -73,27 +73,27 @@ export function createUser(db: Db, fields: NewUser): number {
     s_username: fields.s_username ?? uniqueUsername(db, fields.s_email),
   })
   const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`
-  return Number(db.prepare(sql).run(...entries.map(([, v]) => v)).lastInsertRowid)
+  return Number(prepared(db, sql).run(...entries.map(([, v]) => v)).lastInsertRowid)
 }
 
 export function updateUser(db: Db, id: number, fields: UserFields): void {
   const entries = writable({ ...fields, dt_mod_date: sqlTime() })
-  db.prepare(`UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(
+  prepared(db, `UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(
     ...entries.map(([, v]) => v),
     id,
   )
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE pk_i_id = ?').get(id) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE pk_i_id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE s_email = ?').get(email.trim()) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE s_email = ?').get(email.trim()) as UserRow | undefined
 }
 
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE s_username = ?').get(username.trim()) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE s_username = ?').get(username.trim()) as UserRow | undefined
 }
 
 /** The login field takes an e-mail address or a user name; user names never hold "@", so they cannot meet. */
@@ -117,7 +117,7 @@ export function uniqueUsername(db: Db, from: string): string {
     .replace(/^[._-]+/, '')
     .slice(0, 24)
   if (base.length < 3) base = `user${base}`
-  const taken = db.prepare('SELECT 1 FROM users WHERE s_username = ?')
+  const taken = prepared(db, 'SELECT 1 FROM users WHERE s_username = ?')
   for (let n = 1; ; n++) {
     const candidate = n === 1 ? base : `${base}${n}`
     if (!taken.get(candidate)) return candidate
@@ -146,7 +146,7 @@ export function userItemPage(
 ): { rows: ItemRow[]; total: number } {
   const where = `WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`
   const at = now()
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM items i ${where}`).get(userId, at) as { n: number }).n
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM items i ${where}`).get(userId, at) as { n: number }).n
   const rows = db
     .prepare(`SELECT i.* FROM items i ${where} ORDER BY i.dt_pub_date DESC, i.pk_i_id DESC LIMIT ? OFFSET ?`)
     .all(userId, at, size, (page - 1) * size) as ItemRow[]
@@ -155,7 +155,10 @@ export function userItemPage(
 
 export function countUserItems(db: Db, userId: number, kind: ItemKind): number {
   return (
-    db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`).get(userId, now()) as {
+    prepared(db, `SELECT COUNT(*) AS n FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`).get(
+      userId,
+      now(),
+    ) as {
       n: number
     }
   ).n
@@ -183,13 +186,15 @@ export function userFiles(db: Db, userId: number): UserFiles {
  * Gives the files to remove once the rows are gone.
  */
 export function deleteUser(db: Db, userId: number): UserFiles {
-  return db.transaction(() => {
+  return writing(db, () => {
     const files = userFiles(db, userId)
-    const itemIds = db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = ?').all(userId) as { pk_i_id: number }[]
+    const itemIds = prepared(db, 'SELECT pk_i_id FROM items WHERE fk_i_user_id = ?').all(userId) as {
+      pk_i_id: number
+    }[]
     // The search text sits outside the foreign keys' reach.
     for (const { pk_i_id } of itemIds) removeItemText(db, pk_i_id)
-    db.prepare('DELETE FROM items WHERE fk_i_user_id = ?').run(userId)
-    db.prepare('DELETE FROM users WHERE pk_i_id = ?').run(userId)
+    prepared(db, 'DELETE FROM items WHERE fk_i_user_id = ?').run(userId)
+    prepared(db, 'DELETE FROM users WHERE pk_i_id = ?').run(userId)
     return files
-  })()
+  })
 }

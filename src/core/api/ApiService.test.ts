@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter } from 'axios'
 import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
-import { ApiService } from './ApiService'
-import { stubAdapter, type StubAnswer, type SentRequest } from './testAdapter'
+import { ApiService, refusalOf } from './ApiService'
+import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
 import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
@@ -104,14 +104,33 @@ describe('failure values', () => {
     expect(await ApiService.post('b', {})).toEqual({ status: 0, message: 'Unknown error! Try again.' })
   })
 
-  it('delete swallows a failure and sends its body only when given', async () => {
-    const sent = useSite(() => ({ status: 500 }))
-    await expect(ApiService.delete('item/5', { secret: 's' })).resolves.toBeUndefined()
-    await ApiService.delete('item/6')
+  it('delete reports a failure as a value and sends its body only when given', async () => {
+    const sent = useSite((r) =>
+      r.url === 'item/5' ? { status: 500 } : { status: 403, body: { status: 0, message: 'Not yours' } },
+    )
+    expect(await ApiService.delete('item/5', { secret: 's' })).toEqual({
+      status: 0,
+      message: 'Unknown error! Try again.',
+    })
+    expect(await ApiService.delete('item/6')).toEqual({ status: 0, message: 'Not yours' })
     expect(sent.map((r) => [r.method, r.body])).toEqual([
       ['DELETE', { secret: 's' }],
       ['DELETE', undefined],
     ])
+  })
+})
+
+describe('refusalOf', () => {
+  it.each([
+    [{ status: 1, message: 'Deleted' }, null],
+    [{ status: 2 }, null],
+    ['', null],
+    [undefined, null],
+    [{ status: 0, message: 'Not yours' }, 'Not yours'],
+    [{ status: '0', message: '' }, 'Unknown error! Try again.'],
+    [{ status: false }, 'Unknown error! Try again.'],
+  ])('%j: %j', (answer, refusal) => {
+    expect(refusalOf(answer)).toBe(refusal)
   })
 })
 

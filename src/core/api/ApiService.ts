@@ -53,12 +53,9 @@ export const ApiService = {
     return write(AuthClient.put<T>(path, body))
   },
 
-  async delete(path: string, body?: unknown): Promise<void> {
-    try {
-      await AuthClient.delete(path, body === undefined ? undefined : { data: body })
-    } catch {
-      // the caller cannot tell; nothing is shown
-    }
+  /** The caller learns whether the site accepted it, so nothing refused is shown as gone. */
+  delete<T = WriteResult>(path: string, body?: unknown): Promise<T | ApiFailure> {
+    return write(AuthClient.delete<T>(path, body === undefined ? undefined : { data: body }))
   },
 
   /** Without a token and without renewal: the password login. */
@@ -70,4 +67,15 @@ export const ApiService = {
 /** True for the failure value of a write. */
 export function isApiFailure(result: unknown): result is ApiFailure {
   return !!result && typeof result === 'object' && (result as ApiFailure).status === 0 && 'message' in result
+}
+
+/**
+ * The message to show when a write was refused or failed, or null when the site accepted it.
+ * An answer without a status (an empty body, say) came with a success code, so it counts as done.
+ */
+export function refusalOf(result: unknown): string | null {
+  if (!result || typeof result !== 'object' || !('status' in result)) return null
+  const { status, message } = result as { status: unknown; message?: unknown }
+  if (status !== 0 && status !== '0' && status !== false) return null
+  return typeof message === 'string' && message !== '' ? message : t('unknown_error')
 }

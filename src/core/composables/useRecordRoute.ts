@@ -4,7 +4,7 @@ import { onIonViewWillEnter } from '@ionic/vue'
 import { replaceRoute, useNavParams } from '@/core/router/navParams'
 import type { RouteName } from '@/core/router/names'
 import { toast } from '@/core/ui/overlays'
-import { parseId, sameId } from '@/listings/types'
+import { parseId, sameId } from '@/core/ids'
 
 export interface RecordRouteOptions {
   /** back to the initial state, before another record is loaded */

@@ -45,3 +45,22 @@ export async function openSideMenuEarly(): Promise<void> {
   await wantSideMenu()
   if (!(await menuController.isOpen('side'))) await menuController.open('side')
 }
+
+/** What the menu asks of the features; the composition root hands them in. */
+export interface MenuActions {
+  /** the messaging add-on's count of unread messages */
+  unreadCount: () => Promise<unknown>
+  /** ends the session on the site and on the device */
+  logout: () => Promise<void>
+}
+
+let actions: MenuActions = {
+  unreadCount: async () => 0,
+  logout: async () => {},
+}
+
+export function registerMenuActions(registered: MenuActions): void {
+  actions = registered
+}
+
+export const menuActions = (): MenuActions => actions

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore, type AppStore } from '@/core/store'
 import { createGuard, type GuardResult } from './guard'
-import { routes, addonRoutes } from './routes'
+import { routes, addonRoutes } from '@/app/routes'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
 import type { RouteName } from './names'

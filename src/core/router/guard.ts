@@ -1,6 +1,6 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
 import type { AppStore } from '@/core/store'
-import { equals1, isOn } from '@/core/store/values'
+import { onUnlessEmpty, onWhenOne } from '@/core/store/values'
 import type { RouteName } from './names'
 
 export interface GuardDeps {
@@ -44,18 +44,18 @@ export function createGuard(deps: GuardDeps) {
 
     // 5.
     const app = store.getters['settings/app'] ?? {}
-    if (equals1(app.maintenance) && target !== 'maintenance') return redirect('maintenance')
+    if (onWhenOne(app.maintenance) && target !== 'maintenance') return redirect('maintenance')
 
     // 6.
     const item = store.getters['settings/item'] ?? {}
     let requiredAuth = !!to.meta?.requiredAuth
-    if (target === 'item-add' && isOn(item.auth_required)) requiredAuth = true
+    if (target === 'item-add' && onUnlessEmpty(item.auth_required)) requiredAuth = true
 
     // 7.
     const user = store.getters['settings/user'] ?? {}
     if (
-      ((target === 'login' || target === 'register') && !isOn(user.enabled)) ||
-      (target === 'register' && !isOn(user.register))
+      ((target === 'login' || target === 'register') && !onUnlessEmpty(user.enabled)) ||
+      (target === 'register' && !onUnlessEmpty(user.register))
     ) {
       return redirect('home')
     }

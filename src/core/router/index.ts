@@ -1,13 +1,13 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { Router, RouterHistory } from 'vue-router'
+import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
 import { store } from '@/core/store'
 import { GeneralService } from '@/core/store/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'
-import { routes, addonRoutes } from './routes'
 import { createGuard, type Guard } from './guard'
 import { installNavParams, settleNavParams, dropNavParams } from './navParams'
+import { installBackClosesDialogs } from './backCloses'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
@@ -25,9 +25,16 @@ export const guard = createGuard({
   fetchGeneral: () => GeneralService.fetchGeneral(),
 })
 
-export function createAppRouter(options: { history?: RouterHistory; guard?: Guard } = {}): Router {
+/** The router over the table the composition root hands in, with the guard in front of every navigation. */
+export function createAppRouter(
+  routes: RouteRecordRaw[],
+  options: { history?: RouterHistory; guard?: Guard } = {},
+): Router {
   const check = options.guard ?? guard
+  // the browser's history only: it must hear Back before the router's history does
+  const followBack = options.history ? undefined : installBackClosesDialogs()
   const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
+  followBack?.(router)
   router.beforeEach(async (to) => {
     const result = await check(to)
     if (result === true) {
@@ -39,9 +46,4 @@ export function createAppRouter(options: { history?: RouterHistory; guard?: Guar
   })
   installNavParams(router)
   return router
-}
-
-/** The add-on routes, in table order. */
-export function addAddonRoutes(router: Router): void {
-  for (const route of addonRoutes) router.addRoute(route)
 }

@@ -1,3 +1,11 @@
+// What a route may say about who reaches it; the guard reads it.
+declare module 'vue-router' {
+  interface RouteMeta {
+    requiredAuth?: boolean
+    requiredGuest?: boolean
+  }
+}
+
 // Every route of the client, by name: navigation never uses path strings.
 export type RouteName =
   | 'home'

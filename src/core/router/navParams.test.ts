@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
+import { routes } from '@/app/routes'
 import { createAppRouter } from './index'
 import { navigate, replaceRoute, useNavParams } from './navParams'
 import type { Guard } from './guard'
@@ -21,7 +22,7 @@ vi.mock('axios', async (original) => {
 const guard: Guard = async (to) => (to.name === 'dashboard' ? { name: 'login' } : true)
 
 async function start() {
-  const router = createAppRouter({ history: createMemoryHistory(), guard })
+  const router = createAppRouter(routes, { history: createMemoryHistory(), guard })
   await router.push('/')
   return router
 }

@@ -2,7 +2,7 @@ import type { Module } from 'vuex'
 import { jwtDecode } from 'jwt-decode'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
-import { isOn } from './values'
+import { onUnlessEmpty } from './values'
 import type { RootState } from './index'
 
 export interface SessionUser {
@@ -114,7 +114,7 @@ export const auth: Module<AuthState, RootState> = {
   },
   actions: {
     login({ commit }, result: { status?: unknown; access_token?: string; refresh_token?: string }) {
-      if (isOn(result?.status)) {
+      if (onUnlessEmpty(result?.status)) {
         commit('UPDATE_TOKENS', { access_token: result.access_token, refresh_token: result.refresh_token, save: true })
       } else {
         commit('UPDATE_LOGGED_IN', false)

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
-import { sameId } from './values'
+import { sameId } from '@/core/ids'
 import type { Category, Id } from './types'
 import type { RootState } from './index'
 

@@ -31,4 +31,4 @@ export function useStore(): AppStore {
 }
 
 export * from './types'
-export { isOn, equals0, equals1, sameId } from './values'
+export { onUnlessEmpty, onUnlessZero, onWhenOne } from './values'

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthClient } from '@/core/api/clients'
-import { stubAdapter } from '@/core/api/testAdapter'
+import { stubAdapter } from '@/test/stubAdapter'
 import { createAppStore, type AppStore } from './index'
 import { createGeneralService } from './GeneralService'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
-import { isOn, equals0, equals1 } from './values'
+import { onUnlessEmpty, onUnlessZero, onWhenOne } from './values'
 
 const splash = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/core/ui/overlays', () => ({ showSplashLoading: splash }))
@@ -39,7 +39,7 @@ describe('settings value tests', () => {
     [true, true, false, true],
     ['yes', true, false, false],
   ])('%j: is on %s, equals "0" %s, equals "1" %s', (value, on, zero, one) => {
-    expect([isOn(value), equals0(value), equals1(value)]).toEqual([on, zero, one])
+    expect([onUnlessEmpty(value), !onUnlessZero(value), onWhenOne(value)]).toEqual([on, zero, one])
   })
 })
 

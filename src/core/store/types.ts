@@ -1,6 +1,7 @@
 // Records the site sends for its settings, categories and places.
+import type { Id } from '@/core/ids'
 
-export type Id = number | string
+export type { Id }
 
 export interface Category {
   pk_i_id: Id

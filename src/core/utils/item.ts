@@ -1,6 +1,6 @@
 import { siteConfig } from '@/core/config'
 import { store } from '@/core/store'
-import { equals0 } from '@/core/store/values'
+import { onUnlessZero } from '@/core/store/values'
 import { t } from '@/locale/i18n'
 import { formatLocale } from './format'
 import noImage from '@/assets/no_image.svg'
@@ -57,7 +57,7 @@ export function price(item: PricedRecord): string {
 }
 
 export function image(resource: ImageResource, size = 'preview'): string {
-  const sized = !(size === 'original' && equals0(store.getters['settings/app']?.images_original))
+  const sized = size !== 'original' || onUnlessZero(store.getters['settings/app']?.images_original)
   const suffix = sized && size ? '_' + size : ''
   return `${siteConfig.site}/${resource.s_path}${resource.pk_i_id}${suffix}.${resource.s_extension}`
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { caretBack } from 'ionicons/icons'
 import { createAppStore } from '@/core/store'
 import CategoryPicker from './CategoryPicker.vue'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 
 // 1 Vehicles > 11 Cars > 111 Sedans (leaf), 112 Coupes (leaf); 12 Bikes (leaf); 2 Jobs (leaf);
 // 111 > deeper: 1111 Electric (leaf) makes Sedans a parent for the four-level case

@@ -2,15 +2,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/core/store'
 import { setLanguage } from '@/locale/i18n'
 import CommentList from './CommentList.vue'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { ItemComment } from '../types'
 
-const calls = vi.hoisted(() => ({ deleted: [] as unknown[][], confirm: true, release: () => {} }))
-vi.mock('@/core/ui/overlays', () => ({ confirmAlert: async () => calls.confirm }))
+const calls = vi.hoisted(() => ({
+  deleted: [] as unknown[][],
+  confirm: true,
+  release: (_answer?: unknown) => {},
+  alerts: [] as string[],
+}))
+vi.mock('@/core/ui/overlays', () => ({
+  confirmAlert: async () => calls.confirm,
+  withLoading: (task: () => Promise<unknown>) => task(),
+  errorAlert: async (message: string) => void calls.alerts.push(message),
+}))
 vi.mock('../ItemService', () => ({
   ItemService: {
     deleteComment: (...args: unknown[]) =>
-      new Promise<void>((resolve) => {
+      new Promise<unknown>((resolve) => {
         calls.deleted.push(args)
         calls.release = resolve
       }),
@@ -39,6 +48,7 @@ function setup(userId: string | number | '') {
 afterEach(async () => {
   await setLanguage('en_US')
   calls.deleted = []
+  calls.alerts = []
 })
 
 describe('CommentList', () => {
@@ -77,5 +87,15 @@ describe('CommentList', () => {
     calls.release()
     await new Promise((r) => setTimeout(r))
     expect(wrapper.emitted('delete-comment')).toEqual([[1]])
+  })
+
+  it('keeps a comment the site refused to delete and shows its message', async () => {
+    const wrapper = setup(12)
+    await wrapper.find('.comment-delete').trigger('click')
+    await new Promise((r) => setTimeout(r))
+    calls.release({ status: 0, message: 'Not found.' })
+    await new Promise((r) => setTimeout(r))
+    expect(wrapper.emitted('delete-comment')).toBeUndefined()
+    expect(calls.alerts).toEqual(['Not found.'])
   })
 })

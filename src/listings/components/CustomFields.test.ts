@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import CustomFields from './CustomFields.vue'
 import { formatPickedDate, prepareFields, splitOptions } from './customFields'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { CustomField, MetaValues } from '../types'
 
 const field = (id: number, e_type: string, extra: Partial<CustomField> = {}): CustomField => ({
@@ -83,7 +83,15 @@ describe('custom-field values', () => {
 describe('CustomFields', () => {
   function setup(fields: CustomField[], search = false, start: MetaValues = {}) {
     const values = reactive<MetaValues>(start)
-    const { wrapper } = mountWith(CustomFields, { props: { fields, search, modelValue: values } })
+    const { wrapper } = mountWith(CustomFields, {
+      // the owner takes every reported map into its own record
+      props: {
+        fields,
+        search,
+        modelValue: values,
+        'onUpdate:modelValue': (next: MetaValues) => Object.assign(values, next),
+      },
+    })
     return { wrapper, values }
   }
 

@@ -4,14 +4,20 @@ import { createAppStore } from '@/core/store'
 import ItemList from './ItemList.vue'
 import ItemSlides from './ItemSlides.vue'
 import ItemCard from './ItemCard.vue'
-import { mountWith, textOf } from './mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import type { Item } from '../types'
 import noImage from '@/assets/no_image.svg'
 
 const sheet = vi.hoisted(() => ({
   options: null as null | { header: string; buttons: { text: string; role?: string; handler: () => void }[] },
 }))
-const calls = vi.hoisted(() => ({ navigate: [] as unknown[][], deleted: [] as unknown[], confirm: true }))
+const calls = vi.hoisted(() => ({
+  navigate: [] as unknown[][],
+  deleted: [] as unknown[],
+  confirm: true,
+  answer: { status: 1, message: 'Deleted' } as unknown,
+  alerts: [] as string[],
+}))
 
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
@@ -23,8 +29,19 @@ vi.mock('@ionic/vue', async (original) => ({
   },
 }))
 vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
-vi.mock('@/core/ui/overlays', () => ({ confirmAlert: async () => calls.confirm }))
-vi.mock('../ItemService', () => ({ ItemService: { delete: async (id: unknown) => void calls.deleted.push(id) } }))
+vi.mock('@/core/ui/overlays', () => ({
+  confirmAlert: async () => calls.confirm,
+  withLoading: (task: () => Promise<unknown>) => task(),
+  errorAlert: async (message: string) => void calls.alerts.push(message),
+}))
+vi.mock('../ItemService', () => ({
+  ItemService: {
+    delete: async (id: unknown) => {
+      calls.deleted.push(id)
+      return calls.answer
+    },
+  },
+}))
 
 const item = (id: number, title = `Listing ${id}`, extra: Partial<Item> = {}): Item => ({
   pk_i_id: id,
@@ -43,6 +60,8 @@ beforeEach(() => {
   calls.navigate = []
   calls.deleted = []
   calls.confirm = true
+  calls.answer = { status: 1, message: 'Deleted' }
+  calls.alerts = []
 })
 
 function mountList(props: Record<string, unknown>, plugins: string[] = []) {
@@ -156,12 +175,23 @@ describe('ItemList owner mode', () => {
     expect(calls.navigate).toEqual([target])
   })
 
-  it('a confirmed delete asks the site and drops the card without waiting', async () => {
+  it.each([
+    ['accepted', { status: 1, message: 'Deleted' }, [[7]], []],
+    [
+      'refused',
+      { status: 0, message: 'You cannot delete this listing' },
+      undefined,
+      ['You cannot delete this listing'],
+    ],
+    ['lost', { status: 0, message: 'Unknown error! Try again.' }, undefined, ['Unknown error! Try again.']],
+  ])('a confirmed delete the site %s drops the card only when it is done', async (_name, answer, emitted, alerts) => {
+    calls.answer = answer
     const wrapper = await openSheet()
     sheet.options!.buttons.find((b) => b.text === 'Delete')!.handler()
     await new Promise((r) => setTimeout(r))
     expect(calls.deleted).toEqual([7])
-    expect(wrapper.emitted('delete-item')).toEqual([[7]])
+    expect(wrapper.emitted('delete-item')).toEqual(emitted)
+    expect(calls.alerts).toEqual(alerts)
   })
 
   it('a cancelled delete does nothing', async () => {

@@ -1,13 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
+import '@/core/router/names'
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    requiredAuth?: boolean
-    requiredGuest?: boolean
-  }
-}
-
-// The table the router is created with; each screen is its own chunk, loaded when first needed.
+// The features' screens, as the router is created with them; each is its own chunk, loaded
+// when first needed. Core only knows them by name.
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: () => import('@/listings/pages/HomePage.vue') },
   { name: 'search', path: '/search/', component: () => import('@/listings/pages/SearchPage.vue') },
@@ -69,8 +64,8 @@ export const routes: RouteRecordRaw[] = [
   { name: 'unavailable', path: '/unavailable/', component: () => import('@/info/pages/UnavailablePage.vue') },
 ]
 
-// Added at start, after the offline cache is registered. They exist whether or not the
-// site enables the add-on; the entry points test that.
+// Added once the router exists. They exist whether or not the site enables the add-on; the
+// entry points test that.
 export const addonRoutes: RouteRecordRaw[] = [
   { name: 'qbp-promote', path: '/pay/promote/:id/', component: () => import('@/addons/pay/pages/PromotePage.vue') },
   { name: 'qbp-cart', path: '/pay/cart/', component: () => import('@/addons/pay/pages/CartPage.vue') },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createAppStore } from '@/core/store'
-import { mountWith, textOf } from '@/listings/components/mountWith'
+import { mountWith, textOf } from '@/test/mountWith'
 import LocationPicker, { type PlaceRecord } from './LocationPicker.vue'
 
 const HR = { pk_c_code: 'HR', s_name: 'Croatia' }
@@ -25,7 +25,11 @@ function setup(countries: object[], start: PlaceRecord, places = { regions, citi
   store.commit('location/UPDATE_REGIONS', places.regions)
   store.commit('location/UPDATE_CITIES', places.cities)
   const record = reactive<PlaceRecord>({ countryId: '', regionId: '', cityId: '', ...start })
-  const { wrapper } = mountWith(LocationPicker, { props: { modelValue: record }, store })
+  // the owner takes every reported record into its own
+  const { wrapper } = mountWith(LocationPicker, {
+    props: { modelValue: record, 'onUpdate:modelValue': (next: PlaceRecord) => Object.assign(record, next) },
+    store,
+  })
   const offered = (kind: string) => {
     const chooser = wrapper.find(`.lp-${kind}`)
     return chooser.exists() ? chooser.findAll('ion-select-option').map(textOf) : null

@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify'
 
 export type Lang = 'en_US' | 'hr_HR'
 export const LANGS: Lang[] = ['en_US', 'hr_HR']
+/** One text in every language the site speaks. */
 export type Texts = Record<Lang, string>
 
-function isLang(value: unknown): value is Lang {
+export function isLang(value: unknown): value is Lang {
   return value === 'en_US' || value === 'hr_HR'
 }
 

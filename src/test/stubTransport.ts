@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
-import { AuthClient } from './clients'
+import { AuthClient } from '@/core/api/clients'
 
 export interface Wire {
   /** every request the clients handed to the transport, in order */

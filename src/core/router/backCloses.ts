@@ -1,0 +1,76 @@
+import type { Router } from 'vue-router'
+
+// Presented overlays that Back closes; a loading indicator or a toast is not the user's to close.
+const DIALOGS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker-legacy'
+
+type Dialog = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> }
+
+/** The dialog on top of everything, if one is shown. */
+export function topDialog(): Dialog | undefined {
+  const shown = [...document.querySelectorAll<Dialog>(DIALOGS)].filter((el) => !el.classList.contains('overlay-hidden'))
+  let top: Dialog | undefined
+  for (const el of shown) if (!top || Number(el.style.zIndex) >= Number(top.style.zIndex)) top = el
+  return top
+}
+
+/** Closes the top dialog as a screen's leave guard does ('leave'); false when none was shown. */
+export function closeTopDialog(): boolean {
+  const dialog = topDialog()
+  if (!dialog) return false
+  if (dialog.backdropDismiss !== false) void dialog.dismiss(undefined, 'leave')
+  return true
+}
+
+// above the priority at which Ionic's own overlays answer the back button
+const BACK_BUTTON_PRIORITY = 101
+
+const positionOf = (state: unknown) => (state as { position?: unknown } | null)?.position
+
+/**
+ * Back while a dialog is open closes the dialog and leaves the history and the screen stack as
+ * they were. The browser's Back has already moved the history when the router hears of it, and
+ * a navigation cancelled then leaves the screen stack believing it went back; so the step is
+ * undone here, before the router sees it. The Android back button ends in the same place: Ionic
+ * reports it as its back-button event and, with no dialog to close, goes back in the history.
+ * Installed before the router's history so that it hears the history's steps first.
+ */
+export function installBackClosesDialogs(): (router: Router) => void {
+  let shownPosition = positionOf(window.history.state)
+  let restoring: unknown = undefined
+
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const position = positionOf(event.state)
+      if (restoring !== undefined && position === restoring) {
+        restoring = undefined
+        event.stopImmediatePropagation()
+        return
+      }
+      if (!topDialog()) return
+      event.stopImmediatePropagation()
+      if (typeof position === 'number' && typeof shownPosition === 'number' && position !== shownPosition) {
+        restoring = shownPosition
+        window.history.go(shownPosition - position)
+      }
+      closeTopDialog()
+    },
+    { capture: true },
+  )
+
+  document.addEventListener('ionBackButton', (event) => {
+    ;(event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail.register(
+      BACK_BUTTON_PRIORITY,
+      (next) => {
+        if (!closeTopDialog()) next()
+      },
+    )
+  })
+
+  return (router) => {
+    shownPosition = positionOf(window.history.state)
+    router.afterEach((_to, _from, failure) => {
+      if (!failure) shownPosition = positionOf(window.history.state)
+    })
+  }
+}
