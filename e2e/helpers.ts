@@ -1,6 +1,4 @@
 import { expect, type Page } from '@playwright/test'
-import { createStore } from 'vuex'
-import { auth } from '../src/core/store/auth.ts'
 
 // Pages left behind in the navigation stack stay in the DOM, hidden.
 export type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
@@ -27,6 +25,20 @@ export async function loginDemo(url: string): Promise<{ status: number; access_t
     body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
   })
   return answer.json()
+}
+
+interface SessionStore {
+  dispatch(type: string, payload?: unknown): Promise<unknown>
+  getters: Record<string, unknown>
+}
+
+/** A store holding only the client's session module, as the client builds it. */
+async function sessionStore(): Promise<SessionStore> {
+  // loaded at run time: the client's modules are type-checked with the client's own settings
+  const client = new URL('../src/core/store/auth.ts', import.meta.url).href
+  const vuex = 'vuex'
+  const [{ auth }, { createStore }] = await Promise.all([import(client), import(vuex)])
+  return createStore({ modules: { auth } })
 }
 
 /** A localStorage of this process that keeps what is written to it. */
@@ -57,11 +69,11 @@ export async function loginInBrowser(page: Page, url: string): Promise<{ sub: st
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
   Object.defineProperty(globalThis, 'localStorage', { value: recordingStorage(written), configurable: true })
   try {
-    await createStore({ modules: { auth } }).dispatch('auth/login', answer)
+    await (await sessionStore()).dispatch('auth/login', answer)
     // the store saves without waiting; done once a fresh start would find the session
     await expect
       .poll(async () => {
-        const fresh = createStore({ modules: { auth } })
+        const fresh = await sessionStore()
         await fresh.dispatch('auth/loginFromStorage')
         return fresh.getters['auth/isLoggedIn']
       })

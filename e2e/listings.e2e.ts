@@ -1,6 +1,6 @@
 import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, loginInBrowser, scrollToEnd, searches, shown, type Screen } from './helpers'
+import { apiRequests, loginDemo, loginInBrowser, scrollToEnd, searches, shown, type Screen } from './helpers'
 import { checkA11y } from './a11y'
 
 // a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
