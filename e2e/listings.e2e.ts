@@ -396,7 +396,7 @@ test('a user id that does not exist leads home with the user_not_found toast', a
   const { url } = await site.start()
   await page.goto(`${url}/user/99999/`)
   await expect(page).toHaveURL(url + '/')
-  await expect(page.locator('ion-toast')).toHaveText('user_not_found')
+  await expect(page.locator('ion-toast')).toHaveText('User not found!')
 })
 
 test('with premium_home "0" the home screen neither asks for nor shows premium listings', async ({ page, site }) => {

@@ -233,3 +233,64 @@ test('logging out from the side menu closes it over the login screen', async ({ 
   await expect.poll(isOpen).toBe(false)
   await expect(menu).not.toBeVisible()
 })
+
+test('in Croatian the filters, the order sheet, the date picker and the settings screen speak Croatian', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'hr_HR'))
+  await page.goto(url + '/search/')
+  await shown(page, 'search').locator('.filters-button').click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Poredaj po')
+  await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
+    'Najnovije objavljeni',
+    'Cijena: od najniže',
+    'Cijena: od najviše',
+  ])
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+
+  await shown(page, 'search').locator('.filters-fab').click()
+  const dialog = dialogs(page)
+  await expect(dialog.locator('.keyword-input input')).toHaveAttribute('placeholder', 'Što tražite?')
+  await expect(dialog.locator('.category-field input')).toHaveAttribute('placeholder', 'Odaberite kategoriju')
+  await expect(dialog.locator('ion-card-title').nth(1)).toHaveText('Cijena')
+  await expect(dialog.locator('.search-button')).toHaveText('Pretraži')
+
+  await pickCategory(page, 'Vozila', 'Automobili')
+  await dialog.locator('.cf-date .date-input').click()
+  const picker = page.locator('ion-modal.date-modal ion-datetime')
+  await expect(picker.locator('.datetime-buttons ion-button')).toHaveText(['Odustani', 'Očisti', 'U redu'])
+
+  await page.goto(url + '/settings/')
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last()).toHaveText('Postavke')
+})
+
+test.describe('cards keep one order in both looks', () => {
+  for (const mode of ['md', 'ios']) {
+    test(`${mode}: place, title, price; the seller's picture, then the name`, async ({ page, site }) => {
+      const { url } = await site.start()
+      const listing = await (await fetch(url + '/api/item/1')).json()
+      await page.goto(url + `/item/view/1/?ionic:mode=${mode}`)
+      const card = shown(page, 'item-view').locator('.main-card')
+      await expect(card.locator('.title')).toBeVisible()
+      const top = async (selector: string) =>
+        (await shown(page, selector.startsWith('.user') ? 'user-profile' : 'item-view')
+          .locator(selector)
+          .boundingBox())!.y
+      const [place, title, price] = [
+        await top('.main-card .place'),
+        await top('.main-card .title'),
+        await top('.main-card .price'),
+      ]
+      expect(place).toBeLessThan(title)
+      expect(title).toBeLessThan(price)
+
+      await page.goto(url + `/user/${listing.fk_i_user_id}/?ionic:mode=${mode}`)
+      await expect(shown(page, 'user-profile').locator('.user-name')).toBeVisible()
+      expect(await top('.user-avatar')).toBeLessThan(await top('.user-name'))
+    })
+  }
+})

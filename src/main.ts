@@ -6,7 +6,7 @@ import { i18n, setLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
-import { createAppRouter } from '@/core/router'
+import { createAppRouter, warmRoute } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
@@ -14,7 +14,7 @@ import { defineDeferredElements } from 'virtual:deferred-elements'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
-import { routes, addonRoutes } from '@/app/routes'
+import { routes, addonRoutes, unknownAddress } from '@/app/routes'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -28,7 +28,7 @@ import '@/core/theme/theme.css'
 // Nothing below runs a navigation until the router is installed: the language and its
 // catalog, the HTTP clients bound to the store's session, the router over the features' screens.
 void setLanguage(siteConfig.language)
-const router = createAppRouter(routes)
+const router = createAppRouter([...routes, unknownAddress])
 bindSession(storeSession(store, () => void router.push({ name: 'login' })))
 for (const route of addonRoutes) router.addRoute(route)
 
@@ -69,6 +69,8 @@ router
             void defineDeferredElements()
             if (!siteConfig.bottomMenu) void wantSideMenu()
             void registerOfflineCache().catch(() => {})
+            // the screen that says the network is gone must not itself need the network
+            void warmRoute(router, 'no-connection')
           },
           { timeout: 3000 },
         ),

@@ -21,6 +21,7 @@ import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonsPlugin } from './addons/index.ts'
+import { finiteNumbers } from './schemas/ajv.ts'
 import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
 
 declare module 'fastify' {
@@ -90,7 +91,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   const app = Fastify({
     logger: resolved.logger,
     bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
   })
   // Clients send "Content-type: application/json" on every request, a DELETE without a body
   // too; an empty body is no body, and routes that need one refuse it by their schema.

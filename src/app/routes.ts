@@ -64,6 +64,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'unavailable', path: '/unavailable/', component: () => import('@/info/pages/UnavailablePage.vue') },
 ]
 
+// An address no route knows (an old bookmark, a typo) shows home rather than nothing at all.
+export const unknownAddress: RouteRecordRaw = { path: '/:unknown(.*)*', redirect: { name: 'home' } }
+
 // Added once the router exists. They exist whether or not the site enables the add-on; the
 // entry points test that.
 export const addonRoutes: RouteRecordRaw[] = [

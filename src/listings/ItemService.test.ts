@@ -119,9 +119,9 @@ describe('ItemService request shapes', () => {
     expect(wire.sent).toHaveLength(0)
   })
 
-  it('failures become values: GET false, writes status 0 with the site message', async () => {
+  it('failures become values: GET false (a listing: missing), writes status 0 with the site message', async () => {
     wire.answer = { status: 404, data: { message: 'Not here' } }
-    expect(await ItemService.get(1)).toBe(false)
+    expect(await ItemService.get(1)).toEqual({ failed: 'missing' })
     expect(await ItemService.getComments(1)).toBe(false)
     expect(await ItemService.addComment({ authorName: '', authorEmail: '', title: '', body: '', id: 1 })).toEqual({
       status: 0,

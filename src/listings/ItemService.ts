@@ -24,7 +24,7 @@ async function readPhoto(photo: PickedPhoto): Promise<Blob> {
 }
 
 export const ItemService = {
-  get: (id: Id) => ApiService.get<Item>(`item/${seg(id)}`),
+  get: (id: Id) => ApiService.read<Item>(`item/${seg(id)}`),
 
   getSimilar: (id: Id, categoryId: Id) => ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
 

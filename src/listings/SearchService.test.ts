@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { stubAuthTransport } from '@/test/stubTransport'
-import { SearchService } from './SearchService'
+import { SearchService, isFailedSearch } from './SearchService'
 import { HomeService } from './HomeService'
 import type { SearchOrder } from './types'
 
@@ -61,6 +61,16 @@ describe('SearchService.search', () => {
     expect(first).toEqual({ items: [], total: 0, premiums: [] })
     first.items.push({} as never)
     expect(await SearchService.search({}, newest)).toEqual({ items: [], total: 0, premiums: [] })
+    expect(isFailedSearch(first)).toBe(true)
+  })
+
+  it.each([
+    ['an answered search', { items: [], total: 0, premiums: [] }, false],
+    ['a body that is no result record', '<html>proxy</html>', true],
+    ['a record without items', { total: 3 }, true],
+  ])('%s: failed %s', async (_case, data, failed) => {
+    wire.answer = { status: 200, data }
+    expect(isFailedSearch(await SearchService.search({}, newest))).toBe(failed)
   })
 })
 

@@ -5,6 +5,17 @@ import type { SearchFilters, SearchOrder, SearchResult } from './types'
 
 export const emptySearchResult = (): SearchResult => ({ items: [], total: 0, premiums: [] })
 
+// What a search that could not be made yields: an empty result, known as a failure by identity.
+const failures = new WeakSet<SearchResult>()
+function failedSearch(): SearchResult {
+  const result = emptySearchResult()
+  failures.add(result)
+  return result
+}
+
+/** True for the empty result that stands for a search that could not be made. */
+export const isFailedSearch = (result: SearchResult) => failures.has(result)
+
 export const SearchService = {
   search(filters: SearchFilters, order: SearchOrder, page = 1) {
     // filter keys in the record's own order, then the order, then the page
@@ -15,6 +26,9 @@ export const SearchService = {
     query.order = order.order
     query.orderType = order.orderType
     query.iPage = page
-    return ApiService.get<SearchResult, SearchResult>('search', query, emptySearchResult())
+    return ApiService.get<SearchResult, SearchResult>('search', query, failedSearch()).then((answer) =>
+      // an answer that is no result record (a proxy's page, say) is a failure too
+      answer && typeof answer === 'object' && Array.isArray(answer.items) ? answer : failedSearch(),
+    )
   },
 }

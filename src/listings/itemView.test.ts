@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normaliseMeta, statusOf } from './itemView'
+import { normaliseMeta, statusOf, webAddress } from './itemView'
 import type { ItemMetaValue } from './types'
 
 const v = (e_type: string, s_value: ItemMetaValue['s_value'], s_name = e_type): ItemMetaValue => ({
@@ -42,6 +42,26 @@ describe('normaliseMeta', () => {
 
   it('reads no meta as no rows', () => {
     expect(normaliseMeta(undefined)).toEqual([])
+  })
+})
+
+describe('webAddress', () => {
+  it.each([
+    ['https://example.com/tour?x=1', 'https://example.com/tour?x=1'],
+    ['HTTP://Example.com', 'http://example.com/'],
+    [' http://example.com/a b ', 'http://example.com/a%20b'],
+    ['http://exa mple.com', null],
+    ['http://www.exa%mple.com', null],
+    ['http://[tour', null],
+    ['http://', null],
+    ['http://javascript:alert(1)', null],
+    ['javascript:alert(1)', null],
+    ['mailto:a@b.c', null],
+    ['www.example.com', null],
+    [42, null],
+    [null, null],
+  ])('%j opens as %j', (value, expected) => {
+    expect(webAddress(value)).toBe(expected)
   })
 })
 

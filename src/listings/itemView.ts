@@ -23,6 +23,23 @@ export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {
     )
 }
 
+/**
+ * A custom-field address the browser can open (http or https, well-formed), or null: such a
+ * value is shown as plain text, since opening it would fail or leave the app.
+ */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!/^https?:\/\//i.test(text)) return null
+  try {
+    const url = new URL(text)
+    // some parsers let spaces into a host name, percent-encoded; no site has one
+    return url.hostname && !/[%\s]/.test(url.hostname) ? url.href : null
+  } catch {
+    return null
+  }
+}
+
 /** A write answer's status: 0 for refused (false, 0, empty or missing), else its number. */
 export function statusOf(status: Status): number {
   if (status === true) return 1

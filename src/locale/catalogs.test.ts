@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { i18n, languages, setLanguage, t } from './i18n'
 import en_US from './en_US'
 import hr_HR from './hr_HR'
+import { parse } from '@vue/compiler-sfc'
+import { NodeTypes, type TemplateChildNode } from '@vue/compiler-core'
 
 function leaves(tree: object, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([key, value]) =>
@@ -9,62 +11,86 @@ function leaves(tree: object, prefix = ''): string[] {
   )
 }
 
-const topLevel =
-  `category title description price ask_for_price free currency location country region city cityarea address
-premium_items similar_items latest_items close search keyword min max info error ok item_not_found email phone landline name
-username password remember_me current_password new_password new_password_repeat website search_for_anything no_results
-try_adjusting_the_filters all_categories continue contact_name contact_email contact_phone item_options view edit save delete
-cancel delete_item are_you_sure please_wait logged_in logged_out users_disabled hello_user all_listings my_listings active pending
-expired my_account app_settings logout general account_edited email_updated username_updated password_updated email_username
-login register listing dashboard no_connection no_connection_text maintenance maintenance_text unavailable unavailable_text retry
-menu home publish go send reset_it code order newly_listed lower_price_first higher_price_first user_profile registered_since
-from_location from to from_ to_ add_a_photo change profile_pic loading_more_items unknown_error call edit_item other delete_account
-delete_account_confirm gdpr_i_accept_the terms_and_conditions gdpr_and_the privacy_policy loading by anonymous comments comment
-add_comment delete_comment loading_more_comments view_all up_to_x_photos exceeded_max_photos new_version_available refresh`.split(
-    /\s+/,
+const text = (catalog: object, key: string) =>
+  key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalog)
+
+// what ships: every script and template outside the tests and their helpers
+const sources = Object.entries(
+  import.meta.glob<string>(['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts', '!/src/test/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+)
+
+/** Keys looked up with a literal: t('key'), $t('key'), i18n.global.t('key'), and prefixes of t('group.' + part). */
+function usedKeys(): { file: string; key: string; prefix: boolean }[] {
+  return sources.flatMap(([file, code]) =>
+    [...code.matchAll(/(?<![\w.])(?:\$t|t|i18n\.global\.t)\(\s*(['"`])([\w.]+)\1\s*(\+)?/g)].map((m) => ({
+      file,
+      key: m[2],
+      prefix: !!m[3],
+    })),
   )
-const groups = {
-  search_form: 'filters clear advanced',
-  item_form: 'title_add title_edit publish edit step_1 step_2 step_3 step_4',
-  auth_form: `title_login heading_login text_login register_link title_register heading_register text_register title_forgot
-    heading_forgot text_forgot title_reset heading_reset text_reset login_link forgot_link login_forgot_link`,
-  languages: 'en_US hr_HR',
-  a11y: 'back language sort_order site_pages leave_category photos photo_n selected yes no',
-  'addons.qbp': `promote promote_item payment_log wallet membership add_to_cart product pay_just wallet_title your_balance source
-    transaction_id amount date this_week this_month all_payments cart buy pay pay_with_wallet pay_with_bt paypal cardinity`,
-  'addons.im': `send_message start_conversation conversation_title your_message your_name your_email send message_center messages
-    from to loading_more_threads thread enter_a_message block_user unblock_user enable_notifications disable_notifications
-    thread_not_found send_attachment send_attachment_confirm`,
-  'addons.gauth': 'failed',
 }
-const listed = [
-  ...topLevel,
-  ...Object.entries(groups).flatMap(([group, keys]) =>
-    keys
-      .trim()
-      .split(/\s+/)
-      .map((k) => `${group}.${k}`),
-  ),
-]
-const hrMissing = [
-  ...groups['addons.im']
-    .trim()
-    .split(/\s+/)
-    .map((k) => 'addons.im.' + k),
-  ...'pay_just your_balance source transaction_id amount date this_week this_month all_payments pay_with_wallet pay_with_bt paypal cardinity'
-    .split(' ')
-    .map((k) => 'addons.qbp.' + k),
-]
+
+/** Visible texts written into templates instead of taken from the catalogs. */
+function fixedTexts(file: string, code: string): string[] {
+  const { descriptor } = parse(code, { filename: file })
+  const found: string[] = []
+  const shown = /[A-Za-z]{2}/
+  const visit = (node: TemplateChildNode) => {
+    if (node.type === NodeTypes.TEXT && shown.test(node.content)) found.push(node.content.trim())
+    if (node.type !== NodeTypes.ELEMENT) return
+    for (const prop of node.props)
+      if (
+        prop.type === NodeTypes.ATTRIBUTE &&
+        visibleAttributes.has(prop.name) &&
+        shown.test(prop.value?.content ?? '')
+      )
+        found.push(`${prop.name}="${prop.value?.content}"`)
+    node.children.forEach(visit)
+  }
+  descriptor.template?.ast?.children.forEach(visit)
+  return found
+}
+const visibleAttributes = new Set(['title', 'label', 'placeholder', 'alt', 'aria-label', 'header', 'message', 'text'])
 
 afterEach(() => setLanguage('en_US'))
 
 describe('catalogs', () => {
-  it('hold exactly the listed keys, in catalog order, with the listed counts', async () => {
-    expect(topLevel).toHaveLength(127)
-    expect(leaves(en_US)).toEqual(listed)
-    expect(leaves(en_US)).toHaveLength(212)
-    expect(leaves(hr_HR)).toEqual(listed.filter((k) => !hrMissing.includes(k)))
-    expect(leaves(hr_HR)).toHaveLength(178)
+  it('hold every key the code looks up, in English', () => {
+    const uses = usedKeys()
+    // the scan sees the lookups it must (one per kind)
+    expect(uses.map((u) => u.key)).toEqual(
+      expect.arrayContaining(['search_form.filters', 'user_not_found', 'languages.']),
+    )
+    const missing = uses
+      .filter(({ key, prefix }) =>
+        prefix ? typeof text(en_US, key.replace(/\.$/, '')) !== 'object' : typeof text(en_US, key) !== 'string',
+      )
+      .map(({ file, key }) => `${file}: ${key}`)
+    expect(missing).toEqual([])
+  })
+
+  it('show no fixed text in a template', () => {
+    const fixed = sources
+      .filter(([file]) => file.endsWith('.vue'))
+      .flatMap(([file, code]) => fixedTexts(file, code).map((found) => `${file}: ${found}`))
+    expect(fixed).toEqual([])
+  })
+
+  it('hold in Croatian no key that English lacks, with the same placeholders and plural forms', () => {
+    const english = new Set(leaves(en_US))
+    expect(leaves(hr_HR).filter((key) => !english.has(key))).toEqual([])
+    const shape = (value: unknown) => {
+      const words = String(value)
+      return [[...words.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort(), words.split(' | ').length]
+    }
+    const differing = leaves(hr_HR).filter(
+      (key) => JSON.stringify(shape(text(hr_HR, key))) !== JSON.stringify(shape(text(en_US, key))),
+    )
+    expect(differing).toEqual([])
     expect(languages).toEqual(['en_US', 'hr_HR'])
   })
 
@@ -73,7 +99,7 @@ describe('catalogs', () => {
     expect(t('addons.im.send')).toBe('Send')
     expect(t('addons.qbp.pay')).toBe('Plati')
     expect(t('menu')).toBe('Izbornik')
-    expect(t('user_not_found')).toBe('user_not_found')
+    expect(t('no_such_key')).toBe('no_such_key')
     await setLanguage('xx_XX')
     expect(t('menu')).toBe('Menu')
   })
@@ -86,6 +112,23 @@ describe('catalogs', () => {
   it.each(['en_US', 'hr_HR'])('choose the plural form by count in %s', async (language) => {
     await setLanguage(language)
     expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(['products', 'product', 'products'])
+  })
+
+  it.each([
+    ['are_you_sure', 'Are you sure you want to proceed?', 'Jeste li sigurni da želite nastaviti?'],
+    ['search_form.submit', 'Search', 'Pretraži'],
+    ['search', 'Search', 'Pretraga'],
+    ['order', 'Order', 'Poredaj po'],
+    ['lower_price_first', 'Lower price first', 'Cijena: od najniže'],
+    ['higher_price_first', 'Higher price first', 'Cijena: od najviše'],
+    ['registered_since', 'Registered since', 'Član od'],
+    // followed by the place as it is named, with no case ending to agree with
+    ['from_location', 'From', 'Mjesto:'],
+    ['anonymous', 'Anonymous', 'Anonimni korisnik'],
+  ])('give %s the English %j and the Croatian %j', async (key, english, croatian) => {
+    expect(t(key)).toBe(english)
+    await setLanguage('hr_HR')
+    expect(t(key)).toBe(croatian)
   })
 
   it('replace named placeholders', async () => {

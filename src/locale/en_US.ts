@@ -80,6 +80,7 @@ export default {
   error: 'Error',
   ok: 'OK',
   item_not_found: 'Listing not found!',
+  user_not_found: 'User not found!',
   email: 'E-mail',
   phone: 'Phone',
   landline: 'Landline',
@@ -106,7 +107,7 @@ export default {
   delete: 'Delete',
   cancel: 'Cancel',
   delete_item: 'Delete listing',
-  are_you_sure: 'Are you sure you to proceed?',
+  are_you_sure: 'Are you sure you want to proceed?',
   please_wait: 'Please wait...',
   logged_in: 'Logged in.',
   logged_out: 'Logged out.',
@@ -182,10 +183,14 @@ export default {
   exceeded_max_photos: 'You exceeded the photo limit.',
   new_version_available: 'New version is available.',
   refresh: 'Refresh',
+  settings: 'Settings',
   search_form: {
     filters: 'Filters',
     clear: 'Clear',
     advanced: 'Advanced',
+    keyword_placeholder: 'What are you looking for?',
+    category_placeholder: 'Choose a category',
+    submit: 'Search',
   },
   item_form: {
     title_add: 'Publish a listing',
@@ -218,6 +223,12 @@ export default {
   languages: {
     en_US: 'English',
     hr_HR: 'Croatian',
+  },
+  load_failed: {
+    listing: 'The listing could not be loaded.',
+    listings: 'The listings could not be loaded.',
+    search: 'The search could not be completed.',
+    hint: 'Check your connection and try again.',
   },
   // names that screen readers read for controls that show only an icon
   a11y: {

@@ -7,7 +7,7 @@ export const MAX_ID = 2 ** 31 - 1
 export const MAX_PAGE = 100_000
 
 /** A record id in a path or body: a whole number from 1 (a text of digits is coerced). */
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID })
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID, finite: true })
 
 export const IdParams = Type.Object({ id: Id })
 

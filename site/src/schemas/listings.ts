@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { anyValue, Id, idInput, intOrNull, intOrText, numberOrText, text, textOrNull } from './common.ts'
+import { anyValue, Id, MAX_PAGE, idInput, intOrNull, intOrText, numberOrText, text, textOrNull } from './common.ts'
 
 // A listing as anyone may see it. Not in it: the edit secret, the pictures' codes (they allow
 // deleting a picture) and a contact address its owner chose to hide (the record holds '').
@@ -160,7 +160,10 @@ export const Comment = Type.Object({
 
 export const CommentPage = Type.Object({ comments: Type.Array(Comment), total: Type.Integer() })
 
-export const CommentPageParams = Type.Object({ id: Id, page: Type.Integer({ minimum: 0, maximum: 100_000 }) })
+export const CommentPageParams = Type.Object({
+  id: Id,
+  page: Type.Integer({ minimum: 0, maximum: MAX_PAGE, finite: true }),
+})
 
 export const NewComment = Type.Object({
   authorName: Type.Optional(textOrNull()),

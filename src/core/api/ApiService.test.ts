@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter } from 'axios'
 import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
-import { ApiService, refusalOf } from './ApiService'
+import { ApiService, isReadFailure, refusalOf } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
 import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
@@ -76,6 +76,27 @@ describe('failure values', () => {
     expect(await ApiService.get('item/2')).toBe(false)
     const empty = { items: [], total: 0, premiums: [] }
     expect(await ApiService.get('search', { sPattern: 'x' }, empty)).toBe(empty)
+  })
+
+  it('read tells a record the site does not have from one it could not give', async () => {
+    useSite((r) =>
+      r.url === 'item/1'
+        ? { status: 200, body: { pk_i_id: 1 } }
+        : r.url === 'gone'
+          ? 'no-response'
+          : { status: Number(r.url.slice('item/'.length)) },
+    )
+    expect(await ApiService.read('item/1')).toEqual({ pk_i_id: 1 })
+    for (const [path, failed] of [
+      ['item/404', 'missing'],
+      ['item/410', 'missing'],
+      ['item/500', 'error'],
+      ['item/403', 'error'],
+      ['gone', 'error'],
+    ]) {
+      const answer = await ApiService.read(path)
+      expect([path, answer, isReadFailure(answer)]).toEqual([path, { failed }, true])
+    }
   })
 
   it('passes on a body that is not JSON as its text', async () => {
@@ -187,10 +208,69 @@ describe('token renewal', () => {
     await vi.waitFor(async () => expect(await credentialStore.get('access_token')).toBeNull())
   })
 
-  it('a guest’s 401 tries a renewal with an empty refresh token', async () => {
-    const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 400 } : { status: 401 }))
+  it('a guest’s 401 leads to login without a renewal; a request that shows its own refusal does not', async () => {
+    const sent = useSite(() => ({ status: 401 }))
     expect(await ApiService.get('user/my-items')).toBe(false)
-    expect(sent[1]).toMatchObject({ url: 'user/refresh', body: { refresh_token: '' } })
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
+    await expect(AuthClient.get('settings', { ownRefusal: true })).rejects.toMatchObject({ response: { status: 401 } })
+    expect(sent.map((r) => r.url)).toEqual(['user/my-items', 'settings'])
+    await new Promise((done) => setTimeout(done, 0))
+    expect(toLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('requests refused together wait for one renewal and are each repeated with its token', async () => {
+    await logIn()
+    const fresh = token({ sub: 12, name: 'Ana', renewed: true })
+    let release: () => void = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    const sent = useSite((r) => {
+      if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh } }
+      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: r.url } : { status: 401 }
+    })
+    // the renewal is answered only once all three have been refused
+    const site = PublicClient.defaults.adapter as AxiosAdapter
+    PublicClient.defaults.adapter = async (config) => {
+      await held
+      return site(config)
+    }
+    const calls = Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
+    await vi.waitFor(() => expect(sent.filter((r) => r.url !== 'user/refresh')).toHaveLength(3))
+    release()
+    expect(await calls).toEqual(['a', 'b', 'c'])
+    expect(sent.filter((r) => r.url === 'user/refresh')).toHaveLength(1)
+    expect(sent.slice(-3).map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer ' + fresh))
+  })
+
+  it('a request refused with a token that was renewed meanwhile is repeated with the new one, without a renewal', async () => {
+    await logIn()
+    const fresh = token({ sub: 12, name: 'Ana', renewed: true })
+    let release: () => void = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    const sent = useSite((r) => {
+      if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh } }
+      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: r.url } : { status: 401 }
+    })
+    const site = AuthClient.defaults.adapter as AxiosAdapter
+    AuthClient.defaults.adapter = async (config) => {
+      if (config.url === 'late') await held
+      return site(config)
+    }
+    const late = ApiService.get('late')
+    expect(await ApiService.get('first')).toBe('first')
+    release()
+    expect(await late).toBe('late')
+    expect(sent.map((r) => r.url)).toEqual(['first', 'user/refresh', 'first', 'late', 'late'])
+  })
+
+  it('one failed renewal ends the session once and leads to login once, for every request that waited', async () => {
+    await logIn()
+    const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 401 } : { status: 401, body: { message: 'No' } }))
+    const answers = await Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
+    expect(answers).toEqual([false, false, { status: 0, message: 'No' }])
+    expect(sent.filter((r) => r.url === 'user/refresh')).toHaveLength(1)
+    expect(store.getters['auth/isLoggedIn']).toBe(false)
+    await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
+    await new Promise((done) => setTimeout(done, 0))
     expect(toLogin).toHaveBeenCalledTimes(1)
   })
 

@@ -41,9 +41,29 @@ async function get<T, F>(path: string, query?: QueryRecord, failureValue?: F): P
   }
 }
 
+/** Why a read came to nothing: the site says there is no such thing, or it could not be read. */
+export interface ReadFailure {
+  failed: 'missing' | 'error'
+}
+
+/** A GET whose failure tells a record that does not exist (404, 410) from a site that did not answer. */
+async function read<T>(path: string, query?: QueryRecord): Promise<T | ReadFailure> {
+  try {
+    return (await AuthClient.get<T>(withQuery(path, query))).data
+  } catch (error) {
+    const status = error instanceof AxiosError ? error.response?.status : undefined
+    return { failed: status === 404 || status === 410 ? 'missing' : 'error' }
+  }
+}
+
+export function isReadFailure(value: unknown): value is ReadFailure {
+  return !!value && typeof value === 'object' && 'failed' in value && Object.keys(value).length === 1
+}
+
 // Every failure becomes a value here: nothing thrown by a request reaches a screen.
 export const ApiService = {
   get,
+  read,
 
   post<T = WriteResult>(path: string, body?: unknown): Promise<T | ApiFailure> {
     return write(AuthClient.post<T>(path, body))

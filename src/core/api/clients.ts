@@ -10,8 +10,20 @@ export interface SessionBinding {
   refreshToken(): string
   /** a renewal succeeded: keep the new access token */
   renewed(body: { access_token: string }): void
-  /** a renewal failed: forget the session on the device and show the login screen */
-  renewalFailed(): void
+  /** the renewal failed: forget the session on the device */
+  ended(): void
+  /** show the login screen; asked again while on the way there, it does nothing */
+  toLogin(): void
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The caller shows its own screen when the site refuses (the guard's settings load leads to
+     * the unavailable screen), so a refusal does not also lead to the login screen.
+     */
+    ownRefusal?: boolean
+  }
 }
 
 const unbound: SessionBinding = {
@@ -19,7 +31,8 @@ const unbound: SessionBinding = {
   accessToken: () => '',
   refreshToken: () => '',
   renewed: () => {},
-  renewalFailed: () => {},
+  ended: () => {},
+  toLogin: () => {},
 }
 
 let session: SessionBinding = unbound
@@ -31,6 +44,8 @@ export function bindSession(binding: SessionBinding): void {
 interface RetryConfig extends InternalAxiosRequestConfig {
   /** set on the one repetition after a token renewal */
   _retry?: boolean
+  /** the access token the request went with; empty when it went without a session */
+  _sentWith?: string
 }
 
 const baseURL = siteConfig.api + '/'
@@ -87,30 +102,54 @@ export const AuthClient = create(currentLanguage)
 
 AuthClient.interceptors.request.use((config: RetryConfig) => {
   if (!config._retry) {
-    if (session.loggedIn()) config.headers.set('Authorization', 'Bearer ' + session.accessToken())
+    config._sentWith = session.loggedIn() ? session.accessToken() : ''
+    if (config._sentWith) config.headers.set('Authorization', 'Bearer ' + config._sentWith)
     else config.headers.delete('Authorization')
   }
   return config
 })
 
+// Requests refused together wait for one renewal: parallel renewals would race each other
+// and a late failure could end a session that another one had just renewed.
+let renewal: Promise<string | null> | null = null
+
+function renew(): Promise<string | null> {
+  renewal ??= PublicClient.post('user/refresh', { refresh_token: session.refreshToken() })
+    .then(
+      (answer) => answer.data?.access_token,
+      () => undefined,
+    )
+    .then((token: unknown) => {
+      // an answer without a token is no renewal either
+      if (typeof token === 'string' && token !== '') {
+        session.renewed({ access_token: token })
+        return token
+      }
+      session.ended()
+      return null
+    })
+    .finally(() => (renewal = null))
+  return renewal
+}
+
 AuthClient.interceptors.response.use(undefined, async (error: unknown) => {
   const config = (error as AxiosError).config as RetryConfig | undefined
   if (!(error instanceof AxiosError) || error.response?.status !== 401 || !config || config._retry) throw error
 
-  let accessToken: unknown
-  try {
-    const answer = await PublicClient.post('user/refresh', { refresh_token: session.refreshToken() })
-    accessToken = answer.data?.access_token
-  } catch {
-    accessToken = undefined
-  }
-  // an answer without a token is no renewal either
-  if (typeof accessToken !== 'string' || accessToken === '') {
-    session.renewalFailed()
+  const refused = () => {
+    if (!config.ownRefusal) session.toLogin()
     throw error
   }
+  // made without a session: there is nothing to renew
+  if (!config._sentWith) return session.loggedIn() ? Promise.reject(error) : refused()
 
-  session.renewed({ access_token: accessToken })
+  let accessToken: string | null
+  if (!session.loggedIn()) accessToken = null
+  else if (session.accessToken() !== config._sentWith)
+    accessToken = session.accessToken() // renewed meanwhile
+  else accessToken = await renew()
+  if (!accessToken) return refused()
+
   config._retry = true
   config.headers.set('Authorization', 'Bearer ' + accessToken)
   return AuthClient.request(config)

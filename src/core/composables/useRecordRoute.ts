@@ -1,17 +1,20 @@
 import { ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewWillEnter } from '@ionic/vue'
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
 import { replaceRoute, useNavParams } from '@/core/router/navParams'
 import type { RouteName } from '@/core/router/names'
 import { toast } from '@/core/ui/overlays'
 import { parseId, sameId } from '@/core/ids'
 
+/** What loading the record came to: shown, not there, or not loadable now (the screen says so). */
+export type RecordLoad = boolean | 'failed'
+
 export interface RecordRouteOptions {
   /** back to the initial state, before another record is loaded */
   reset: () => void
-  /** loads the record; false when it does not exist */
-  load: (id: number) => Promise<boolean>
-  /** the toast text when the record cannot be loaded */
+  /** loads the record; false when it does not exist, 'failed' when the site could not be asked */
+  load: (id: number) => Promise<RecordLoad>
+  /** the toast text when the record does not exist */
   notFound: () => string
   /** where a missing record leads; home unless said otherwise */
   fallback?: RouteName
@@ -20,35 +23,48 @@ export interface RecordRouteOptions {
 /**
  * A screen that shows one record: each time it is about to be shown it loads the record
  * when the route's id differs from the one shown or the navigation carries `clear`, and
- * replaces itself by the fallback route, with a toast, when the record cannot be loaded.
+ * replaces itself by the fallback route, with a toast, when the record does not exist.
+ * A load that failed otherwise leaves the user on the screen, which shows the failure.
  */
 export function useRecordRoute(options: RecordRouteOptions) {
   const route = useRoute()
   const extras = useNavParams()
   const shownId = ref<number | null>(null)
   let attempt = 0
+  // A replace while the page is still coming in is lost by the page transition and leaves this
+  // screen up under the new address, so a record missing at once waits for the page to be in.
+  let markEntered: () => void = () => {}
+  let entered: Promise<void> = Promise.resolve()
 
-  async function notFound(): Promise<void> {
+  async function notFound(mine: number): Promise<void> {
+    await entered
+    if (mine !== attempt) return
     shownId.value = null
     // replaced, so that the screen leaves no trace in the history
     await replaceRoute(options.fallback ?? 'home')
     await toast(options.notFound(), 3000)
   }
 
-  async function enter(): Promise<void> {
+  async function enter(force = false): Promise<RecordLoad> {
     const id = parseId(route.params.id)
-    if (!extras.clear && shownId.value !== null && sameId(id, shownId.value)) return
+    if (!force && !extras.clear && shownId.value !== null && sameId(id, shownId.value)) return true
     const mine = ++attempt
     options.reset()
     shownId.value = id
-    if (id === null) return notFound()
+    if (id === null) {
+      await notFound(mine)
+      return false
+    }
     const found = await options.load(id)
-    if (mine === attempt && !found) await notFound()
+    if (mine === attempt && found === false) await notFound(mine)
+    return found
   }
 
   onIonViewWillEnter(() => {
+    entered = new Promise((done) => (markEntered = done))
     void enter()
   })
+  onIonViewDidEnter(() => markEntered())
 
-  return { shownId, reload: enter }
+  return { shownId, reload: () => enter(), retry: () => enter(true) }
 }

@@ -2,6 +2,7 @@ import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
 import type { AppStore } from '@/core/store'
 import { onUnlessEmpty, onWhenOne } from '@/core/store/values'
 import type { RouteName } from './names'
+import { rememberReturn } from './returnTo'
 
 export interface GuardDeps {
   store: AppStore
@@ -23,35 +24,39 @@ function redirect(name: RouteName): { name: RouteName } {
  */
 export function createGuard(deps: GuardDeps) {
   const { store } = deps
-  return async function guard(to: Pick<RouteLocationNormalized, 'name' | 'meta'>): Promise<GuardResult> {
+  return async function guard(
+    to: Pick<RouteLocationNormalized, 'name' | 'meta'> & { fullPath?: string },
+  ): Promise<GuardResult> {
     const target = to.name as RouteName
 
-    // 1. the language chosen in an earlier run, once per run
+    // the language chosen in an earlier run, once per run; also for the no-connection screen
     if (!store.getters['settings/loadedStorageLanguage']) {
       const stored = await deps.storedLanguage().catch(() => null)
       if (stored) await deps.setLanguage(stored)
       store.commit('settings/UPDATE_LOADED_STORAGE_LANGUAGE', true)
     }
 
-    // 2.
+    // offline, nothing else can be checked
     if (target === 'no-connection') return true
 
-    // 3.
     if (!(await deps.connected())) return redirect('no-connection')
 
-    // 4. settings, once per run; the unavailable screen itself never loads them, so it cannot loop
-    if (target !== 'unavailable' && !(await deps.fetchGeneral())) return redirect('unavailable')
+    // settings, once per run; the unavailable screen itself never loads them, so it cannot loop.
+    // Its retry comes back to the address that was refused here.
+    if (target !== 'unavailable' && !(await deps.fetchGeneral())) {
+      rememberReturn('unavailable', to.fullPath)
+      return redirect('unavailable')
+    }
 
-    // 5.
     const app = store.getters['settings/app'] ?? {}
     if (onWhenOne(app.maintenance) && target !== 'maintenance') return redirect('maintenance')
 
-    // 6.
+    // publishing needs a login only when the site says so
     const item = store.getters['settings/item'] ?? {}
     let requiredAuth = !!to.meta?.requiredAuth
     if (target === 'item-add' && onUnlessEmpty(item.auth_required)) requiredAuth = true
 
-    // 7.
+    // login and registration switched off by the site
     const user = store.getters['settings/user'] ?? {}
     if (
       ((target === 'login' || target === 'register') && !onUnlessEmpty(user.enabled)) ||
@@ -60,22 +65,20 @@ export function createGuard(deps: GuardDeps) {
       return redirect('home')
     }
 
-    // 8. the saved session, once per run
+    // the saved session, once per run
     let checkedNow = false
     if (!store.getters['auth/initialCheck']) {
       await store.dispatch('auth/loginFromStorage')
       checkedNow = true
     }
 
-    // 9.
     const loggedIn = !!store.getters['auth/isLoggedIn']
 
-    // 10. a reset left unfinished in an earlier run
+    // a reset left unfinished in an earlier run, noticed only when the session is first looked for
     if (checkedNow && !loggedIn && target !== 'reset-password' && store.getters['auth/resetPasswordEmail']) {
       return redirect('reset-password')
     }
 
-    // 11.
     if (requiredAuth && !loggedIn) return redirect('login')
     if (to.meta?.requiredGuest && loggedIn) return redirect('dashboard')
     return true

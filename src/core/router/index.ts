@@ -6,7 +6,9 @@ import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'
 import { createGuard, type Guard } from './guard'
-import { installNavParams, settleNavParams, dropNavParams } from './navParams'
+import { installNavParams, settleNavParams, dropNavParams, markHandled } from './navParams'
+import { rememberReturn } from './returnTo'
+import type { RouteName } from './names'
 import { installBackClosesDialogs } from './backCloses'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
@@ -44,6 +46,28 @@ export function createAppRouter(
     dropNavParams()
     return result
   })
+  // A screen whose code cannot be fetched (offline before the offline cache holds it): the
+  // no-connection screen, whose retry opens that screen once the network is back. The browser
+  // keeps a module that failed as failed, so it is opened by loading the client anew.
+  router.onError((error: unknown, to) => {
+    if (!isChunkLoadError(error)) return
+    markHandled(error)
+    rememberReturn('no-connection', to.fullPath, true)
+    void router.push({ name: 'no-connection' }).catch(() => {})
+  })
   installNavParams(router)
   return router
+}
+
+export function isChunkLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS|module script/i.test(
+    message,
+  )
+}
+
+/** Fetches a route's screen code ahead of its first use. */
+export async function warmRoute(router: Router, name: RouteName): Promise<void> {
+  const component = router.getRoutes().find((route) => route.name === name)?.components?.default
+  if (typeof component === 'function') await (component as () => Promise<unknown>)().catch(() => {})
 }

@@ -47,20 +47,34 @@ function requireRouter(): Router {
   return router
 }
 
+// Navigation errors that the router's error handler has already turned into a screen.
+const handled = new WeakSet<object>()
+
+export function markHandled(error: unknown): void {
+  if (error && typeof error === 'object') handled.add(error)
+}
+
+function settled<T>(navigation: Promise<T>): Promise<T | undefined> {
+  return navigation.catch((error: unknown) => {
+    if (error && typeof error === 'object' && handled.has(error)) return undefined
+    throw error
+  })
+}
+
 export function navigate(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
   pending = { name, extras: { ...extra } }
   const appRouter = requireRouter()
   // the screen already shown, asked again with new extras (the side menu's Search while
   // searching): vue-router would drop it as a duplicate, so it is forced, without a second entry
   if (extra && appRouter.resolve({ name, params }).fullPath === appRouter.currentRoute.value.fullPath) {
-    return appRouter.replace({ name, params, force: true })
+    return settled(appRouter.replace({ name, params, force: true }))
   }
-  return appRouter.push({ name, params })
+  return settled(appRouter.push({ name, params }))
 }
 
 export function replaceRoute(name: RouteName, params?: RouteParamsRaw, extra?: NavExtras) {
   pending = { name, extras: { ...extra } }
-  return requireRouter().replace({ name, params })
+  return settled(requireRouter().replace({ name, params }))
 }
 
 /** The extras that the current navigation carried (reactive, read-only). */

@@ -1,6 +1,5 @@
 import type { Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
-import { showSplashLoading } from '@/core/ui/overlays'
 import type { SiteSettings, Currency, SiteLocale, SitePage, SettingsPart } from './types'
 import type { RootState } from './index'
 
@@ -79,9 +78,9 @@ export const settings: Module<SettingsState, RootState> = {
   actions: {
     async fetch({ state, commit }): Promise<boolean> {
       if (state.fetched) return true
-      await showSplashLoading()
       try {
-        const { data } = await AuthClient.get(state.endpoint)
+        // a refusal leads to the unavailable screen through the guard, not to login
+        const { data } = await AuthClient.get(state.endpoint, { ownRefusal: true })
         // a body that is not a record (a proxy's page, say) is no settings
         if (data === null || typeof data !== 'object' || Array.isArray(data))
           throw new Error('settings body is not a record')

@@ -85,6 +85,13 @@ describe('settings', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('the action only loads: the start-up indicator is put up by the service that calls it', async () => {
+    const { adapter } = stubAdapter(() => ({ status: 200, body: {} }))
+    AuthClient.defaults.adapter = adapter
+    await store.dispatch('settings/fetch')
+    expect(splash).not.toHaveBeenCalled()
+  })
+
   it('clearFetchStatus after a success loads the settings anew', async () => {
     const { adapter, sent } = stubAdapter(() => ({ status: 200, body: { app: { maintenance: '0' } } }))
     AuthClient.defaults.adapter = adapter

@@ -46,10 +46,24 @@ export async function confirmAlert(options: ConfirmOptions): Promise<boolean> {
   return role === 'confirm'
 }
 
-/** The full-screen indicator of the settings fetch; a screen takes it down once shown. */
-export async function showSplashLoading(): Promise<void> {
-  const overlay = await loadingController.create({ spinner: 'dots', animated: false, cssClass: 'splash-spinner' })
-  await overlay.present()
+let splash: HTMLIonLoadingElement | null = null
+let splashComing: Promise<void> | null = null
+
+/**
+ * The full-screen indicator of the settings fetch; a screen takes it down once shown. There is
+ * never more than one: a fetch that starts while it is up keeps the one that is there.
+ */
+export function showSplashLoading(): Promise<void> {
+  if (splash) return Promise.resolve()
+  splashComing ??= (async () => {
+    const overlay = await loadingController.create({ spinner: 'dots', animated: false, cssClass: 'splash-spinner' })
+    splash = overlay
+    void overlay.onWillDismiss().then(() => {
+      if (splash === overlay) splash = null
+    })
+    await overlay.present()
+  })().finally(() => (splashComing = null))
+  return splashComing
 }
 
 /** Takes down the loading indicator on top of everything, if there is one. */

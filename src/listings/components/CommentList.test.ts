@@ -65,7 +65,7 @@ describe('CommentList', () => {
     expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['By Ana', 'By Anonymous', 'By Anonymous'])
     await setLanguage('hr_HR')
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['Ana', 'Anonimno', 'Anonimno'])
+    expect(wrapper.findAll('.comment-by').map(textOf)).toEqual(['Ana', 'Anonimni korisnik', 'Anonimni korisnik'])
   })
 
   it.each([

@@ -1,0 +1,331 @@
+import { test, expect } from './fixtures'
+import { apiRequests, loginDemo, shown } from './helpers'
+import type { Page, Route } from '@playwright/test'
+
+// The screen being shown (pages left behind in the navigation stack stay in the DOM, hidden).
+const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
+const indicators = (page: Page) => page.locator('ion-loading')
+const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
+
+/**
+ * Page errors and unhandled rejections, and the most loading indicators that were ever on
+ * screen at once, watched from before the client starts.
+ */
+async function watch(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rejections: string[]; __mostIndicators: number }
+    w.__rejections = []
+    w.__mostIndicators = 0
+    window.addEventListener('unhandledrejection', (event) => w.__rejections.push(String(event.reason)))
+    new MutationObserver(() => {
+      w.__mostIndicators = Math.max(w.__mostIndicators, document.querySelectorAll('ion-loading').length)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return {
+    async problems(): Promise<string[]> {
+      const rejections = await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections)
+      return [...errors, ...rejections]
+    },
+    mostIndicators: () => page.evaluate(() => (window as unknown as { __mostIndicators: number }).__mostIndicators),
+  }
+}
+
+/**
+ * The device's network as the client's network adapter reads it (navigator.onLine and its
+ * events), with every request to the site failing while it is off. Playwright's own offline
+ * emulation does not survive a page load while requests are routed, so it is scripted here.
+ */
+async function network(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __online: boolean }
+    w.__online = sessionStorage.getItem('offline') !== '1'
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online })
+  })
+  const cut = (route: Route) => route.abort('internetdisconnected')
+  const flip = (online: boolean) =>
+    page.evaluate((on) => {
+      ;(window as unknown as { __online: boolean }).__online = on
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'))
+    }, online)
+  return {
+    /** from the first load on */
+    async offlineAtStart() {
+      await page.addInitScript(() => sessionStorage.setItem('offline', '1'))
+      await page.route('**/api/**', cut)
+    },
+    async off(files = false) {
+      await page.route(files ? '**/*' : '**/api/**', cut)
+      await flip(false)
+    },
+    async on() {
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await page.evaluate(() => sessionStorage.removeItem('offline'))
+      await flip(true)
+    },
+  }
+}
+
+const listingAnswer = /\/api\/item\/\d+$/
+
+async function latestListingId(url: string): Promise<number> {
+  const latest = await (await fetch(url + '/api/search/latest')).json()
+  return Number(latest[0].pk_i_id)
+}
+
+test.describe('a listing that cannot be loaded', () => {
+  for (const delay of [0, 50, 150, 300]) {
+    test(`one the site says does not exist, failing ${delay} ms after the tap: home with "Listing not found!", no placeholder left`, async ({
+      page,
+      site,
+    }) => {
+      const { url } = await site.start()
+      const seen = await watch(page)
+      await page.goto(url + '/')
+      await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+      await page.route(listingAnswer, async (route) => {
+        await new Promise((done) => setTimeout(done, delay))
+        await route.fulfill({ status: 404, json: { status: 0, message: 'gone' } })
+      })
+      await shown(page, 'home').locator('.latest .item-card').first().click()
+      await expect(page.locator('ion-toast')).toHaveText('Listing not found!')
+      await expect(page).toHaveURL(url + '/')
+      await expect(current(page)).toHaveClass(/home-page/)
+      await expect(page.locator('.item-view-page .placeholder:visible')).toHaveCount(0)
+      await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+      expect(await seen.problems()).toEqual([])
+    })
+  }
+
+  for (const [fault, answer] of [
+    ['a server error', (route: Route) => route.fulfill({ status: 500, body: 'boom' })],
+    ['a refused connection', (route: Route) => route.abort('connectionrefused')],
+  ] as const) {
+    test(`${fault} says so where the user is, not "not found", and Retry loads it`, async ({ page, site }) => {
+      const { url } = await site.start()
+      const seen = await watch(page)
+      await page.goto(url + '/')
+      const card = shown(page, 'home').locator('.latest .item-card').first()
+      const title = (await card.locator('.title').textContent())!.trim()
+      await page.route(listingAnswer, answer)
+      await card.click()
+      await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+      const failed = shown(page, 'item-view').locator('.load-failed')
+      await expect(failed).toContainText('The listing could not be loaded.')
+      await expect(placeholders(page)).toHaveCount(0)
+      await expect(page.locator('ion-toast')).toHaveCount(0)
+
+      await page.unroute(listingAnswer)
+      await failed.getByRole('button', { name: 'Retry' }).click()
+      await expect(shown(page, 'item-view').locator('.listing .main-card .title')).toHaveText(title)
+      expect(await seen.problems()).toEqual([])
+    })
+  }
+})
+
+test.describe('a site that answers 401', () => {
+  test('to everything, for a guest: unavailable once, no renewal, one indicator at most, Retry reaches home', async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    const seen = await watch(page)
+    const requests = apiRequests(page, false)
+    await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'No' } }))
+    await page.goto(url + '/')
+    await expect(page).toHaveURL(/\/unavailable\/$/)
+    await expect(indicators(page)).toHaveCount(0)
+    // still refused: the retry comes back here, and nothing else starts
+    await page.getByRole('button', { name: 'Retry' }).click()
+    await expect(page).toHaveURL(/\/unavailable\/$/)
+    await expect(indicators(page)).toHaveCount(0)
+    expect(requests).not.toContain('user/refresh')
+    expect(requests.filter((r) => r === 'settings').length).toBeLessThanOrEqual(2)
+
+    await page.unroute('**/api/**')
+    await page.getByRole('button', { name: 'Retry' }).click()
+    await expect(page).toHaveURL(url + '/')
+    await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+    expect(await seen.mostIndicators()).toBeLessThanOrEqual(1)
+    expect(await seen.problems()).toEqual([])
+  })
+
+  test("to a guest's screen requests: login once, without a renewal", async ({ page, site }) => {
+    const { url } = await site.start()
+    const seen = await watch(page)
+    const requests = apiRequests(page, false)
+    await page.route('**/api/search/*', (route) => route.fulfill({ status: 401, json: { status: 0 } }))
+    await page.goto(url + '/')
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(indicators(page)).toHaveCount(0)
+    expect(requests).not.toContain('user/refresh')
+    expect(await seen.problems()).toEqual([])
+  })
+
+  test('to everything, for a user whose renewal fails: one renewal, the session ends, login once', async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    const tokens = await loginDemo(url)
+    await page.addInitScript((saved) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
+      localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
+    }, tokens)
+    const seen = await watch(page)
+    await page.goto(url + '/search/')
+    await expect(current(page).locator('.results .item-card').first()).toBeVisible()
+
+    const requests = apiRequests(page, false)
+    const logins: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && frame.url().endsWith('/login/')) logins.push(frame.url())
+    })
+    await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'Expired' } }))
+    // home asks for two lists at once; both are refused
+    await page.locator('ion-menu-button').first().click()
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(indicators(page)).toHaveCount(0)
+    expect(requests.filter((r) => r === 'user/refresh')).toHaveLength(1)
+    expect(logins.length).toBeLessThanOrEqual(1)
+    expect(await page.evaluate(() => localStorage.getItem('cap_sec_access_token'))).toBeNull()
+    expect(await seen.problems()).toEqual([])
+  })
+})
+
+test('a search that fails says so with a Retry, not "No results"', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = await watch(page)
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+  await page.route('**/api/search?**', (route) => route.fulfill({ status: 500, body: 'boom' }))
+  await shown(page, 'home').locator('.home-search input').press('Enter')
+  const failed = shown(page, 'search').locator('.load-failed')
+  await expect(failed).toContainText('The search could not be completed.')
+  await expect(shown(page, 'search').getByText('No results')).toHaveCount(0)
+  await expect(placeholders(page)).toHaveCount(0)
+
+  await page.unroute('**/api/search?**')
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(shown(page, 'search').locator('.results .item-card').first()).toBeVisible()
+  await expect(shown(page, 'search').locator('.load-failed')).toHaveCount(0)
+  expect(await seen.problems()).toEqual([])
+})
+
+test('Retry on the unavailable screen returns to the address the user opened', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.route('**/api/settings', (route) => route.fulfill({ status: 503, body: '' }))
+  await page.goto(url + '/search/')
+  await expect(page).toHaveURL(/\/unavailable\/$/)
+  await page.unroute('**/api/settings')
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await expect(page).toHaveURL(url + '/search/')
+  await expect(shown(page, 'search').locator('.results .item-card').first()).toBeVisible()
+})
+
+test('the search screen opens at once while the places are still on their way', async ({ page, site }) => {
+  const { url } = await site.start()
+  let release: () => void = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/api/location/all', async (route) => {
+    await held
+    await route.continue().catch(() => {})
+  })
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+  await shown(page, 'home').locator('.home-search input').press('Enter')
+  await expect(page).toHaveURL(url + '/search/')
+  await expect(shown(page, 'search')).toBeVisible()
+  release()
+  await expect(shown(page, 'search').locator('.results .item-card').first()).toBeVisible()
+})
+
+test('a screen whose code cannot be fetched offline shows no-connection and opens when the network is back', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  const seen = await watch(page)
+  const net = await network(page)
+  await page.goto(url + '/')
+  const card = shown(page, 'home').locator('.latest .item-card').first()
+  await expect(card).toBeVisible()
+  // what home defers (the side menu among it) is in once home has its content
+  await expect(page.locator('ion-menu')).toBeAttached()
+  // the device still reports a network (a connection without internet): only the fetches fail
+  await page.route('**/*', (route) => route.abort('internetdisconnected'))
+  await card.click()
+  await expect(page.getByText('No internet connection!')).toBeVisible()
+  await expect(indicators(page)).toHaveCount(0)
+  await net.on()
+  await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+  await expect(shown(page, 'item-view').locator('.listing .main-card .title')).toBeVisible()
+  expect(await seen.problems()).toEqual([])
+})
+
+test('a custom-field address that is not valid is shown as text; a valid one opens', async ({ page, site }) => {
+  const { url } = await site.start()
+  const seen = await watch(page)
+  const id = await latestListingId(url)
+  await page.route(listingAnswer, async (route) => {
+    const answer = await route.fetch()
+    const item = await answer.json()
+    item.meta = [
+      { pk_i_id: 10, s_name: 'Virtual tour', e_type: 'URL', s_value: 'www.exa%mple.com/tour' },
+      { pk_i_id: 12, s_name: 'Brochure', e_type: 'URL', s_value: url + '/brochure' },
+    ]
+    await route.fulfill({ response: answer, json: item })
+  })
+  await page.route(url + '/brochure', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Brochure</p>' }))
+  await page.goto(`${url}/item/view/${id}/`)
+  const rows = shown(page, 'item-view').locator('.meta-row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0).locator('.meta-link')).toHaveCount(0)
+  await rows.nth(0).locator('.meta-value').click()
+  const opened = page.waitForEvent('popup')
+  await rows.nth(1).locator('.meta-link').click()
+  expect((await opened).url()).toBe(url + '/brochure')
+  expect(await seen.problems()).toEqual([])
+})
+
+test('a static page cannot restyle the app: no style elements and no attributes that reach outside it', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await page.route('**/api/page/2', (route) =>
+    route.fulfill({
+      json: {
+        title: 'Privacy policy',
+        content:
+          '<h2 id="app" class="ion-hide" style="position:fixed">Your data</h2><style>.item-card{visibility:hidden}</style>' +
+          '<p name="settings">Kept <b>safe</b>.</p><svg><style>.item-card{display:none}</style></svg>',
+      },
+    }),
+  )
+  await page.goto(url + '/page/2/')
+  const card = page.locator('.page-content')
+  await expect(card.locator('h2')).toHaveText('Your data')
+  await expect(card.locator('b')).toHaveText('safe')
+  expect(
+    await card.locator('ion-card-content > div').locator('style, svg, [style], [class], [id], [name]').count(),
+  ).toBe(0)
+  await page.locator('ion-menu-button').first().click()
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+})
+
+for (const address of ['/home', '/nothing/here/', '/item/view/']) {
+  test(`an unknown address ${address} leads to home`, async ({ page, site }) => {
+    const { url } = await site.start()
+    await page.goto(url + address)
+    await expect(page).toHaveURL(url + '/')
+    await expect(screenTitle(page)).toHaveText('Quorbel App')
+    await expect(indicators(page)).toHaveCount(0)
+  })
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+// Two demo-site processes on one database file, as when the site is run twice by mistake or
+// scaled out: every listing creation must succeed while the other process writes too.
+const ROOT = resolve(import.meta.dirname, '../..')
+const PER_PROCESS = 80
+const IN_FLIGHT = 8
+
+let dir: string
+const sites: { process: ChildProcess; url: string }[] = []
+
+function startSite(port: number): Promise<{ process: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'site/src/server.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      SITE_PORT: String(port),
+      SITE_DB: join(dir, 'site.db'),
+      SITE_UPLOADS: join(dir, 'uploads'),
+      SITE_JWT_SECRET: 'two-processes-test-secret',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((done, fail) => {
+    let output = ''
+    const timer = setTimeout(() => fail(new Error(`site on ${port} did not start:\n${output}`)), 30_000)
+    const read = (chunk: Buffer) => {
+      output += chunk
+      if (output.includes('Demo site:')) {
+        clearTimeout(timer)
+        done({ process: child, url: `http://127.0.0.1:${port}/api` })
+      }
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', read)
+    child.once('exit', (code) => fail(new Error(`site on ${port} stopped (${code}):\n${output}`)))
+  })
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qb-two-'))
+  const port = 20_000 + Math.floor(Math.random() * 20_000)
+  // One after the other: the first start seeds the new file.
+  sites.push(await startSite(port))
+  sites.push(await startSite(port + 1))
+}, 60_000)
+
+afterAll(async () => {
+  for (const site of sites) {
+    site.process.kill('SIGTERM')
+    await new Promise((done) => (site.process.exitCode !== null ? done(null) : site.process.once('exit', done)))
+  }
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const listing = (n: number) => ({
+  catId: 18,
+  title: { en_US: `Two processes, listing ${n}` },
+  description: { en_US: 'Written while another process writes too.' },
+  price: '100',
+  countryId: 'HR',
+  meta: { 2: 'Fiat', 3: 'Petrol' },
+})
+
+describe('two site processes on one database', () => {
+  it(`create ${2 * PER_PROCESS} listings side by side without an error`, async () => {
+    const login = await fetch(`${sites[0].url}/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo', password: 'demo1234' }),
+    })
+    const token = ((await login.json()) as { access_token: string }).access_token
+    const failures: string[] = []
+    let made = 0
+    const worker = async (url: string, first: number) => {
+      for (let n = first; n < PER_PROCESS; n += IN_FLIGHT) {
+        const res = await fetch(`${url}/item`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(listing(n)),
+        })
+        if (res.status === 200) made++
+        else failures.push(`${res.status} ${await res.text()}`)
+      }
+    }
+    await Promise.all(sites.flatMap((site) => Array.from({ length: IN_FLIGHT }, (_, first) => worker(site.url, first))))
+    expect(failures).toEqual([])
+    expect(made).toBe(2 * PER_PROCESS)
+  }, 60_000)
+})
