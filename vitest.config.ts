@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { vueOptions } from './vite.config'
+import { vueOptions } from './vite.config.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -18,6 +18,10 @@ export default defineConfig({
           // a test's first import of screens, store and catalogs takes seconds on a busy machine
           testTimeout: 20000,
         },
+      },
+      {
+        // the build plugins, run on the installed library files they rewrite
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
       },
       {
         test: {

@@ -37,8 +37,9 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
 }
 
 async function endOffline(context: BrowserContext, page: Page) {
-  // files still on their way through the offline route are let go
-  await context.unrouteAll({ behavior: 'ignoreErrors' })
+  // files still on their way through the offline route arrive first: a chunk cut off by this
+  // hand-over would stay failed for the rest of the page's life
+  await context.unrouteAll({ behavior: 'wait' })
   await context.clearCookies({ name: 'e2e-offline' })
   await context.setOffline(false)
   await page.evaluate(() => window.dispatchEvent(new Event('online')))

@@ -53,6 +53,17 @@ app.component('master-layout', MasterLayout)
 const deferredDefined = () => Promise.race([defineDeferredElements(), new Promise((done) => setTimeout(done, 5000))])
 router.beforeResolve((to) => (to.name === 'home' ? true : deferredDefined().then(() => true)))
 
+// The first screen's code comes beside the start-up checks, not after them (home's is announced
+// by index.html already); a first screen other than home also waits for the held-back controls.
+const firstRoute = router.resolve(window.location.pathname + window.location.search + window.location.hash)
+for (const record of firstRoute.matched) {
+  const load = record.components?.default
+  // a lazy route component is a loader function, not a component definition
+  if (typeof load === 'function' && !('props' in load) && !('__vccOpts' in load))
+    void (load as () => Promise<unknown>)().catch(() => {})
+}
+if (firstRoute.name !== 'home') void defineDeferredElements()
+
 // nothing but the start-up indicator until the first navigation, redirects included, is done
 router
   .isReady()

@@ -1,0 +1,203 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { shown } from './helpers'
+
+// Tracing records every frame and request, and would be what is measured: it stays off here.
+test.use({ trace: 'off' })
+
+/** A slow phone connection: 150 ms of latency, 1.6 Mbps down. */
+async function slowNetwork(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  return cdp
+}
+
+interface Fetched {
+  path: string
+  start: number
+  end: number
+  /** how many round trips, one after another, this one had to wait for (itself included) */
+  depth: number
+}
+
+/**
+ * What the page fetched, with each request's place in the chain: a request that started only
+ * after another one's answer was in is counted one round trip behind it.
+ */
+async function fetchChain(page: Page): Promise<Fetched[]> {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((entry) => {
+      const timing = entry as PerformanceResourceTiming
+      const address = new URL(timing.name)
+      return { path: address.pathname, start: timing.startTime, end: timing.responseEnd }
+    }),
+  )
+  entries.sort((a, b) => a.start - b.start)
+  const chain: Fetched[] = []
+  for (const entry of entries) {
+    const before = chain.filter((other) => other.end <= entry.start).map((other) => other.depth)
+    chain.push({ ...entry, depth: 1 + Math.max(0, ...before) })
+  }
+  return chain
+}
+
+test('home on a slow connection: four round trips before the first listing, categories beside the listings', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await slowNetwork(page)
+  await page.goto(url + '/')
+  const card = shown(page, 'home').locator('.latest .item-card').first()
+  await expect(card).toBeVisible()
+  // the moment the first card of the latest listings was on screen
+  const cardShownAt = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const check = () => {
+          const first = document.querySelector('.home-page .latest .item-card')
+          if (first && first.getBoundingClientRect().height > 0) done(performance.now())
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+  const chain = await fetchChain(page)
+  const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
+  const find = (path: string) => chain.find((entry) => entry.path === path)
+  const listings = chain.filter((entry) => ['/api/search/latest', '/api/search/premium'].includes(entry.path))
+  expect(listings.length, report).toBeGreaterThan(0)
+  const firstListing = listings[0]
+
+  // document, start-up code, settings, then the home screen's requests (the code announced
+  // by the document may already arrive while the document does)
+  expect(find('/')?.depth, report).toBe(1)
+  expect(find('/api/settings')?.depth, report).toBeLessThanOrEqual(3)
+  expect(firstListing.depth, report).toBeLessThanOrEqual(4)
+  // every piece of code fetched before the first listing was announced by the document
+  const lateCode = chain.filter(
+    (entry) => /\.(js|css)$/.test(entry.path) && entry.start < firstListing.start && entry.depth > 2,
+  )
+  expect(
+    lateCode.map((entry) => entry.path),
+    report,
+  ).toEqual([])
+  // the categories go out beside the listings, not one round trip before them
+  const categories = find('/api/category/all')
+  expect(categories, report).toBeDefined()
+  expect(categories!.depth, report).toBe(firstListing.depth)
+  expect(firstListing.start, report).toBeLessThan(categories!.end)
+
+  console.log(`first listing card shown after ${Math.round(cardShownAt)} ms`)
+})
+
+// each screen: where it is opened, what shows it is complete
+const drawnScreens = [
+  { path: '/', name: 'home', complete: ['.latest .item-card', '.premium .slide'] },
+  { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'] },
+] as const
+
+for (const screen of drawnScreens) {
+  test(`nothing on the ${screen.name} screen moves once drawn, from the first frame on, with a CPU slowed down four times`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: { value: number; sources: string[] }[] }
+      w.shifts = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number
+          hadRecentInput: boolean
+          sources: { node?: Node }[]
+        })[]) {
+          if (entry.hadRecentInput) continue
+          const sources = entry.sources.map((source) => {
+            const node = source.node as Element | undefined
+            return node ? `${node.nodeName.toLowerCase()}.${String(node.className ?? '')}` : '?'
+          })
+          w.shifts.push({ value: entry.value, sources })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url + screen.path)
+    const shownScreen = shown(page, screen.name)
+    for (const selector of screen.complete) await expect(shownScreen.locator(selector).first()).toBeVisible()
+    // the pictures on screen are in, and two more frames are drawn after them
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll<HTMLImageElement>(`.${name}-page img`)]
+          .filter((img) => {
+            const r = img.getBoundingClientRect()
+            return r.top < innerHeight && r.left < innerWidth
+          })
+          .every((img) => img.complete),
+      screen.name,
+    )
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<{ value: number; sources: string[] }[]>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done((window as unknown as { shifts: [] }).shifts))),
+        ),
+    )
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
+    expect(total, JSON.stringify(shifts)).toBe(0)
+  })
+}
+
+test('the frame drawn before any script runs lies where the home screen then draws its parts', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  // the start-up code waits until the frame has been measured
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  await expect(page.locator('.boot-title')).toBeVisible()
+  const box = (selector: string) =>
+    page.evaluate((s) => {
+      const found = [...document.querySelectorAll(s)].map((el) => el.getBoundingClientRect())
+      return found.map((r) => [r.x, r.y, r.width, r.height].map(Math.round))
+    }, selector)
+  const frame = {
+    toolbar: await box('.boot-toolbar'),
+    search: await box('.boot-search'),
+    pictures: await box('.boot-picture'),
+  }
+  const titleText = await page.evaluate(() => {
+    const range = document.createRange()
+    range.selectNodeContents(document.querySelector('.boot-title')!)
+    const r = range.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y)]
+  })
+  release()
+
+  const home = shown(page, 'home')
+  await expect(home.locator('.premium .slide').first()).toBeVisible()
+  await expect(page.locator('.boot')).toHaveCount(0)
+  expect(await box('.home-page ion-toolbar')).toEqual(frame.toolbar)
+  expect(await box('.home-page .home-search .searchbar-input')).toEqual(frame.search)
+  expect((await box('.home-page .premium .slide .picture')).slice(0, 3)).toEqual(frame.pictures)
+  const appTitle = await home.locator('ion-title').evaluate((title) => {
+    const range = document.createRange()
+    range.selectNodeContents(title)
+    const r = range.getBoundingClientRect()
+    return [Math.round(r.x), Math.round(r.y)]
+  })
+  expect(appTitle).toEqual(titleText)
+})
