@@ -3,12 +3,9 @@ import { createHash } from 'node:crypto'
 import { copyFileSync, existsSync, linkSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { PICTURE_DIMENSIONS, SIZES, type PictureSize } from './files.ts'
+import { escapeHtml } from './checks.ts'
 
 export type PictureSet = Record<PictureSize, Buffer>
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function wrap(text: string, width: number): string[] {
   const lines: string[] = []
@@ -39,7 +36,7 @@ export function pictureSvg(caption: string, hue: number, variant: number): strin
   const text = lines
     .map(
       (l, i) =>
-        `<text x="50%" y="${height / 2 - (lines.length - 1) * 55 + i * 110}" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="88" fill="white">${escapeXml(l)}</text>`,
+        `<text x="50%" y="${height / 2 - (lines.length - 1) * 55 + i * 110}" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="88" fill="white">${escapeHtml(l)}</text>`,
     )
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -72,7 +69,7 @@ export function avatarSvg(name: string, hue: number): string {
     .slice(0, 2)
     .toUpperCase()
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="hsl(${hue},50%,50%)"/>
-<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="104" fill="white">${escapeXml(initials)}</text></svg>`
+<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" font-family="DejaVu Sans" font-weight="bold" font-size="104" fill="white">${escapeHtml(initials)}</text></svg>`
 }
 
 /**

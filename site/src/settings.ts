@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts'
+import { prepared, type Db } from './db/index.ts'
 import type { Lang } from './texts/index.ts'
 import type { SettingsOverrides, SettingsPart } from './options.ts'
 
@@ -48,7 +48,7 @@ export function defaultSettings(): Record<Exclude<SettingsPart, 'pages'>, Settin
 }
 
 export function storeDefaultSettings(db: Db): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?)')
+  const insert = prepared(db, 'INSERT OR IGNORE INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?)')
   for (const [section, values] of Object.entries(defaultSettings())) {
     for (const [name, value] of Object.entries(values)) insert.run(section, name, JSON.stringify(value))
   }
@@ -83,7 +83,7 @@ export class Settings {
     if (this.cache) return this.cache
     const parts: SettingsRecord = {}
     for (const part of PARTS) parts[part] = part === 'pages' ? [] : {}
-    const rows = this.db.prepare('SELECT s_section, s_name, s_value FROM settings').all() as {
+    const rows = prepared(this.db, 'SELECT s_section, s_name, s_value FROM settings').all() as {
       s_section: string
       s_name: string
       s_value: string
@@ -157,24 +157,22 @@ export class Settings {
   }
 
   private pageList(lang: Lang): { pk_i_id: number; s_title: string }[] {
-    return this.db
-      .prepare(
-        `SELECT p.pk_i_id, COALESCE(d.s_title, f.s_title, p.s_internal_name) AS s_title
+    return prepared(
+      this.db,
+      `SELECT p.pk_i_id, COALESCE(d.s_title, f.s_title, p.s_internal_name) AS s_title
          FROM pages p
          LEFT JOIN page_description d ON d.fk_i_pages_id = p.pk_i_id AND d.fk_c_locale_code = ?
          LEFT JOIN page_description f ON f.fk_i_pages_id = p.pk_i_id AND f.fk_c_locale_code = ?
          ORDER BY p.i_order, p.pk_i_id`,
-      )
-      .all(lang, this.defaultLocale()) as { pk_i_id: number; s_title: string }[]
+    ).all(lang, this.defaultLocale()) as { pk_i_id: number; s_title: string }[]
   }
 
   /** Stores a value for good (the stored part, below the start-up overrides). */
   set(part: Exclude<SettingsPart, 'pages'>, key: string, value: unknown): void {
-    this.db
-      .prepare(
-        'INSERT INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?) ON CONFLICT(s_section, s_name) DO UPDATE SET s_value = excluded.s_value',
-      )
-      .run(part, key, JSON.stringify(value))
+    prepared(
+      this.db,
+      'INSERT INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?) ON CONFLICT(s_section, s_name) DO UPDATE SET s_value = excluded.s_value',
+    ).run(part, key, JSON.stringify(value))
     this.cache = null
   }
 }

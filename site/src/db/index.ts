@@ -14,7 +14,6 @@ export function openDb(file = ':memory:'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   // Searches read the listing indexes over and over: keep them in memory between requests.

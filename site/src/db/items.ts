@@ -4,6 +4,7 @@ import type { Db } from './index.ts'
 import { prepared, sqlTime, writing } from './index.ts'
 import { categoryFields, fieldName, optionText } from './fields.ts'
 import { categoryNames } from './categories.ts'
+import type { Place } from './places.ts'
 import { lang as requestLang, LANGS, type Lang } from '../texts/index.ts'
 import { publicUrl, resourceFile, SIZES } from '../files.ts'
 import type { Static } from 'typebox'
@@ -243,14 +244,7 @@ export interface ItemValues {
   contactName: string
   contactEmail: string
   contactPhone: string
-  place: {
-    countryCode: string | null
-    country: string | null
-    regionId: number | null
-    region: string | null
-    cityId: number | null
-    city: string | null
-  }
+  place: Place
   cityArea: string | null
   address: string | null
 }

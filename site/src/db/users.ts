@@ -147,9 +147,10 @@ export function userItemPage(
   const where = `WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`
   const at = now()
   const total = (prepared(db, `SELECT COUNT(*) AS n FROM items i ${where}`).get(userId, at) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT i.* FROM items i ${where} ORDER BY i.dt_pub_date DESC, i.pk_i_id DESC LIMIT ? OFFSET ?`)
-    .all(userId, at, size, (page - 1) * size) as ItemRow[]
+  const rows = prepared(
+    db,
+    `SELECT i.* FROM items i ${where} ORDER BY i.dt_pub_date DESC, i.pk_i_id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, at, size, (page - 1) * size) as ItemRow[]
   return { rows, total }
 }
 
@@ -171,11 +172,10 @@ export interface UserFiles {
 }
 
 export function userFiles(db: Db, userId: number): UserFiles {
-  const resources = db
-    .prepare(
-      'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
-    )
-    .all(userId) as UserFiles['resources']
+  const resources = prepared(
+    db,
+    'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
+  ).all(userId) as UserFiles['resources']
   const user = findUserById(db, userId)
   return { resources, profilePic: user?.s_profile_pic ?? '' }
 }
