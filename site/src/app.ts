@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,8 +12,10 @@ import { seedCatalogue, seedStructure } from './db/seed.ts'
 import type { ResolvedOptions, SiteOptions } from './options.ts'
 import { Settings } from './settings.ts'
 import { Outbox } from './mail.ts'
+import { listenAddress } from './files.ts'
 import { t } from './texts/index.ts'
-import { SiteError, TEXTS } from './errors.ts'
+import { TEXTS } from './errors.ts'
+import { clientErrorHandler, frameworkErrors, installRefusals } from './refusals.ts'
 import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
 import itemRoutes from './routes/items/index.ts'
@@ -88,11 +90,18 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     })
   }
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: resolved.logger,
     bodyLimit: 12 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
+    frameworkErrors,
+    clientErrorHandler: clientErrorHandler(() => {
+      const fallback = app.settings?.part('locale')?.default
+      return fallback === 'hr_HR' ? 'hr_HR' : 'en_US'
+    }),
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  installRefusals(app)
   // Clients send "Content-type: application/json" on every request, a DELETE without a body
   // too; an empty body is no body, and routes that need one refuse it by their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -108,6 +117,9 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.decorate('settings', new Settings(db, resolved.settings, extra))
   app.decorate('outbox', new Outbox())
   app.decorate('searchCounts', new CountCache(db))
+  app.addHook('onListen', async function () {
+    resolved.startedOn ??= listenAddress(this.server.address())
+  })
   app.addHook('onClose', async () => {
     db.close()
     if (ownUploads && file === ':memory:') rmSync(ownUploads, { recursive: true, force: true })
@@ -139,28 +151,6 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
       dotfiles: 'deny',
     })
   }
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      const first = error.validation[0]
-      const field =
-        (first?.params as { missingProperty?: string })?.missingProperty ??
-        (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ??
-        error.validationContext
-      return reply.code(400).send({
-        status: 0,
-        message: t(request, TEXTS.badInput, { field: field || String(error.validationContext ?? 'request') }),
-      })
-    }
-    if (error instanceof SiteError) return reply.code(error.statusCode).send({ status: 0, message: error.message })
-    const code = error.statusCode ?? 500
-    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.code(413).send({ status: 0, message: t(request, TEXTS.tooLarge) })
-    if (code >= 400 && code < 500)
-      return reply.code(code).send({ status: 0, message: t(request, code === 404 ? TEXTS.notFound : TEXTS.badRequest) })
-    request.log.error(error)
-    return reply.code(500).send({ status: 0, message: t(request, TEXTS.serverError) })
-  })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 
 // Files below uploadsDir are served at /qb-content/uploads/; s_path values are relative
@@ -31,10 +32,20 @@ export function tempFile(uploadsDir: string, name: string): string {
   return join(uploadsDir, 'temp', name)
 }
 
-/** The public base address: the configured one, else the one the request came to. */
-export function siteBase(app: FastifyInstance, request: FastifyRequest): string {
-  if (app.siteOptions.siteUrl) return app.siteOptions.siteUrl.replace(/\/+$/, '')
-  return `${request.protocol}://${request.host}`
+/**
+ * The public base address: the configured one, else the address the site was started on.
+ * Never a request header: a forged Host would otherwise put its own address into mailed links.
+ */
+export function siteBase(app: FastifyInstance, _request?: FastifyRequest): string {
+  return (app.siteOptions.siteUrl ?? app.siteOptions.startedOn ?? 'http://localhost').replace(/\/+$/, '')
+}
+
+/** The address a listening server is reached at; a wildcard host is this machine. */
+export function listenAddress(address: AddressInfo | string | null): string | undefined {
+  if (!address || typeof address === 'string') return undefined
+  const wildcard = address.address === '0.0.0.0' || address.address === '::'
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
 }
 
 /** Absolute address of a file given by its path below the site address; '' stays ''. */

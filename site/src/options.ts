@@ -1,3 +1,5 @@
+import type { RouteOptions } from 'fastify'
+
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
 import type { AttemptLimits } from './limits.ts'
@@ -24,7 +26,7 @@ export interface SiteOptions {
   /** When absent, one is generated at first start and kept in the database. */
   jwtSecret?: string
   demoPassword?: string
-  /** Public base address of the site, e.g. http://localhost:8080; taken from the request when absent. */
+  /** Public base address of the site, e.g. http://localhost:8080; the address it listens on when absent. */
   siteUrl?: string
   /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
   uploadsDir?: string
@@ -41,6 +43,8 @@ export interface SiteOptions {
   limits?: AttemptLimits | false
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
+  /** Told of every route as it is registered (the tests sweep them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface ResolvedOptions extends SiteOptions {
@@ -55,6 +59,8 @@ export interface ResolvedOptions extends SiteOptions {
   emailValidation: boolean
   logger: boolean
   limits: AttemptLimits | false
+  /** Where the site listens, once it does: the base address when siteUrl is absent. */
+  startedOn?: string
 }
 
 function intFromEnv(name: string): number | undefined {

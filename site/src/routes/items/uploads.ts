@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import sharp from 'sharp'
 import { randomBytes } from 'node:crypto'
 import { rmSync, writeFileSync } from 'node:fs'
 import { t } from '../../texts/index.ts'
@@ -9,7 +8,8 @@ import { refuse, TEXTS } from '../../errors.ts'
 import { sameText } from '../../auth/secrets.ts'
 import { deletePicture, findPicture, removeResourceFiles } from '../../db/items.ts'
 import { addTempUpload, findTempUpload, removeTempUpload, tempUploadsBefore } from '../../db/tempUploads.ts'
-import { PICTURE_DIMENSIONS, publicUrl, tempFile, UPLOADS_URL } from '../../files.ts'
+import { publicUrl, tempFile, UPLOADS_URL } from '../../files.ts'
+import { normaliseUpload } from '../../uploads.ts'
 import { toId } from '../../listings/payload.ts'
 import { TEMP_NAME } from '../../listings/store.ts'
 import { Done, replies } from '../../schemas/common.ts'
@@ -37,16 +37,7 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
     const bytes = await part.toBuffer()
     let normalised: Buffer
     try {
-      const image = sharp(bytes, { limitInputPixels: 50_000_000 })
-      const info = await image.metadata()
-      if (!['jpeg', 'png', 'webp', 'gif'].includes(info.format ?? '')) throw new Error('not a picture we take')
-      const { width, height } = PICTURE_DIMENSIONS.original
-      normalised = await image
-        .rotate()
-        .resize({ width, height, fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 88 })
-        .toBuffer()
+      normalised = await normaliseUpload(bytes)
     } catch {
       refuse(request, 400, M.notImage)
     }
