@@ -22,7 +22,7 @@ import itemRoutes from './routes/items/index.ts'
 import searchRoutes, { CountCache } from './routes/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
-import { addonsPlugin } from './addons/index.ts'
+import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
 import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
 
@@ -180,6 +180,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     },
     { prefix: '/api' },
   )
+  await app.register(addonSitePlugin)
   await app.ready()
   return app
 }

@@ -28,6 +28,8 @@ export interface SiteOptions {
   demoPassword?: string
   /** Public base address of the site, e.g. http://localhost:8080; the address it listens on when absent. */
   siteUrl?: string
+  /** The client's address, for links the site mails (SITE_CLIENT_URL); the site itself when it serves the client, else http://localhost:8100. */
+  clientUrl?: string
   /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
   uploadsDir?: string
   /** When set, the built client is served at / with index.html for unknown paths. */
@@ -92,6 +94,7 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
   return {
     port: intFromEnv('SITE_PORT') ?? 8080,
     siteUrl: env.SITE_URL || undefined,
+    clientUrl: env.SITE_CLIENT_URL || undefined,
     db: env.SITE_DB || 'data/site.db',
     accessTtl: intFromEnv('SITE_ACCESS_TTL'),
     jwtSecret: env.SITE_JWT_SECRET || undefined,
