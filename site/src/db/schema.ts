@@ -1,4 +1,5 @@
-// The site's own tables. Column names follow the site's record fields, so rows map
+// The site's own tables, as the first step of migrations.ts makes them: a later change of
+// shape is a new step there, since a file that had this step never runs it again. Column names follow the site's record fields, so rows map
 // onto the API's records with little renaming. Times are 'YYYY-MM-DD hh:mm:ss' UTC text.
 export const schema = `
 CREATE TABLE IF NOT EXISTS meta (

@@ -1,5 +1,9 @@
+import { ref } from 'vue'
 import { store as appStore, type AppStore } from './index'
 import { showSplashLoading } from '@/core/ui/overlays'
+
+/** Counts the reloads of what the site sends in the request's language; screens that hold such texts follow it. */
+export const siteTextsLoaded = ref(0)
 
 // Loads what the whole run shares into the store; each is fetched at most once per run.
 export function createGeneralService(store: AppStore) {
@@ -14,6 +18,15 @@ export function createGeneralService(store: AppStore) {
     },
     async fetchLocations(): Promise<void> {
       await store.dispatch('location/fetch')
+    },
+    /**
+     * After a change of language: what was loaded (settings with the static pages' titles,
+     * categories, places) is asked for again, so that no screen mixes two languages.
+     */
+    async reloadInLanguage(): Promise<void> {
+      const loaded = (['settings', 'category', 'location'] as const).filter((name) => store.state[name].fetched)
+      await Promise.all(loaded.map((name) => store.dispatch(`${name}/reload`)))
+      siteTextsLoaded.value++
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
 import { sameId } from '@/core/ids'
 import type { Category, Id } from './types'
@@ -8,6 +8,26 @@ export interface CategoryState {
   categories: Category[]
   fetched: boolean
   endpoint: string
+}
+
+// the latest request wins: a load that answers after a newer one was asked for is dropped
+let asked = 0
+
+async function load(commit: Commit, endpoint: string, keepOnFailure: boolean): Promise<boolean> {
+  const mine = ++asked
+  try {
+    const { data } = await AuthClient.get(endpoint)
+    if (!Array.isArray(data)) throw new Error('category list expected')
+    if (mine !== asked) return true
+    commit('UPDATE_CATEGORIES', data)
+    commit('UPDATE_STATUS', true)
+    return true
+  } catch {
+    if (mine !== asked || keepOnFailure) return false
+    commit('UPDATE_CATEGORIES', [])
+    commit('UPDATE_STATUS', false)
+    return false
+  }
 }
 
 export const category: Module<CategoryState, RootState> = {
@@ -27,17 +47,9 @@ export const category: Module<CategoryState, RootState> = {
   actions: {
     async fetch({ state, commit }): Promise<boolean> {
       if (state.fetched) return true
-      try {
-        const { data } = await AuthClient.get(state.endpoint)
-        if (!Array.isArray(data)) throw new Error('category list expected')
-        commit('UPDATE_CATEGORIES', data)
-        commit('UPDATE_STATUS', true)
-        return true
-      } catch {
-        commit('UPDATE_CATEGORIES', [])
-        commit('UPDATE_STATUS', false)
-        return false
-      }
+      return load(commit, state.endpoint, false)
     },
+    /** Asks again, in the current language; what was there stays when the site does not answer. */
+    reload: ({ state, commit }) => load(commit, state.endpoint, true),
   },
 }

@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
 import { sameId } from '@/core/ids'
 import type { City, Country, Id, Region } from './types'
@@ -18,6 +18,30 @@ function sameCode(a: unknown, b: unknown): boolean {
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? value : []
+}
+
+// the latest request wins: a load that answers after a newer one was asked for is dropped
+let asked = 0
+
+async function load(commit: Commit, endpoint: string, keepOnFailure: boolean): Promise<boolean> {
+  const mine = ++asked
+  try {
+    const { data } = await AuthClient.get(endpoint)
+    if (!data || typeof data !== 'object') throw new Error('location record expected')
+    if (mine !== asked) return true
+    commit('UPDATE_COUNTRIES', list<Country>(data.countries))
+    commit('UPDATE_REGIONS', list<Region>(data.regions))
+    commit('UPDATE_CITIES', list<City>(data.cities))
+    commit('UPDATE_STATUS', true)
+    return true
+  } catch {
+    if (mine !== asked || keepOnFailure) return false
+    commit('UPDATE_COUNTRIES', [])
+    commit('UPDATE_REGIONS', [])
+    commit('UPDATE_CITIES', [])
+    commit('UPDATE_STATUS', false)
+    return false
+  }
 }
 
 export const location: Module<LocationState, RootState> = {
@@ -42,21 +66,9 @@ export const location: Module<LocationState, RootState> = {
   actions: {
     async fetch({ state, commit }): Promise<boolean> {
       if (state.fetched) return true
-      try {
-        const { data } = await AuthClient.get(state.endpoint)
-        if (!data || typeof data !== 'object') throw new Error('location record expected')
-        commit('UPDATE_COUNTRIES', list<Country>(data.countries))
-        commit('UPDATE_REGIONS', list<Region>(data.regions))
-        commit('UPDATE_CITIES', list<City>(data.cities))
-        commit('UPDATE_STATUS', true)
-        return true
-      } catch {
-        commit('UPDATE_COUNTRIES', [])
-        commit('UPDATE_REGIONS', [])
-        commit('UPDATE_CITIES', [])
-        commit('UPDATE_STATUS', false)
-        return false
-      }
+      return load(commit, state.endpoint, false)
     },
+    /** Asks again, in the current language; what was there stays when the site does not answer. */
+    reload: ({ state, commit }) => load(commit, state.endpoint, true),
   },
 }

@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
 import type { SiteSettings, Currency, SiteLocale, SitePage, SettingsPart } from './types'
 import type { RootState } from './index'
@@ -28,6 +28,21 @@ function empty(part: PartName): unknown {
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+let reloads = 0
+
+function commitSettings(commit: Commit, data: unknown): void {
+  // a body that is not a record (a proxy's page, say) is no settings
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('settings body is not a record')
+  const body = asRecord(data)
+  for (const part of parts) {
+    const value = body[part]
+    const usable =
+      part === 'pages' ? Array.isArray(value) : value !== null && typeof value === 'object' && !Array.isArray(value)
+    commit(mutationOf[part], usable ? value : empty(part))
+  }
+  commit('UPDATE_STATUS', true)
 }
 
 export const settings: Module<SettingsState, RootState> = {
@@ -81,20 +96,7 @@ export const settings: Module<SettingsState, RootState> = {
       try {
         // a refusal leads to the unavailable screen through the guard, not to login
         const { data } = await AuthClient.get(state.endpoint, { ownRefusal: true })
-        // a body that is not a record (a proxy's page, say) is no settings
-        if (data === null || typeof data !== 'object' || Array.isArray(data))
-          throw new Error('settings body is not a record')
-        const body = asRecord(data)
-        for (const part of parts) {
-          const value = body[part]
-          const fallback = empty(part)
-          const usable =
-            part === 'pages'
-              ? Array.isArray(value)
-              : value !== null && typeof value === 'object' && !Array.isArray(value)
-          commit(mutationOf[part], usable ? value : fallback)
-        }
-        commit('UPDATE_STATUS', true)
+        commitSettings(commit, data)
         return true
       } catch {
         for (const part of parts) commit(mutationOf[part], empty(part))
@@ -104,6 +106,18 @@ export const settings: Module<SettingsState, RootState> = {
     },
     clearFetchStatus({ commit }) {
       commit('UPDATE_STATUS', false)
+    },
+    /** Asks again, in the current language; what was there stays when the site does not answer. */
+    async reload({ state, commit }): Promise<boolean> {
+      const mine = ++reloads
+      try {
+        const { data } = await AuthClient.get(state.endpoint)
+        // an earlier reload that answers late is not the current language's
+        if (mine === reloads) commitSettings(commit, data)
+        return true
+      } catch {
+        return false
+      }
     },
   },
 }

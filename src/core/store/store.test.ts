@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthClient } from '@/core/api/clients'
 import { stubAdapter } from '@/test/stubAdapter'
 import { createAppStore, type AppStore } from './index'
-import { createGeneralService } from './GeneralService'
+import { createGeneralService, siteTextsLoaded } from './GeneralService'
+import { setLanguage } from '@/locale/i18n'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
 import { onUnlessEmpty, onUnlessZero, onWhenOne } from './values'
@@ -151,6 +152,83 @@ describe('categories and places', () => {
     expect(store.getters['location/citiesByRegion'](1)).toHaveLength(1)
     expect(store.getters['location/city'](10).s_name).toBe('Zagreb')
     expect(store.getters['location/region']('3')).toBeUndefined()
+  })
+})
+
+describe('another language', () => {
+  // the site's answer in the language the request asks for
+  const names: Record<string, Record<string, string>> = {
+    en_US: { category: 'For sale', page: 'Terms', country: 'Croatia' },
+    hr_HR: { category: 'Prodaja', page: 'Uvjeti', country: 'Hrvatska' },
+  }
+  function bilingualSite(down = () => false) {
+    return stubAdapter((request) => {
+      if (down()) return { status: 503 }
+      const text = names[request.headers['Selected-language']]
+      if (request.url === 'settings') return { status: 200, body: { pages: [{ pk_i_id: 1, s_title: text.page }] } }
+      if (request.url === 'category/all') return { status: 200, body: [{ pk_i_id: 1, s_name: text.category }] }
+      return { status: 200, body: { countries: [{ pk_c_code: 'HR', s_name: text.country }] } }
+    })
+  }
+  const shownNames = () => [
+    store.getters['settings/pages'][0]?.s_title,
+    store.getters['category/categories'][0]?.s_name,
+  ]
+
+  it('asks again for what was loaded, in the new language, and for nothing else', async () => {
+    const { adapter, sent } = bilingualSite()
+    AuthClient.defaults.adapter = adapter
+    const general = createGeneralService(store)
+    await general.fetchGeneral()
+    await general.fetchCategories()
+    expect(shownNames()).toEqual(['Terms', 'For sale'])
+    const reloads = siteTextsLoaded.value
+
+    await setLanguage('hr_HR')
+    await general.reloadInLanguage()
+    expect(shownNames()).toEqual(['Uvjeti', 'Prodaja'])
+    expect(sent.slice(2).map((r) => [r.url, r.headers['Selected-language']])).toEqual([
+      ['settings', 'hr_HR'],
+      ['category/all', 'hr_HR'],
+    ])
+    expect(siteTextsLoaded.value).toBe(reloads + 1)
+    await setLanguage('en_US')
+  })
+
+  it('keeps what was there when the site does not answer', async () => {
+    let down = false
+    const { adapter } = bilingualSite(() => down)
+    AuthClient.defaults.adapter = adapter
+    const general = createGeneralService(store)
+    await general.fetchGeneral()
+    await general.fetchCategories()
+    await general.fetchLocations()
+    down = true
+    await general.reloadInLanguage()
+    expect(shownNames()).toEqual(['Terms', 'For sale'])
+    expect(store.getters['location/country']('HR').s_name).toBe('Croatia')
+    expect([store.state.settings.fetched, store.state.category.fetched, store.state.location.fetched]).toEqual([
+      true,
+      true,
+      true,
+    ])
+  })
+
+  it('takes the answer of the latest request when an earlier one answers last', async () => {
+    const answers: ((name: string) => void)[] = []
+    AuthClient.defaults.adapter = (config) =>
+      new Promise((resolve) =>
+        answers.push((name) =>
+          resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, statusText: '', headers: {}, config }),
+        ),
+      )
+    const first = store.dispatch('category/fetch')
+    const second = store.dispatch('category/reload')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]('Prodaja')
+    answers[0]('For sale')
+    await Promise.all([first, second])
+    expect(store.getters['category/categories'][0].s_name).toBe('Prodaja')
   })
 })
 
