@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { lazyIonicElements } from './build/lazyIonicElements.ts'
-import { precompiledCatalogs } from './build/precompiledCatalogs.ts'
+import { precompiledCatalogs } from './build/catalogs.ts'
 import { iconPerModule } from './build/iconPerModule.ts'
 import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
@@ -15,18 +15,11 @@ export const vueOptions = {
   },
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(() => ({
   // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
   envPrefix: ['VITE_', 'QB_'],
-  // the catalogs are used through the composition API only: their legacy API stays out
-  // (Vue's own options API stays: Ionic's page hooks rely on it)
-  define: {
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
-    // only the build precompiles the catalogs; the dev server compiles them as they are used
-    __INTLIFY_DROP_MESSAGE_COMPILER__: command === 'build' ? 'true' : 'false',
-  },
+  // vue-i18n's own build flags come from its plugin (build/catalogs.ts)
+  define: { __INTLIFY_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100 },
   preview: { port: 8100 },

@@ -1,23 +1,5 @@
 // Croatian catalog. The messaging texts and part of the payment texts have no Croatian
 // version yet: those keys fall back to English.
-const addons = {
-  qbp: {
-    promote: 'Istakni',
-    promote_item: 'Istakni oglas',
-    payment_log: 'Povijest plaćanja',
-    wallet: 'Novčanik i paketi',
-    membership: 'Članstvo',
-    add_to_cart: 'Dodaj u košaricu',
-    product: 'product | products',
-    wallet_title: 'Buy a Credit pack to save time with checkout.',
-    cart: 'Košarica',
-    buy: 'Kupi',
-    pay: 'Plati',
-  },
-  gauth: {
-    failed: 'Došlo je do greške prilikom prijave putem Googla.',
-  },
-}
 
 export default {
   category: 'Kategorija',
@@ -207,5 +189,22 @@ export default {
     yes: 'Da',
     no: 'Ne',
   },
-  addons,
+  addons: {
+    qbp: {
+      promote: 'Istakni',
+      promote_item: 'Istakni oglas',
+      payment_log: 'Povijest plaćanja',
+      wallet: 'Novčanik i paketi',
+      membership: 'Članstvo',
+      add_to_cart: 'Dodaj u košaricu',
+      product: 'product | products',
+      wallet_title: 'Buy a Credit pack to save time with checkout.',
+      cart: 'Košarica',
+      buy: 'Kupi',
+      pay: 'Plati',
+    },
+    gauth: {
+      failed: 'Došlo je do greške prilikom prijave putem Googla.',
+    },
+  },
 }

@@ -102,7 +102,7 @@ describe('ItemList cards', () => {
     expect(wrapper.findAll('.item-card')).toHaveLength(cards)
     expect(wrapper.findAll('.item-placeholder')).toHaveLength(placeholders)
     if (cards && placeholders) {
-      const order = wrapper.findAll('ion-card').map((c) => c.classes().includes('item-card'))
+      const order = wrapper.findAll('.item-card, .item-placeholder').map((c) => c.classes().includes('item-card'))
       expect(order.indexOf(false)).toBe(cards)
     }
   })

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { build, type Rolldown } from 'vite'
+import { createI18n } from 'vue-i18n'
+import { catalogFiles, precompiledCatalogs } from './catalogs.ts'
+
+function leaves(tree: object, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([key, value]) =>
+    value !== null && typeof value === 'object' ? leaves(value, prefix + key + '.') : [[prefix + key, String(value)]],
+  )
+}
+
+/** The catalog as the client's build turns it into a module. */
+async function compiled(file: string): Promise<Record<string, unknown>> {
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [precompiledCatalogs()],
+    build: { write: false, minify: false, lib: { entry: file, formats: ['es'], fileName: 'catalog' } },
+  })) as Rolldown.RolldownOutput[]
+  const chunk = result[0].output.find((file) => file.type === 'chunk')!
+  return (await import('data:text/javascript,' + encodeURIComponent(chunk.code))).default
+}
+
+const i18n = (messages: Record<string, unknown>) =>
+  createI18n({
+    legacy: false,
+    locale: 'x',
+    messages: { x: messages as Record<string, string> },
+    missingWarn: false,
+    fallbackWarn: false,
+  }).global
+
+describe('precompiled catalogs', () => {
+  it.each(catalogFiles)('%s reads the same compiled as written, placeholders and plurals included', async (file) => {
+    const tree = await compiled(file)
+    const written = (await import(file)).default
+    // compiled: no text is left for a message compiler the client does not have
+    expect(Object.values(tree).filter((value) => typeof value === 'string')).toEqual([])
+    const fromTree = i18n(tree)
+    const fromText = i18n(written)
+    const texts = leaves(written)
+    expect(texts.length).toBeGreaterThan(100)
+    for (const [key, text] of texts) {
+      const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]))
+      for (const count of [1, 2]) expect(fromTree.t(key, named, count), key).toBe(fromText.t(key, named, count))
+    }
+  })
+})
