@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.ts'
 import { makeSite, call } from './helpers.ts'
 import { loginAs } from './auth-helpers.ts'
 import { timeDiff } from '../src/addons/im/timeDiff.ts'
@@ -53,7 +57,8 @@ async function guestThread(message = 'Is it still for sale?') {
 }
 
 beforeAll(async () => {
-  app = await makeSite({ clientUrl: CLIENT })
+  // many guests write from one test address here; the guest limit has a test of its own
+  app = await makeSite({ clientUrl: CLIENT, limits: false })
   demo = (await loginAs(app, 'demo')).access_token
   ana = (await loginAs(app, 'ana.horvat')).access_token
   luka = (await loginAs(app, 'luka.maric')).access_token
@@ -250,6 +255,27 @@ describe('starting a conversation', () => {
     })
     expect(res.status).toBe(status)
     expect(res.body).toEqual({ status: 0, message: expect.stringMatching(message) })
+  })
+
+  it('slows down a guest who starts conversation after conversation from one address', async () => {
+    const site = await makeSite()
+    try {
+      const start = (token?: string) =>
+        call(site, 'POST', `${IM}/thread`, {
+          token,
+          body: { name: 'Gost', email: 'someone@example.com', message: 'Hi', item: 1 },
+        })
+      for (let i = 0; i < 20; i++) expect((await start()).status).toBe(200)
+      const mailed = site.outbox.messages.length
+      const refused = await start()
+      expect(refused.status).toBe(429)
+      expect(refused.body).toEqual({ status: 0, message: expect.stringMatching(/Too many attempts. Wait \d+ min/) })
+      expect(site.outbox.messages.length).toBe(mailed)
+      // a logged-in user is known and not counted
+      expect((await start((await loginAs(site, 'luka.maric')).access_token)).status).toBe(200)
+    } finally {
+      await site.close()
+    }
   })
 
   it('refuses a conversation about the own listing, in the request language', async () => {
@@ -643,6 +669,49 @@ describe('the add-on settings', () => {
       })
     } finally {
       await site.close()
+    }
+  })
+})
+
+describe('a database made before the messaging add-on', () => {
+  it('gets the add-on tables at start, and keeps its conversations on the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qb-im-'))
+    const options = {
+      db: join(dir, 'site.db'),
+      uploadsDir: join(dir, 'uploads'),
+      seed: false,
+      settings: { plugins: { im: { guest: true } } },
+    }
+    try {
+      const before = await buildApp(options)
+      before.db.exec(`DROP TABLE im_files; DROP TABLE im_secrets; DROP TABLE im_messages; DROP TABLE im_threads;
+        DELETE FROM meta WHERE s_key = 'addon_im_schema';
+        INSERT INTO items (pk_i_id, fk_i_category_id, dt_pub_date, dt_expiration, s_contact_name, s_contact_email, s_secret)
+          VALUES (1, 18, '2026-01-01 10:00:00', '2099-01-01 00:00:00', 'Seller', 'seller@example.com', 'x');
+        INSERT INTO item_description VALUES (1, 'en_US', 'Old listing', 'Made before messaging.');`)
+      await before.close()
+
+      let secret = ''
+      let thread = 0
+      for (let run = 0; run < 2; run++) {
+        const site = await buildApp(options)
+        try {
+          if (run === 0) {
+            const res = await call(site, 'POST', `${IM}/thread`, {
+              body: { name: 'Gost', email: 'gost@example.com', message: 'Hello', item: 1 },
+            })
+            expect(res.status).toBe(200)
+            ;({ thread, secret } = res.body)
+          }
+          const res = await call(site, 'GET', `${IM}/thread/${thread}/${secret}`)
+          expect(res.status).toBe(200)
+          expect(res.body.messages).toHaveLength(1)
+        } finally {
+          await site.close()
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

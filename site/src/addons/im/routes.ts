@@ -27,6 +27,8 @@ import {
 import { seedIm } from './seed.ts'
 
 export const THREADS_PAGE = 20
+// A guest's start mails the address it was given: keep the form from becoming a mail relay.
+export const GUEST_STARTS = { max: 20, timeWindow: 60 * 60_000 }
 export const DOWNLOAD_PATH = '/qb-content/plugins/instant_messenger/download/'
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -85,6 +87,10 @@ export async function imRoutes(app: FastifyInstance) {
     ).replace(/\/+$/, '')
   const threadLink = (request: FastifyRequest, id: number, secret = '') =>
     `${clientBase(request)}/im/thread/${id}/${secret ? `${encodeURIComponent(secret)}/` : ''}`
+
+  const guestLimit = app.siteOptions.limits
+    ? app.createRateLimit({ ...GUEST_STARTS, keyGenerator: (request) => `im-guest:${request.ip}` })
+    : null
 
   const toId = (request: FastifyRequest, value: number | string, field: string): number => {
     const id = Number(value)
@@ -258,6 +264,11 @@ export async function imRoutes(app: FastifyInstance) {
         from = { userId: user.pk_i_id, name: user.s_name, email: user.s_email }
       } else {
         if (!isOn(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
+        const limit = guestLimit && (await guestLimit(request))
+        if (limit && !limit.isAllowed && limit.isExceeded)
+          refuse(request, 429, TEXTS.tooManyRequests, {
+            wait: t(request, TEXTS.minutes, { n: Math.max(1, Math.ceil(limit.ttl / 60_000)) }),
+          })
         const name = (body.name ?? '').trim()
         const email = (body.email ?? '').trim()
         if (!name || name.length > 100) refuse(request, 400, IM.name)
