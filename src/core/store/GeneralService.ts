@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { store as appStore, type AppStore } from './index'
 import { showSplashLoading } from '@/core/ui/overlays'
 
@@ -32,3 +32,8 @@ export function createGeneralService(store: AppStore) {
 }
 
 export const GeneralService = createGeneralService(appStore)
+
+/** Runs refresh each time the site's texts have been loaded in another language, while the screen lives. */
+export function onSiteTextsReloaded(refresh: () => void): void {
+  watch(siteTextsLoaded, () => refresh())
+}
