@@ -3,19 +3,14 @@ import { createAppStore } from '@/core/store'
 import { setLanguage } from '@/locale/i18n'
 import CommentList from './CommentList.vue'
 import { mountWith, textOf } from '@/test/mountWith'
+import { overlays, resetOverlays } from '@/test/overlayStub'
 import type { ItemComment } from '../types'
 
 const calls = vi.hoisted(() => ({
   deleted: [] as unknown[][],
-  confirm: true,
   release: (_answer?: unknown) => {},
-  alerts: [] as string[],
 }))
-vi.mock('@/core/ui/overlays', () => ({
-  confirmAlert: async () => calls.confirm,
-  withLoading: (task: () => Promise<unknown>) => task(),
-  errorAlert: async (message: string) => void calls.alerts.push(message),
-}))
+vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
 vi.mock('../ItemService', () => ({
   ItemService: {
     deleteComment: (...args: unknown[]) =>
@@ -48,7 +43,7 @@ function setup(userId: string | number | '') {
 afterEach(async () => {
   await setLanguage('en_US')
   calls.deleted = []
-  calls.alerts = []
+  resetOverlays()
 })
 
 describe('CommentList', () => {
@@ -96,6 +91,6 @@ describe('CommentList', () => {
     calls.release({ status: 0, message: 'Not found.' })
     await new Promise((r) => setTimeout(r))
     expect(wrapper.emitted('delete-comment')).toBeUndefined()
-    expect(calls.alerts).toEqual(['Not found.'])
+    expect(overlays.alerts).toEqual(['Not found.'])
   })
 })

@@ -5,6 +5,7 @@ import ItemList from './ItemList.vue'
 import ItemSlides from './ItemSlides.vue'
 import ItemCard from './ItemCard.vue'
 import { mountWith, textOf } from '@/test/mountWith'
+import { overlays, resetOverlays } from '@/test/overlayStub'
 import type { Item } from '../types'
 import noImage from '@/assets/no_image.svg'
 
@@ -14,9 +15,7 @@ const sheet = vi.hoisted(() => ({
 const calls = vi.hoisted(() => ({
   navigate: [] as unknown[][],
   deleted: [] as unknown[],
-  confirm: true,
   answer: { status: 1, message: 'Deleted' } as unknown,
-  alerts: [] as string[],
 }))
 
 vi.mock('@ionic/vue', async (original) => ({
@@ -29,11 +28,7 @@ vi.mock('@ionic/vue', async (original) => ({
   },
 }))
 vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
-vi.mock('@/core/ui/overlays', () => ({
-  confirmAlert: async () => calls.confirm,
-  withLoading: (task: () => Promise<unknown>) => task(),
-  errorAlert: async (message: string) => void calls.alerts.push(message),
-}))
+vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
 vi.mock('../ItemService', () => ({
   ItemService: {
     delete: async (id: unknown) => {
@@ -59,9 +54,8 @@ beforeEach(() => {
   sheet.options = null
   calls.navigate = []
   calls.deleted = []
-  calls.confirm = true
   calls.answer = { status: 1, message: 'Deleted' }
-  calls.alerts = []
+  resetOverlays()
 })
 
 function mountList(props: Record<string, unknown>, plugins: string[] = []) {
@@ -191,11 +185,11 @@ describe('ItemList owner mode', () => {
     await new Promise((r) => setTimeout(r))
     expect(calls.deleted).toEqual([7])
     expect(wrapper.emitted('delete-item')).toEqual(emitted)
-    expect(calls.alerts).toEqual(alerts)
+    expect(overlays.alerts).toEqual(alerts)
   })
 
   it('a cancelled delete does nothing', async () => {
-    calls.confirm = false
+    overlays.confirm = false
     const wrapper = await openSheet()
     sheet.options!.buttons.find((b) => b.text === 'Delete')!.handler()
     await new Promise((r) => setTimeout(r))
