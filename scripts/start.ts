@@ -19,8 +19,6 @@ function newest(path: string): number {
 }
 
 const { port, ...options } = optionsFromEnv()
-// Links the site mails (a guest's conversation) lead to the client this script serves.
-options.clientUrl ??= `http://localhost:${clientPort}`
 
 // The client is built for this very site unless QB_API / QB_SITE say otherwise, so another
 // SITE_PORT or SITE_URL does not leave it talking to a site on 8080.

@@ -47,7 +47,8 @@ const { open, revalidate, seconds } = workerData
 })()
 `
 
-const app = await buildApp()
+// every guest here writes from one address: the guest limit would stop the set-up
+const app = await buildApp({ limits: false })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/addons/im`
 
@@ -80,6 +81,7 @@ for (let i = 0; i < THREADS; i++) {
       item: items[i % items.length],
     }),
   }).then((r) => r.json())
+  if (!created.status) throw new Error(`starting a conversation failed: ${created.message}`)
   for (let m = 1; m < MESSAGES; m++) {
     await fetch(`${base}/message`, {
       method: 'POST',
