@@ -117,8 +117,10 @@ test.describe('Back with a dialog open closes it and leaves the history and the 
     await expect(dialogs(page)).toHaveCount(0)
     await expect(page).toHaveURL(url + '/search/')
 
+    const picked = (await results.first().locator('.title').textContent())!.trim()
     await results.first().click()
     await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+    await expect(shown(page, 'item-view').locator('.main-card .title')).toContainText(picked.replace(/\.\.\.$/, ''))
     await page.goBack()
     await expect(page).toHaveURL(url + '/search/')
     await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(found)
