@@ -112,6 +112,10 @@ describe('the conversation list and the unread count', () => {
     const hr = (await call(app, 'GET', `${IM}/threads`, { token: demo, lang: 'hr_HR' })).body.threads
     expect(en[0].s_time_diff).toMatch(/ago$|^just now$/)
     expect(hr[0].s_time_diff).toMatch(/^prije |^upravo sada$/)
+    // the listing's title in the asked language, the conversation's as its starter wrote it
+    expect(hr[0].i_thread_id).toBe(en[0].i_thread_id)
+    expect(hr[0].s_item_title).not.toBe(en[0].s_item_title)
+    expect(hr[0].s_title).toBe(en[0].s_title)
 
     // Luka starts 21 conversations with the demo user's six listings... the site pages them
     const site = await makeSite({ clientUrl: CLIENT })
@@ -369,7 +373,7 @@ describe('writing', () => {
   it('escapes markup in messages and keeps line breaks', async () => {
     const { thread, secret } = await guestThread('<img src=x onerror=alert(1)>\nsecond line')
     const res = await call(app, 'GET', `${IM}/thread/${thread}/${secret}`)
-    expect(res.body.messages[0].s_message).toBe('&lt;img src=x onerror=alert(1)&gt;<br>second line')
+    expect(res.body.messages[0].s_message).toBe('&#60;img src=x onerror=alert(1)&#62;<br>second line')
   })
 
   it('mails the other party while its notifications are on, and not after it turned them off', async () => {
@@ -617,6 +621,17 @@ describe('deleting a message', () => {
     })
     expect((await del(theirs.pk_i_id, { token: demo, body: { thread } })).body.status).toBe(1)
     expect((await call(app, 'GET', `${IM}/thread/${thread}/${secret}`)).body.messages).toEqual([])
+  })
+
+  it('takes the attachment with the message', async () => {
+    const { thread, secret } = await guestThread()
+    const body = multipart({ name: 'photo.jpg', data: 'jpeg bytes' }, { thread: String(thread), secret })
+    await app.inject({ method: 'POST', url: `${IM}/message`, ...body })
+    const file = (await call(app, 'GET', `${IM}/thread/${thread}/${secret}`)).body.messages.at(-1)
+    const url = `/qb-content/plugins/instant_messenger/download/${file.s_file}`
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    await call(app, 'DELETE', `${IM}/message/${file.pk_i_id}`, { body: { thread, secret } })
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('is refused while the site turns deletion off', async () => {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { createHash } from 'node:crypto'
 import { getMeta } from '../../db/index.ts'
+import { escapeHtml, isEmail } from '../../checks.ts'
 import { getItemRow, itemState } from '../../db/items.ts'
 import { findUserById } from '../../db/users.ts'
 import { refuse, TEXTS } from '../../errors.ts'
@@ -30,7 +31,6 @@ export const THREADS_PAGE = 20
 // A guest's start mails the address it was given: keep the form from becoming a mail relay.
 export const GUEST_STARTS = { max: 20, timeWindow: 60 * 60_000 }
 export const DOWNLOAD_PATH = '/qb-content/plugins/instant_messenger/download/'
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
 export const IM_DEFAULTS = {
@@ -43,13 +43,6 @@ export const IM_DEFAULTS = {
 }
 
 const other = (party: Party): Party => (party === 0 ? 1 : 0)
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-}
 
 /** Messages are stored as typed and sent as markup: escaped, with the line breaks kept. */
 function asMarkup(text: string): string {
@@ -272,7 +265,7 @@ export async function imRoutes(app: FastifyInstance) {
         const name = (body.name ?? '').trim()
         const email = (body.email ?? '').trim()
         if (!name || name.length > 100) refuse(request, 400, IM.name)
-        if (email.length > 254 || !EMAIL.test(email)) refuse(request, 400, IM.email)
+        if (email.length > 254 || !isEmail(email)) refuse(request, 400, IM.email)
         from = { userId: null, name, email }
       }
       if (!message) refuse(request, 400, IM.emptyMessage)
@@ -281,12 +274,7 @@ export async function imRoutes(app: FastifyInstance) {
         ? { userId: owner.pk_i_id, name: owner.s_name, email: owner.s_email }
         : { userId: null, name: item.s_contact_name, email: item.s_contact_email }
       const l = lang(request)
-      const titles = app.db
-        .prepare('SELECT fk_c_locale_code AS l, s_title FROM item_description WHERE fk_i_item_id = ?')
-        .all(itemId) as { l: string; s_title: string }[]
-      const itemTitle =
-        (titles.find((d) => d.l === l) ?? titles.find((d) => d.l === app.settings.defaultLocale()) ?? titles[0])
-          ?.s_title ?? ''
+      const itemTitle = repo.listingTitle(itemId, l, app.settings.defaultLocale())
       const secrets: [string, string] = [randomToken(24), randomToken(24)]
       const id = repo.createThread({
         itemId,
