@@ -127,6 +127,34 @@ test.describe('Back with a dialog open closes it and leaves the history and the 
     expect(searches(seen)).toEqual(['search?pattern=bmw&order=dt_pub_date&orderType=desc&iPage=1'])
   })
 
+  test('the order sheet and the pages pop-over close on Back like the dialogs', async ({ page, site }) => {
+    const { url } = await site.start()
+    await page.goto(url + '/')
+    await page.locator('.ion-page:not(.ion-page-hidden) .pages-button').last().click()
+    await page.locator('ion-popover').getByText('Terms of use').click()
+    await expect(page).toHaveURL(url + '/page/1/')
+    await page.locator('.ion-page:not(.ion-page-hidden) .pages-button').last().click()
+    await expect(page.locator('ion-popover')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('ion-popover')).toHaveCount(0)
+    await expect(page).toHaveURL(url + '/page/1/')
+
+    await page.goBack()
+    await expect(page).toHaveURL(url + '/')
+
+    await shown(page, 'home').locator('.home-search input').fill('bmw')
+    await shown(page, 'home').locator('.home-search input').press('Enter')
+    await expect(page).toHaveURL(url + '/search/')
+    await shown(page, 'search').locator('.filters-button').click()
+    await expect(page.locator('ion-action-sheet')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+    await expect(page).toHaveURL(url + '/search/')
+    await page.goBack()
+    await expect(page).toHaveURL(url + '/')
+    await expect(shown(page, 'home')).toBeVisible()
+  })
+
   test('the Android back button closes the dialog first, then goes back', async ({ page, site }) => {
     const { url } = await site.start()
     // Ionic listens for the device's back button only in the installed app unless told to
