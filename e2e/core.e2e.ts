@@ -37,11 +37,11 @@ async function startOffline(context: BrowserContext, siteUrl: string) {
 }
 
 async function endOffline(context: BrowserContext, page: Page) {
-  // files still on their way through the offline route arrive first: a chunk cut off by this
-  // hand-over would stay failed for the rest of the page's life
+  // the network is back before the offline route goes, and files on their way through it
+  // arrive: a chunk cut off by this hand-over would stay failed for the rest of the page's life
+  await context.setOffline(false)
   await context.unrouteAll({ behavior: 'wait' })
   await context.clearCookies({ name: 'e2e-offline' })
-  await context.setOffline(false)
   await page.evaluate(() => window.dispatchEvent(new Event('online')))
 }
 

@@ -98,17 +98,25 @@ test('home on a slow connection: four round trips before the first listing, cate
 })
 
 // each screen: where it is opened, what shows it is complete
+// (and, for search, the categories held back until the results are in: they go out beside them)
 const drawnScreens = [
-  { path: '/', name: 'home', complete: ['.latest .item-card', '.premium .slide'] },
-  { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'] },
+  { path: '/', name: 'home', complete: ['.latest .item-card', '.premium .slide'], lateCategories: false },
+  { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'], lateCategories: false },
+  { path: '/search/', name: 'search', complete: ['.results .item-card', 'ion-chip'], lateCategories: true },
 ] as const
 
 for (const screen of drawnScreens) {
-  test(`nothing on the ${screen.name} screen moves once drawn, from the first frame on, with a CPU slowed down four times`, async ({
+  test(`nothing on the ${screen.name} screen moves once drawn, from the first frame on, with a CPU slowed down four times${screen.lateCategories ? ', categories last' : ''}`, async ({
     page,
     site,
   }) => {
     const { url } = await site.start()
+    if (screen.lateCategories) {
+      await page.route('**/api/category/all', async (route) => {
+        await page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/search')
+        await route.continue()
+      })
+    }
     await page.addInitScript(() => {
       const w = window as unknown as { shifts: { value: number; sources: string[] }[] }
       w.shifts = []
