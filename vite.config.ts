@@ -7,6 +7,7 @@ import { precompiledCatalogs } from './build/catalogs.ts'
 import { iconPerModule } from './build/iconPerModule.ts'
 import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
+import { precompressed } from './build/compression.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -76,5 +77,6 @@ export default defineConfig(() => ({
       },
       workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
     }),
+    precompressed(),
   ],
 }))

@@ -1,7 +1,6 @@
-// npm start: the demo site on 8080 and the client on 8100, built first when it is stale.
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+// npm start: the demo site on 8080, serving the built client itself (one origin, as the browser
+// tests run it); the client is built first when it is missing or older than what it is built from.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { buildApp } from '../site/src/app.ts'
@@ -9,7 +8,6 @@ import { optionsFromEnv } from '../site/src/options.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
-const clientPort = Number(process.env.CLIENT_PORT ?? 8100)
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0
@@ -20,11 +18,11 @@ function newest(path: string): number {
 
 const { port, ...options } = optionsFromEnv()
 
-// The client is built for this very site unless QB_API / QB_SITE say otherwise, so another
-// SITE_PORT or SITE_URL does not leave it talking to a site on 8080.
-const siteAddress = (options.siteUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
-process.env.QB_SITE ??= siteAddress
-process.env.QB_API ??= `${siteAddress}/api`
+// Served from the site itself, the client reaches the API on its own origin whatever address it
+// was opened at (localhost, 127.0.0.1, the machine's name on the network); QB_API and QB_SITE
+// still point it elsewhere.
+process.env.QB_API ??= '/api'
+process.env.QB_SITE ??= ''
 const buildConfig = JSON.stringify(
   Object.fromEntries(
     ['QB_API', 'QB_SITE', 'QB_LANGUAGE', 'QB_BOTTOM_MENU'].map((key) => [key, process.env[key] ?? '']),
@@ -32,46 +30,36 @@ const buildConfig = JSON.stringify(
 )
 const stamp = join(dist, '.qb-build.json')
 
+// An upgraded dependency (the lock file) changes the build as much as an edited source does.
 const sources = Math.max(
-  newest(join(root, 'src')),
-  newest(join(root, 'public')),
-  newest(join(root, 'index.html')),
-  newest(join(root, 'vite.config.ts')),
+  ...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'].map((path) =>
+    newest(join(root, path)),
+  ),
 )
 const built = newest(join(dist, 'index.html'))
 const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : ''
 if (!built || built < sources || builtFor !== buildConfig) {
-  console.log(`Building the client into dist/ for ${process.env.QB_API} ...`)
+  console.log('Building the client into dist/ ...')
   await build({ root, logLevel: 'warn' })
   writeFileSync(stamp, buildConfig)
 }
 
-const site = await buildApp(options)
+const site = await buildApp({ ...options, clientDir: dist })
 site.outbox.onSend((mail) => {
   console.log(`\n--- mail to ${mail.to}: ${mail.subject}\n${mail.text}\n---\n`)
 })
 await site.listen({ port, host: '0.0.0.0' })
 
-const client = Fastify()
-await client.register(fastifyStatic, { root: dist, index: ['index.html'] })
-// The client routes in the browser: every unknown path gets the app itself.
-client.setNotFoundHandler((request, reply) => {
-  const last = request.url.split('?')[0].split('/').pop() ?? ''
-  if (request.method !== 'GET' || last.includes('.')) return reply.code(404).send()
-  return reply.type('text/html').sendFile('index.html')
-})
-await client.listen({ port: clientPort, host: '0.0.0.0' })
-
+const address = (options.siteUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
 console.log(`
-Demo site:  http://localhost:${port}   (API: http://localhost:${port}/api/)
-Client:     http://localhost:${clientPort}
-Demo login: demo@example.com (or user name "demo") / ${site.siteOptions.demoPassword}
-Database:   ${site.siteOptions.db}
+Demo site and client: ${address}   (API: ${address}/api/)
+Demo login:           demo@example.com (or user name "demo") / ${site.siteOptions.demoPassword}
+Database:             ${site.siteOptions.db}
 Mail the site sends is printed here. Press Ctrl+C to stop.
 `)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    Promise.all([site.close(), client.close()]).then(() => process.exit(0))
+    site.close().then(() => process.exit(0))
   })
 }

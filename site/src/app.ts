@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,6 +15,7 @@ import { listenAddress } from './files.ts'
 import { t } from './texts/index.ts'
 import { TEXTS } from './errors.ts'
 import { clientErrorHandler, frameworkErrors, installRefusals } from './refusals.ts'
+import { registerDelivery, sendClient } from './delivery.ts'
 import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
 import itemRoutes from './routes/items/index.ts'
@@ -133,24 +133,8 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   })
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, parts: 25 } })
 
-  const clientDir = resolved.clientDir ? resolve(resolved.clientDir) : null
-  if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
-    await app.register(fastifyStatic, {
-      root: resolved.uploadsDir,
-      prefix: '/qb-content/uploads/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-    })
-  } else {
-    await app.register(fastifyStatic, {
-      root: resolved.uploadsDir,
-      prefix: '/qb-content/uploads/',
-      index: false,
-      dotfiles: 'deny',
-    })
-  }
+  const clientDir = resolved.clientDir && existsSync(resolved.clientDir) ? resolve(resolved.clientDir) : null
+  await registerDelivery(app, clientDir, resolved.uploadsDir)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -162,7 +146,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
       !path.startsWith('/qb-content/') &&
       !file.includes('.')
     ) {
-      return reply.type('text/html').sendFile('index.html', clientDir)
+      return sendClient(reply, clientDir)
     }
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
   })
