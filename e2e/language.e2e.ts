@@ -16,7 +16,8 @@ const inLanguage = (url: string, path: string, language: string) =>
   fetch(`${url}/api/${path}`, { headers: { 'Selected-language': language } }).then((answer) => answer.json())
 
 // a screen opened from another shows Back, not the menu button; the menu opens all the same
-async function switchToCroatian(page: Page) {
+/** Picks the language named `option` in the menu's picker, as the current language calls it and its "Change". */
+async function switchLanguage(page: Page, option: string, change: string, menuTitle: string) {
   await expect(page.locator('ion-menu')).toBeAttached()
   await page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).open())
   await expect
@@ -24,13 +25,16 @@ async function switchToCroatian(page: Page) {
     .toBe(true)
   await page.locator('ion-menu .language-button').click()
   const picker = page.locator('ion-picker-legacy')
-  await picker.locator('.picker-opt', { hasText: 'Croatian' }).click()
-  await picker.getByRole('button', { name: 'Change' }).click()
-  await expect(page.locator('ion-menu ion-title')).toHaveText('Izbornik')
+  await picker.locator('.picker-opt', { hasText: option }).click()
+  await picker.getByRole('button', { name: change }).click()
+  await expect(page.locator('ion-menu ion-title')).toHaveText(menuTitle)
   await page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).close())
 }
 
-test('switching the language reloads categories and static page titles in it', async ({ page, site }) => {
+test('switching the language reloads categories, listing titles and static page titles in it', async ({
+  page,
+  site,
+}) => {
   const { url } = await site.start()
   const pages = (await inLanguage(url, 'settings', 'hr_HR')).pages as { pk_i_id: number; s_title: string }[]
   const englishPages = (await inLanguage(url, 'settings', 'en_US')).pages as { s_title: string }[]
@@ -43,7 +47,7 @@ test('switching the language reloads categories and static page titles in it', a
   await page.locator('ion-popover').getByText(englishPages[0].s_title).click()
   await expect(screenTitle(page)).toHaveText(englishPages[0].s_title)
 
-  await switchToCroatian(page)
+  await switchLanguage(page, 'Croatian', 'Change', 'Izbornik')
   // the page shown and the pop-over's titles follow
   await expect(screenTitle(page)).toHaveText(pages[0].s_title)
   await page.locator('.pages-button').last().click()
@@ -57,6 +61,16 @@ test('switching the language reloads categories and static page titles in it', a
   await page.goBack()
   await expect(home.locator('.categories ion-item', { hasText: 'Prodaja' })).toBeVisible()
   await expect(home.locator('.categories ion-item', { hasText: 'For sale' })).toHaveCount(0)
+
+  // switched on the home screen itself, its listings' titles follow too
+  const [english] = (await inLanguage(url, 'search/latest', 'en_US')) as { s_title: string }[]
+  const [croatian] = (await inLanguage(url, 'search/latest', 'hr_HR')) as { s_title: string }[]
+  expect(english.s_title).not.toBe(croatian.s_title)
+  const firstTitle = home.locator('.latest .item-card .title').first()
+  await expect(firstTitle).toHaveText(croatian.s_title)
+  await switchLanguage(page, 'Engleski', 'Spremi', 'Menu')
+  await expect(firstTitle).toHaveText(english.s_title)
+  await expect(home.locator('.categories ion-item', { hasText: 'For sale' })).toBeVisible()
 })
 
 test('switching the language on a listing shows its custom fields in the new language', async ({ page, site }) => {
@@ -80,6 +94,8 @@ test('switching the language on a listing shows its custom fields in the new lan
   await page.goto(`${url}/item/view/${id}/`)
   const view = shown(page, 'item-view')
   await expect(view.locator('.meta-name').first()).toHaveText(english[0])
-  await switchToCroatian(page)
+  await switchLanguage(page, 'Croatian', 'Change', 'Izbornik')
   await expect(view.locator('.meta-name').first()).toHaveText(croatian[0])
+  const { s_title } = await inLanguage(url, `item/${id}`, 'hr_HR')
+  await expect(view.locator('.main-card .title')).toHaveText(s_title)
 })

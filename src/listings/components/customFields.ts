@@ -1,8 +1,8 @@
+import { onWhenOne } from '@/core/store/values'
 import { isEmptyValue, type CustomField, type MetaValue, type MetaValues } from '../types'
 
-const isOne = (value: unknown) => value === 1 || value === '1' || value === true
-
-export const isRequired = (field: CustomField) => isOne(field.b_required)
+// a field's flags are on only when "1", like the site's "equals 1" settings
+export const isRequired = (field: CustomField) => onWhenOne(field.b_required)
 
 /** Options of a DROPDOWN or RADIO field: split at every comma, blanks kept. */
 export function splitOptions(options: string | null | undefined): string[] {
@@ -17,7 +17,7 @@ export function untouchedValue(type: string): MetaValue {
 
 /** The fields offered, each with its options, after filling the untouched values into `values`. */
 export function prepareFields(fields: CustomField[], search: boolean, values: MetaValues): CustomField[] {
-  const kept = (fields ?? []).filter((field) => !search || isOne(field.b_searchable))
+  const kept = (fields ?? []).filter((field) => !search || onWhenOne(field.b_searchable))
   for (const field of kept) {
     field.a_options = splitOptions(field.s_options)
     const key = field.pk_i_id
