@@ -96,7 +96,9 @@ describe('catalogs', () => {
 
   it('fall back to English for the keys Croatian lacks, then to the key itself', async () => {
     await setLanguage('hr_HR')
-    expect(t('addons.im.send')).toBe('Send')
+    // the messaging texts have their Croatian now; part of the payment texts still lack it
+    expect(t('addons.qbp.pay_just')).toBe('Pay just')
+    expect(t('addons.im.send')).toBe('Pošalji')
     expect(t('addons.qbp.pay')).toBe('Plati')
     expect(t('menu')).toBe('Izbornik')
     expect(t('no_such_key')).toBe('no_such_key')

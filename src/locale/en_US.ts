@@ -238,6 +238,13 @@ export default {
       thread_not_found: 'Thread not found.',
       send_attachment: 'Send attachment',
       send_attachment_confirm: 'Are you sure you want to send {name}?',
+      unread: 'Unread',
+      delete_message: 'Delete message',
+      okay: 'Okay',
+      attach_file: 'Attach a file',
+      thread_options: 'Conversation options',
+      read: 'Read',
+      not_read: 'Not read yet',
     },
     gauth: {
       failed: 'Google login failed.',

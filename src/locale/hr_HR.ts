@@ -1,5 +1,5 @@
-// Croatian catalog. The messaging texts and part of the payment texts have no Croatian
-// version yet: those keys fall back to English.
+// Croatian catalog. Part of the payment texts have no Croatian version yet: those keys fall
+// back to English.
 
 export default {
   category: 'Kategorija',
@@ -202,6 +202,36 @@ export default {
       cart: 'Košarica',
       buy: 'Kupi',
       pay: 'Plati',
+    },
+    im: {
+      send_message: 'Pošalji poruku',
+      start_conversation: 'Započni razgovor',
+      conversation_title: 'Naslov razgovora',
+      your_message: 'Vaša poruka',
+      your_name: 'Vaše ime',
+      your_email: 'Vaš e-mail',
+      send: 'Pošalji',
+      message_center: 'Poruke',
+      messages: 'Poruke',
+      from: 'Od',
+      to: 'Za',
+      loading_more_threads: 'Učitavanje još razgovora...',
+      thread: 'Razgovor',
+      enter_a_message: 'Upišite poruku...',
+      block_user: 'Blokiraj korisnika',
+      unblock_user: 'Odblokiraj korisnika',
+      enable_notifications: 'Uključi obavijesti e-mailom',
+      disable_notifications: 'Isključi obavijesti e-mailom',
+      thread_not_found: 'Razgovor nije pronađen.',
+      send_attachment: 'Pošalji privitak',
+      send_attachment_confirm: 'Jeste li sigurni da želite poslati {name}?',
+      unread: 'Nepročitano',
+      delete_message: 'Obriši poruku',
+      okay: 'U redu',
+      attach_file: 'Priloži datoteku',
+      thread_options: 'Mogućnosti razgovora',
+      read: 'Pročitano',
+      not_read: 'Još nije pročitano',
     },
     gauth: {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',

@@ -1,7 +1,40 @@
 // ImService: one ApiService call per messaging operation.
-import { ApiService } from '@/core/api/ApiService'
+import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import type { Id } from '@/core/ids'
+import type { ImCreateAnswer, ImCreateRequest, ImThreadAnswer, ImThreadsPage } from './types'
+
+// Path segments are encoded so that an id or secret can never reach another endpoint.
+const seg = (value: Id) => encodeURIComponent(String(value))
 
 export const ImService = {
   /** Number of unread messages of the logged-in user; false when it cannot be read. */
   getUnreadCount: () => ApiService.get<number>('addons/im/unread'),
+
+  getThreads: (page = 1) => ApiService.get<ImThreadsPage>('addons/im/threads', { iPage: page }),
+
+  /** Without a secret the path ends in the slash after the id. */
+  getThread: (id: Id, secret = '') => ApiService.get<ImThreadAnswer>(`addons/im/thread/${seg(id)}/${seg(secret)}`),
+
+  createThread: (request: ImCreateRequest) => ApiService.post<ImCreateAnswer>('addons/im/thread', request),
+
+  sendMessage: (message: string, thread: Id, secret = '') =>
+    ApiService.post<WriteResult>('addons/im/message', { message, thread, secret }),
+
+  /** Failures are not reported: the refresh after it shows the message still there. */
+  async deleteMessage(id: Id, thread: Id, secret?: string): Promise<void> {
+    await ApiService.delete(`addons/im/message/${seg(id)}`, secret ? { thread, secret } : { thread })
+  },
+
+  sendAttachment(file: File, thread: Id, secret = '') {
+    const form = new FormData()
+    form.append('file', file, file.name)
+    form.append('thread', String(thread))
+    form.append('secret', secret)
+    return ApiService.post<WriteResult>('addons/im/message', form)
+  },
+
+  /** The site toggles the block; only the conversation id travels. */
+  updateThreadBlock: (id: Id) => ApiService.put<WriteResult>('addons/im/thread/block', { id }),
+
+  updateThreadNotifications: (id: Id) => ApiService.put<WriteResult>('addons/im/thread/notifications', { id }),
 }

@@ -1,0 +1,356 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { apiRequests } from './helpers'
+
+const PASSWORD = 'demo1234'
+
+/** Tokens of a seeded account, from the site's password login. */
+async function tokensOf(url: string, email: string) {
+  const answer = await fetch(url + '/api/user/login', {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, rememberMe: true }),
+  })
+  return (await answer.json()) as { access_token: string; refresh_token: string }
+}
+
+/** Logs the page in as a seeded account, where the web build's credential store keeps the session. */
+async function loginAs(page: Page, url: string, email = 'demo') {
+  const tokens = await tokensOf(url, email)
+  await page.addInitScript((saved) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
+    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
+  }, tokens)
+}
+
+const threadScreen = (page: Page) => page.locator('.im-thread-page:not(.ion-page-hidden)')
+const listScreen = (page: Page) => page.locator('.im-threads-page:not(.ion-page-hidden)')
+const ownBubbles = (page: Page) => threadScreen(page).locator('.message-row.own')
+const toastText = (page: Page) => page.locator('ion-toast').last()
+
+async function openMenu(page: Page) {
+  await page.locator('ion-menu-button').first().click()
+  await expect
+    .poll(() =>
+      page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true)
+}
+
+/** The demo user's conversation with Ana, which the seed starts on her side. */
+async function openAnaThread(page: Page) {
+  await openMenu(page)
+  await page.locator('ion-menu ion-item', { hasText: 'Messages' }).click()
+  await expect(page).toHaveURL(/\/im\/threads\/$/)
+  await listScreen(page).locator('.thread-card', { hasText: 'From Ana Horvat' }).click()
+  await expect(page).toHaveURL(/\/im\/thread\/\d+\/$/)
+  await expect(threadScreen(page).locator('.message-row')).toHaveCount(8)
+}
+
+test('the demo user writes, attaches, deletes and blocks in a conversation', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const screen = threadScreen(page)
+  await expect(screen.locator('ion-title')).toHaveText(/\S/)
+  await expect(screen.locator('.date-separator').first()).toBeVisible()
+
+  // every control says what it does to a screen reader
+  for (const name of ['Attach a file', 'Send', 'Conversation options'])
+    await expect(screen.getByRole('button', { name, exact: true })).toBeVisible()
+  await expect(screen.getByRole('textbox', { name: 'Enter a message...' })).toBeVisible()
+
+  // a text message lands at the right edge, in view, and the composer is emptied
+  await screen.locator('.composer-text textarea').fill('Cash is fine, see you!')
+  await screen.locator('.send-button').click()
+  const sent = ownBubbles(page).last()
+  await expect(sent).toContainText('Cash is fine, see you!')
+  await expect(sent).toBeInViewport()
+  await expect(screen.locator('.composer-text textarea')).toHaveValue('')
+  const box = (await sent.locator('.bubble').boundingBox())!
+  expect(box.x + box.width).toBeGreaterThan(390 - 60)
+
+  // an attachment: Cancel sends nothing, Okay sends it; its link downloads the bytes
+  const chooseAndAnswer = async (button: 'Cancel' | 'Okay') => {
+    const chooser = page.waitForEvent('filechooser')
+    await screen.locator('.attach-button').click()
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('bring cash') })
+    await expect(page.locator('ion-alert')).toContainText('Are you sure you want to send notes.txt?')
+    await page.locator('ion-alert button', { hasText: button }).click()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+  }
+  await chooseAndAnswer('Cancel')
+  await chooseAndAnswer('Okay')
+  const link = ownBubbles(page).locator('a.attachment')
+  await expect(link).toHaveCount(1)
+  const href = await link.getAttribute('href')
+  expect(href).toMatch(/\/qb-content\/plugins\/instant_messenger\/download\/.+/)
+  const download = await page.request.get(new URL(href!, url).toString())
+  expect(download.headers()['content-disposition']).toMatch(/^attachment/)
+  expect(await download.text()).toBe('bring cash')
+  // a tap hands the address to the platform's browser, outside the client
+  await page.evaluate(() => {
+    const opened: string[] = []
+    Object.assign(window, { opened })
+    window.open = (address?: string | URL) => {
+      opened.push(String(address))
+      return null
+    }
+  })
+  await link.click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([new URL(href!, url).toString()])
+
+  // long press on the own text message: one entry, which deletes it
+  const count = await ownBubbles(page).count()
+  const target = ownBubbles(page).filter({ hasText: 'Cash is fine' }).locator('.bubble')
+  const at = (await target.boundingBox())!
+  await page.mouse.move(at.x + 10, at.y + 10)
+  await page.mouse.down()
+  await expect(page.locator('ion-popover.message-popover .delete-message')).toBeVisible()
+  await page.mouse.up()
+  await page.locator('ion-popover.message-popover .delete-message').click()
+  await expect(ownBubbles(page)).toHaveCount(count - 1)
+  await expect(screen.locator('.message-row', { hasText: 'Cash is fine' })).toHaveCount(0)
+
+  // block and unblock: each answer shows its message and switches the entry at once
+  await screen.locator('.thread-options-button').click()
+  const options = page.locator('ion-popover.thread-options')
+  await options.locator('.toggle-block', { hasText: 'Block user' }).click()
+  await expect(options.locator('.toggle-block')).toHaveText('Unblock user')
+  await expect(toastText(page)).toBeVisible()
+  await options.locator('.toggle-block').click()
+  await expect(options.locator('.toggle-block')).toHaveText('Block user')
+  await expect(page.locator('ion-popover.message-popover')).not.toBeVisible()
+})
+
+test('a refused text stays in the composer with the reason', async ({ page, site }) => {
+  const { url } = await site.start()
+  // Ana blocks the demo user in their conversation
+  const ana = await tokensOf(url, 'ana.horvat@example.com')
+  const threads = await (
+    await fetch(url + '/api/addons/im/threads', { headers: { Authorization: 'Bearer ' + ana.access_token } })
+  ).json()
+  const withDemo = threads.threads.find((row: { s_to_user_name: string }) => row.s_to_user_name === 'Demo User')
+  await fetch(url + '/api/addons/im/thread/block', {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer ' + ana.access_token, 'Content-type': 'application/json' },
+    body: JSON.stringify({ id: withDemo.i_thread_id }),
+  })
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const field = threadScreen(page).locator('.composer-text textarea')
+  await field.fill('Are you still there?')
+  await threadScreen(page).locator('.send-button').click()
+  await expect(toastText(page)).toBeVisible()
+  await expect(field).toHaveValue('Are you still there?')
+  await expect(ownBubbles(page).filter({ hasText: 'Are you still there?' })).toHaveCount(0)
+})
+
+test('a guest starts a conversation from a listing and the demo user sees it unread', async ({
+  page,
+  site,
+  browser,
+}) => {
+  const { url } = await site.start()
+  // one of the demo user's listings
+  const mine = await (await fetch(url + '/api/user/items?user=1&iPage=1')).json()
+  const item = (mine.items ?? mine)[0] ?? null
+  expect(item).not.toBeNull()
+  await page.goto(`${url}/item/view/${item.pk_i_id}/`)
+  await page.locator('ion-button', { hasText: 'Send message' }).click()
+  await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
+  const form = page.locator('.im-create-thread-page')
+  await expect(form.locator('.listing-title')).toHaveText(item.s_title)
+
+  // nothing goes without a name and an address-shaped e-mail
+  const requests = apiRequests(page)
+  await form.locator('.field-message textarea').fill('Is the price negotiable?')
+  await form.getByRole('button', { name: 'Send', exact: true }).click()
+  await form.locator('.field-name input').fill('Iva Gost')
+  await form.locator('.field-email input').fill('not-an-address')
+  await form.getByRole('button', { name: 'Send', exact: true }).click()
+  expect(requests.filter((r) => r.startsWith('addons/im/thread'))).toEqual([])
+
+  await form.locator('.field-email input').fill('iva@example.com')
+  await form.getByRole('button', { name: 'Send', exact: true }).click()
+  await expect(page).toHaveURL(/\/im\/thread\/\d+\/[^/]+\/$/)
+  await expect(ownBubbles(page)).toHaveCount(1)
+  await expect(ownBubbles(page)).toContainText('Is the price negotiable?')
+  await expect(threadScreen(page).locator('.thread-options-button')).toHaveCount(0)
+  // the form is gone from the history: back leads to the listing
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`/item/view/${item.pk_i_id}/$`))
+
+  const demo = await browser.newPage()
+  await loginAs(demo, url)
+  await demo.goto(url + '/')
+  await openMenu(demo)
+  await expect(demo.locator('ion-menu ion-item', { hasText: 'Messages' }).locator('ion-badge')).toHaveText(/^[1-9]\d*$/)
+  await demo.locator('ion-menu ion-item', { hasText: 'Messages' }).click()
+  const row = listScreen(demo).locator('.thread-card', { hasText: 'From Iva Gost' })
+  await expect(row).toHaveClass(/unread/)
+  await expect(row.locator('.unread-icon')).toBeVisible()
+  await demo.close()
+})
+
+test('a message from the other party shows within one period; leaving stops the polling', async ({
+  page,
+  site,
+  browser,
+}) => {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
+  const seen = apiRequests(page)
+
+  // Ana writes from her own browser
+  const ana = await browser.newPage()
+  await loginAs(ana, url, 'ana.horvat@example.com')
+  await ana.goto(url + threadPath.replace('addons/im/thread/', '/im/thread/'))
+  await ana.locator('.im-thread-page .composer-text textarea').fill('On my way now.')
+  await ana.locator('.im-thread-page .send-button').click()
+  await expect(ana.locator('.im-thread-page .message-row.own').last()).toContainText('On my way now.')
+  await ana.close()
+
+  await page.clock.runFor(period)
+  await expect(threadScreen(page).locator('.message-row.theirs').last()).toContainText('On my way now.')
+  const polls = () => seen.filter((r) => r === threadPath).length
+  expect(polls()).toBeGreaterThanOrEqual(1)
+
+  // several sends in a row still leave one timer at the configured period
+  for (const text of ['one', 'two', 'three']) {
+    await threadScreen(page).locator('.composer-text textarea').fill(text)
+    await threadScreen(page).locator('.send-button').click()
+    await expect(ownBubbles(page).last()).toContainText(text)
+  }
+  const before = polls()
+  await page.clock.runFor(period * 4)
+  await expect.poll(polls).toBeGreaterThanOrEqual(before + 3)
+  expect(polls()).toBeLessThanOrEqual(before + 5)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/im\/threads\/$/)
+  const left = polls()
+  await page.clock.runFor(period * 5)
+  await expect(listScreen(page)).toBeVisible()
+  expect(polls()).toBe(left)
+})
+
+test('message markup is shown as formatted text and never runs', async ({ page, site }) => {
+  const { url } = await site.start()
+  // the demo site escapes what is typed, so markup with active content needs a scripted answer
+  await page.route('**/api/addons/im/thread/77/guest-secret', (route) =>
+    route.fulfill({
+      json: {
+        thread: {
+          s_title: 'Markup',
+          s_avatar_mine: '',
+          s_avatar_their: '',
+          i_from_user_id: 0,
+          i_to_user_id: 1,
+          s_from_secret: 'guest-secret',
+          s_to_secret: '',
+          b_blocked: false,
+          b_notify: false,
+        },
+        messages: [
+          {
+            pk_i_id: 1,
+            i_type: '1',
+            s_message:
+              'first<br><b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=2</script><a href="javascript:window.ran=3">link</a>',
+            d_datetime: '2026-01-31 10:00:00',
+            i_read: 0,
+            s_file: '',
+          },
+        ],
+      },
+    }),
+  )
+  await page.goto(url + '/im/thread/77/guest-secret/')
+  const text = threadScreen(page).locator('.message-row.theirs .message-text')
+  await expect(text).toContainText('bold')
+  expect(await text.evaluate((el) => el.innerHTML)).toBe('first<br><b>bold</b>link')
+  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
+})
+
+test('a conversation that cannot be opened leads to the list with a notice', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  await page.goto(url + '/im/thread/999999/')
+  await expect(page).toHaveURL(/\/im\/threads\/$/)
+  await expect(toastText(page)).toHaveText(/Thread not found\./)
+  await expect(listScreen(page).locator('.thread-card').first()).toBeVisible()
+})
+
+test('the list loads once, and again quietly when shown again, without the read conversation’s mark', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  const seen = apiRequests(page)
+  await page.goto(url + '/im/threads/')
+  const row = listScreen(page).locator('.thread-card', { hasText: 'From Ana Horvat' })
+  await expect(row.locator('.unread-icon')).toBeVisible()
+  expect(seen.filter((r) => r.startsWith('addons/im/threads'))).toEqual(['addons/im/threads?iPage=1'])
+  await row.click()
+  await expect(threadScreen(page).locator('.message-row').first()).toBeVisible()
+  await page.goBack()
+  await expect(row.locator('.unread-icon')).toHaveCount(0)
+  await expect(listScreen(page).locator('.thread-placeholder')).toHaveCount(0)
+  expect(seen.filter((r) => r.startsWith('addons/im/threads'))).toHaveLength(2)
+})
+
+test('a refused start keeps the form as typed and says why', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginAs(page, url)
+  // the demo user's own listing: the site refuses a conversation with oneself
+  const mine = await (await fetch(url + '/api/user/items?user=1&iPage=1')).json()
+  const item = (mine.items ?? mine)[0]
+  await page.goto(`${url}/im/create-thread/${item.pk_i_id}/`)
+  const form = page.locator('.im-create-thread-page')
+  await expect(form.locator('.listing-title')).toHaveText(item.s_title)
+  // a logged-in user gives no name and no address
+  await expect(form.locator('.field-name')).toHaveCount(0)
+  await form.locator('.field-message textarea').fill('Talking to myself')
+  await form.getByRole('button', { name: 'Send', exact: true }).click()
+  await expect(toastText(page)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
+  await expect(form.locator('.field-message textarea')).toHaveValue('Talking to myself')
+})
+
+test('a hidden app does not poll, and catches up at once when shown again', async ({ page, site }) => {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
+  const seen = apiRequests(page)
+  const polls = () => seen.filter((r) => r === threadPath).length
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+
+  await setVisibility('hidden')
+  await page.clock.runFor(period * 4)
+  expect(polls()).toBe(0)
+  await setVisibility('visible')
+  await expect.poll(polls).toBe(1)
+  await page.clock.runFor(period)
+  await expect.poll(polls).toBe(2)
+})
