@@ -32,13 +32,24 @@ export function enabledCategory(
   ).get(id) as { pk_i_id: number; b_price_enabled: number; i_expiration_days: number } | undefined
 }
 
+// Categories are written by the seed only, before the site serves, and every listing record asks
+// for their names: read them once per database and language.
+const namesCache = new WeakMap<Db, Map<string, Map<number, string>>>()
+
 /** Category names in one language, by id. */
 export function categoryNames(db: Db, l: string): Map<number, string> {
-  const rows = prepared(
-    db,
-    'SELECT fk_i_category_id AS id, s_name FROM category_description WHERE fk_c_locale_code = ?',
-  ).all(l) as { id: number; s_name: string }[]
-  return new Map(rows.map((c) => [c.id, c.s_name]))
+  let byLanguage = namesCache.get(db)
+  if (!byLanguage) namesCache.set(db, (byLanguage = new Map()))
+  let names = byLanguage.get(l)
+  if (!names) {
+    const rows = prepared(
+      db,
+      'SELECT fk_i_category_id AS id, s_name FROM category_description WHERE fk_c_locale_code = ?',
+    ).all(l) as { id: number; s_name: string }[]
+    names = new Map(rows.map((c) => [c.id, c.s_name]))
+    byLanguage.set(l, names)
+  }
+  return names
 }
 
 /** A category and all below it. */
