@@ -7,6 +7,8 @@ export const siteTextsLoaded = ref(0)
 
 // Loads what the whole run shares into the store; each is fetched at most once per run.
 export function createGeneralService(store: AppStore) {
+  // asked for, though perhaps not answered yet: a load still on its way is in the old language
+  const asked = new Set<'category' | 'location'>()
   return {
     /** The settings, under the start-up indicator while they load (a shown screen takes it down). */
     async fetchGeneral(): Promise<boolean> {
@@ -14,9 +16,11 @@ export function createGeneralService(store: AppStore) {
       return store.dispatch('settings/fetch')
     },
     async fetchCategories(): Promise<void> {
+      asked.add('category')
       await store.dispatch('category/fetch')
     },
     async fetchLocations(): Promise<void> {
+      asked.add('location')
       await store.dispatch('location/fetch')
     },
     /**
@@ -24,7 +28,9 @@ export function createGeneralService(store: AppStore) {
      * categories, places) is asked for again, so that no screen mixes two languages.
      */
     async reloadInLanguage(): Promise<void> {
-      const loaded = (['settings', 'category', 'location'] as const).filter((name) => store.state[name].fetched)
+      const loaded = (['settings', 'category', 'location'] as const).filter(
+        (name) => store.state[name].fetched || (name !== 'settings' && asked.has(name)),
+      )
       await Promise.all(loaded.map((name) => store.dispatch(`${name}/reload`)))
       siteTextsLoaded.value++
     },

@@ -214,6 +214,25 @@ describe('another language', () => {
     ])
   })
 
+  it('asks again for categories whose first answer is still on its way', async () => {
+    const answers: ((name: string) => void)[] = []
+    AuthClient.defaults.adapter = (config) =>
+      new Promise((resolve) =>
+        answers.push((name) =>
+          resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, statusText: '', headers: {}, config }),
+        ),
+      )
+    const general = createGeneralService(store)
+    const first = general.fetchCategories()
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    const reload = general.reloadInLanguage()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]('Prodaja')
+    answers[0]('For sale')
+    await Promise.all([first, reload])
+    expect(store.getters['category/categories'][0].s_name).toBe('Prodaja')
+  })
+
   it('takes the answer of the latest request when an earlier one answers last', async () => {
     const answers: ((name: string) => void)[] = []
     AuthClient.defaults.adapter = (config) =>
