@@ -1,74 +1,17 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginInBrowser, shown } from './helpers'
-import type { Page, Route } from '@playwright/test'
-
-// The screen being shown (pages left behind in the navigation stack stay in the DOM, hidden).
-const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
-const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
-const indicators = (page: Page) => page.locator('ion-loading')
-const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
-
-/**
- * Page errors and unhandled rejections, and the most loading indicators that were ever on
- * screen at once, watched from before the client starts.
- */
-async function watch(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.addInitScript(() => {
-    const w = window as unknown as { __rejections: string[]; __mostIndicators: number }
-    w.__rejections = []
-    w.__mostIndicators = 0
-    window.addEventListener('unhandledrejection', (event) => w.__rejections.push(String(event.reason)))
-    new MutationObserver(() => {
-      w.__mostIndicators = Math.max(w.__mostIndicators, document.querySelectorAll('ion-loading').length)
-    }).observe(document, { childList: true, subtree: true })
-  })
-  return {
-    async problems(): Promise<string[]> {
-      const rejections = await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections)
-      return [...errors, ...rejections]
-    },
-    mostIndicators: () => page.evaluate(() => (window as unknown as { __mostIndicators: number }).__mostIndicators),
-  }
-}
-
-/**
- * The device's network as the client's network adapter reads it (navigator.onLine and its
- * events), with every request to the site failing while it is off. Playwright's own offline
- * emulation does not survive a page load while requests are routed, so it is scripted here.
- */
-async function network(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __online: boolean }
-    w.__online = sessionStorage.getItem('offline') !== '1'
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online })
-  })
-  const cut = (route: Route) => route.abort('internetdisconnected')
-  const flip = (online: boolean) =>
-    page.evaluate((on) => {
-      ;(window as unknown as { __online: boolean }).__online = on
-      window.dispatchEvent(new Event(on ? 'online' : 'offline'))
-    }, online)
-  return {
-    /** from the first load on */
-    async offlineAtStart() {
-      await page.addInitScript(() => sessionStorage.setItem('offline', '1'))
-      await page.route('**/api/**', cut)
-    },
-    async off(files = false) {
-      await page.route(files ? '**/*' : '**/api/**', cut)
-      await flip(false)
-    },
-    async on() {
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await page.evaluate(() => sessionStorage.removeItem('offline'))
-      await flip(true)
-    },
-  }
-}
-
-const listingAnswer = /\/api\/item\/\d+$/
+import {
+  current,
+  fromMenu,
+  indicators,
+  openMenu,
+  listingAnswer,
+  network,
+  placeholders,
+  screenTitle,
+  watch,
+} from './faults'
+import type { Route } from '@playwright/test'
 
 async function latestListingId(url: string): Promise<number> {
   const latest = await (await fetch(url + '/api/search/latest')).json()
@@ -175,18 +118,23 @@ test.describe('a site that answers 401', () => {
     await expect(current(page).locator('.results .item-card').first()).toBeVisible()
 
     const requests = apiRequests(page, false)
-    const logins: string[] = []
+    // arrivals on the login screen from elsewhere (the history's own bookkeeping repeats an address)
+    let logins = 0
+    let last = page.url()
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && frame.url().endsWith('/login/')) logins.push(frame.url())
+      if (frame !== page.mainFrame()) return
+      if (frame.url().endsWith('/login/') && !last.endsWith('/login/')) logins++
+      last = frame.url()
     })
+    // the menu asks for its own counts when it opens: refused from the tap on Home on
+    await openMenu(page)
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'Expired' } }))
     // home asks for two lists at once; both are refused
-    await page.locator('ion-menu-button').first().click()
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(indicators(page)).toHaveCount(0)
     expect(requests.filter((r) => r === 'user/refresh')).toHaveLength(1)
-    expect(logins.length).toBeLessThanOrEqual(1)
+    expect(logins).toBe(1)
     // what the login left for the client is gone
     expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
     expect(await seen.problems()).toEqual([])
@@ -310,8 +258,7 @@ test('a static page cannot restyle the app: no style elements and no attributes 
   expect(
     await card.locator('ion-card-content > div').locator('style, svg, [style], [class], [id], [name]').count(),
   ).toBe(0)
-  await page.locator('ion-menu-button').first().click()
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+  await fromMenu(page, 'Home')
   await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
 })
 

@@ -12,6 +12,7 @@ import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements } from 'virtual:deferred-elements'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
+import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
@@ -29,7 +30,8 @@ import '@/core/theme/theme.css'
 // catalog, the HTTP clients bound to the store's session, the router over the features' screens.
 void setLanguage(siteConfig.language)
 const router = createAppRouter([...routes, unknownAddress])
-bindSession(storeSession(store, () => void router.push({ name: 'login' })))
+trackPageTransitions()
+bindSession(storeSession(store, () => pageEntered().then(() => router.push({ name: 'login' }))))
 for (const route of addonRoutes) router.addRoute(route)
 
 // The menu lives in core and reaches the features only through these; each feature's code
