@@ -17,12 +17,15 @@ export function apiRequests(page: Page, withQuery = true): string[] {
   return seen
 }
 
-/** The demo user's tokens, from the site's password login. */
-export async function loginDemo(url: string): Promise<{ status: number; access_token: string; refresh_token: string }> {
+/** A seeded user's tokens (the demo user's unless another is named), from the site's password login. */
+export async function loginDemo(
+  url: string,
+  email = 'demo',
+): Promise<{ status: number; access_token: string; refresh_token: string }> {
   const answer = await fetch(url + '/api/user/login', {
     method: 'POST',
     headers: { 'Content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
+    body: JSON.stringify({ email, password: 'demo1234', rememberMe: true }),
   })
   return answer.json()
 }
@@ -56,14 +59,18 @@ function recordingStorage(entries: Map<string, string>): Storage {
 }
 
 /**
- * Logs the demo user in through the site's API, and leaves the session where the client keeps
+ * Logs a seeded user (the demo user unless another is named) in through the site's API, and leaves the session where the client keeps
  * it, so the client finds it when it starts (from the next navigation on). The client's own
  * session store and credential adapter save the login answer here, over a localStorage that
  * records their writes; those writes are then made in the page, once per tab, so a logout in
  * the test is not undone by a reload. Nothing here knows how the adapter stores its values.
  */
-export async function loginInBrowser(page: Page, url: string): Promise<{ sub: string; keys: string[] }> {
-  const answer = await loginDemo(url)
+export async function loginInBrowser(
+  page: Page,
+  url: string,
+  email = 'demo',
+): Promise<{ sub: string; keys: string[] }> {
+  const answer = await loginDemo(url, email)
   expect(answer.status).toBe(1)
   const written = new Map<string, string>()
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
