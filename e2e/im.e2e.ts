@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests } from './helpers'
+import { imRepository } from '../site/src/addons/im/repository.ts'
 
 const PASSWORD = 'demo1234'
 
@@ -353,4 +354,50 @@ test('a hidden app does not poll, and catches up at once when shown again', asyn
   await expect.poll(polls).toBe(1)
   await page.clock.runFor(period)
   await expect.poll(polls).toBe(2)
+})
+
+test('the list pages on to the total as the user scrolls, and no further', async ({ page, site }) => {
+  const { url, app } = await site.start()
+  // 21 more conversations with the demo user: 25 in all, two pages of the site's 20
+  const repo = imRepository(app.db)
+  const item = app.db.prepare('SELECT pk_i_id FROM items WHERE fk_i_user_id = 1 LIMIT 1').get() as { pk_i_id: number }
+  for (let n = 0; n < 21; n++)
+    repo.createThread({
+      itemId: item.pk_i_id,
+      itemTitle: 'Listing',
+      title: `Question ${n}`,
+      from: { userId: null, name: `Guest ${n}`, email: `guest${n}@example.com` },
+      to: { userId: 1, name: 'Demo User', email: 'demo@example.com' },
+      message: 'Hello',
+      secrets: [`from-${n}`, `to-${n}`],
+      at: '2020-01-01 10:00:00',
+    })
+  await loginAs(page, url)
+  const seen = apiRequests(page)
+  await page.goto(url + '/im/threads/')
+  const cards = listScreen(page).locator('.thread-card:not(.thread-placeholder)')
+  await expect(cards).toHaveCount(20)
+  const pages = () => seen.filter((r) => r.startsWith('addons/im/threads'))
+  for (let round = 0; round < 3; round++)
+    await listScreen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
+  await expect(cards).toHaveCount(25)
+  await listScreen(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
+  await expect
+    .poll(() =>
+      listScreen(page)
+        .locator('ion-infinite-scroll')
+        .evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled),
+    )
+    .toBe(true)
+  expect(pages()).toEqual(['addons/im/threads?iPage=1', 'addons/im/threads?iPage=2'])
+})
+
+test('a visitor who opens the conversation list by address is sent to the login', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/im/threads/')
+  await expect(page).toHaveURL(/\/login\/$/)
 })

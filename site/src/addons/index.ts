@@ -3,6 +3,7 @@ import { refuse } from '../errors.ts'
 import type { Texts } from '../texts/index.ts'
 import { gauth } from './gauth/index.ts'
 import { im } from './im/index.ts'
+import { qbp } from './qbp/index.ts'
 
 /**
  * An add-on lives in addons/<name>/: its routes, schemas and repository in files of its own,
@@ -18,7 +19,7 @@ export interface Addon {
   siteRoutes?: (app: FastifyInstance) => Promise<void>
 }
 
-export const ADDONS: Addon[] = [gauth, im]
+export const ADDONS: Addon[] = [gauth, im, qbp]
 
 async function register(app: FastifyInstance, addon: Addon, routes: (app: FastifyInstance) => Promise<void>) {
   await app.register(async (scope) => {

@@ -44,6 +44,11 @@ export function addUserSecret(db: Db, hash: string, userId: number, ttl: number)
   )
 }
 
+/** Every secret of a user: a new password ends the pages opened with the old one. */
+export function removeUserSecrets(db: Db, userId: number): void {
+  prepared(db, 'DELETE FROM user_secrets WHERE user_id = ?').run(userId)
+}
+
 export function userSecretLive(db: Db, hash: string, userId: number): boolean {
   const expires = prepared(db, 'SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?')
     .pluck()

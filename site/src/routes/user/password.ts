@@ -10,6 +10,7 @@ import { revokeUserRefreshTokens } from '../../auth/tokens.ts'
 import { writing } from '../../db/index.ts'
 import { findUserByEmail, updateUser } from '../../db/users.ts'
 import { countWrongCode, deleteResetCode, findResetCode, saveResetCode } from '../../db/resetCodes.ts'
+import { removeUserSecrets } from '../../db/sessions.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Forgot, PasswordChange, Reset } from '../../schemas/users.ts'
 import { checkEmail, checkPassword, me, now } from './shared.ts'
@@ -79,6 +80,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
         updateUser(db, user.pk_i_id, { s_password: hash, b_active: 1 })
         deleteResetCode(db, user.pk_i_id)
         revokeUserRefreshTokens(db, user.pk_i_id)
+        removeUserSecrets(db, user.pk_i_id)
       })
       return { status: 1, message: t(request, M.passwordUpdated) }
     },
@@ -95,6 +97,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
       updateUser(db, user.pk_i_id, { s_password: hash })
       // Every other session ends; the one that made the change goes on.
       revokeUserRefreshTokens(db, user.pk_i_id, keep)
+      removeUserSecrets(db, user.pk_i_id)
       deleteResetCode(db, user.pk_i_id)
     })
     return { status: 1, message: t(request, M.passwordUpdated) }

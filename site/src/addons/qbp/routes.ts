@@ -1,0 +1,533 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { escapeHtml } from '../../checks.ts'
+import { getMeta, sqlTime } from '../../db/index.ts'
+import { refuse, TEXTS } from '../../errors.ts'
+import { checkUserSecret, requireUser } from '../../auth/tokens.ts'
+import { randomToken, sha256 } from '../../auth/secrets.ts'
+import { Done, HtmlPage, replies } from '../../schemas/common.ts'
+import { lang, t, type Texts } from '../../texts/index.ts'
+import { QBP, QBP_OFFERS } from '../../texts/qbp.ts'
+import { qbpRepository, type CartRow, type Effects } from './repository.ts'
+import * as S from './schemas.ts'
+import { seedQbp } from './seed.ts'
+
+/** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
+export const QBP_DEFAULTS = {
+  wallet: '1',
+  membership: '1',
+  bank_name: 'Quorbel Demo Bank',
+  bank_account: 'HR12 3456 7890 1234 5678 9',
+}
+export const GATEWAYS: Record<string, string> = { paypal: 'PayPal', cardinity: 'Cardinity' }
+const MAX_KEYS = 20
+const PAGE_FORM_TTL = 30 * 60
+const PREMIUM_SWEEP_MS = 60_000
+const CART_KEY = /^(\d{1,9})x1x(\d{1,10})x(\d{0,4})$/
+
+const SIGNS: Record<string, string> = { EUR: '&euro;', USD: '&#36;', GBP: '&pound;' }
+const PLAIN_SIGNS: Record<string, string> = { EUR: '€', USD: '$', GBP: '£' }
+
+/** Minor units for display: markup with the sign as a character entity, or plain text. */
+export function money(minor: number, currency: string, plain = false): string {
+  const value = (minor / 100).toFixed(2)
+  const sign = (plain ? PLAIN_SIGNS : SIGNS)[currency]
+  return sign ? `${sign}${value}` : `${value} ${escapeHtml(currency)}`
+}
+
+const isOn = (value: unknown) => value === '1' || value === 1 || value === true
+
+function weekStart(at: Date): string {
+  const d = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()))
+  d.setUTCDate(d.getUTCDate() - ((d.getUTCDay() + 6) % 7))
+  return sqlTime(d)
+}
+function monthStart(at: Date): string {
+  return sqlTime(new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), 1)))
+}
+
+/** The cart as it was shown: a payment goes through only for the same lines at the same prices. */
+const signature = (rows: CartRow[]) => rows.map((r) => `${r.pk_i_id}:${r.i_days ?? ''}:${r.i_price}`).join(',')
+
+export async function qbpRoutes(app: FastifyInstance) {
+  const repo = qbpRepository(app.db)
+  const db = app.db
+
+  if (app.siteOptions.seed && getMeta(db, 'seeded') && !getMeta(db, 'qbp_seeded')) {
+    app.settings.set('plugins', 'qbp', QBP_DEFAULTS)
+    seedQbp(app, repo)
+  }
+
+  // Premium periods end on their own, with nobody asking.
+  repo.expirePremiums()
+  const sweep = setInterval(() => {
+    if (db.open) repo.expirePremiums()
+  }, PREMIUM_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  const setting = (key: string): unknown => {
+    const entry = app.settings.part('plugins').qbp
+    return entry && typeof entry === 'object' ? (entry as Record<string, unknown>)[key] : undefined
+  }
+  const settingText = (key: string) => String(setting(key) ?? QBP_DEFAULTS[key as keyof typeof QBP_DEFAULTS] ?? '')
+  const currency = () => app.settings.defaultCurrency()
+  const price = (minor: number) => money(minor, currency())
+  // messages are plain text: the client shows them as they come
+  const plainPrice = (minor: number) => money(minor, currency(), true)
+  const offer = (key: string) =>
+    QBP_OFFERS[key] ?? { title: { en_US: key, hr_HR: key }, description: { en_US: '', hr_HR: '' } }
+  const days = (request: FastifyRequest, n: number) => t(request, QBP.days, { n })
+
+  const toNumber = (request: FastifyRequest, value: unknown, field: string): number => {
+    const n =
+      typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN
+    if (!Number.isSafeInteger(n) || n <= 0) refuse(request, 400, TEXTS.badInput, { field })
+    return n
+  }
+
+  const ownListing = (request: FastifyRequest, userId: number, itemId: number) => {
+    const listing = repo.listing(itemId)
+    if (!listing) refuse(request, 404, TEXTS.itemNotFound)
+    if (listing.fk_i_user_id !== userId) refuse(request, 403, QBP.notOwnListing)
+    return listing
+  }
+
+  /** The promotions a listing may have: a publish fee only in its own category. */
+  const promotionsFor = (categoryId: number) =>
+    repo.promotions().filter((p) => p.fk_i_category_id === null || p.fk_i_category_id === categoryId)
+
+  const lineText = (request: FastifyRequest, row: CartRow) => {
+    const l = lang(request)
+    if (row.s_kind === 'promotion') {
+      const promo = repo.promotion(row.i_ref_id)
+      const title = promo ? t(request, offer(promo.s_key).title) : ''
+      const listing = repo.listingTitle(row.i_item_id, l, app.settings.defaultLocale())
+      const when = row.i_days ? days(request, row.i_days) : t(request, QBP.whole)
+      return {
+        title,
+        plain: `${title} (${when}): ${listing}`,
+        description: `${t(request, QBP.forListing, { title: escapeHtml(listing) })}, ${escapeHtml(when)}`,
+      }
+    }
+    if (row.s_kind === 'pack') {
+      const pack = repo.pack(row.i_ref_id)
+      const title = pack ? t(request, offer(pack.s_key).title) : ''
+      return {
+        title,
+        plain: title,
+        description: pack ? t(request, QBP.walletCredit, { value: price(pack.i_value) }) : '',
+      }
+    }
+    const group = repo.group(row.i_ref_id)
+    const title = group ? t(request, offer(group.s_key).title) : ''
+    const when = days(request, row.i_days ?? 0)
+    return { title, plain: `${title} (${when})`, description: escapeHtml(when) }
+  }
+
+  const cartOf = (request: FastifyRequest, userId: number) => {
+    const rows = repo.cart(userId)
+    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
+    return { rows, total, hasPacks: rows.some((r) => r.s_kind === 'pack') }
+  }
+
+  const linesPlain = (request: FastifyRequest, rows: CartRow[]) =>
+    rows.map((r) => lineText(request, r).plain).join('\n')
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.get(
+    '/addons/qbp/options/:id',
+    { schema: { params: S.ListingParams, response: replies(S.Promotions) } },
+    async (request) => {
+      const user = requireUser(request)
+      const listing = ownListing(request, user.id, request.params.id)
+      return promotionsFor(listing.fk_i_category_id).map((p) => {
+        const options = repo.promotionOptions(p.pk_i_id)
+        const texts = offer(p.s_key)
+        return {
+          id: p.pk_i_id,
+          type: p.s_type,
+          title: t(request, texts.title),
+          description: t(request, texts.description),
+          price: p.i_price === null ? '' : price(p.i_price),
+          ...(options.length
+            ? {
+                options: options.map((o) => ({
+                  name: days(request, o.i_days),
+                  price: price(o.i_price),
+                  duration: o.i_days,
+                })),
+              }
+            : {}),
+        }
+      })
+    },
+  )
+
+  api.get('/addons/qbp/packs/', { schema: { response: replies(S.Packs) } }, async (request) => {
+    const user = requireUser(request)
+    if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+    return {
+      packs: repo.packs().map((p) => ({
+        id: p.pk_i_id,
+        title: t(request, offer(p.s_key).title),
+        description: t(request, offer(p.s_key).description),
+        price: price(p.i_price),
+        value: price(p.i_value),
+      })),
+      balance: `<strong>${price(repo.balance(user.id))}</strong>`,
+    }
+  })
+
+  api.get('/addons/qbp/balance/', { schema: { response: replies(S.Balance) } }, async (request) => ({
+    amount: repo.balance(requireUser(request).id) / 100,
+  }))
+
+  api.get('/addons/qbp/groups/', { schema: { response: replies(S.Groups) } }, async (request) => {
+    const user = requireUser(request)
+    if (!isOn(setting('membership'))) refuse(request, 403, QBP.membershipOff)
+    const active = repo.membership(user.id)?.fk_i_group_id
+    return {
+      groups: repo.groups().map((g) => {
+        const texts = offer(g.s_key)
+        const options = repo.groupOptions(g.pk_i_id)
+        return {
+          id: g.pk_i_id,
+          title: t(request, texts.title),
+          description: t(request, texts.description),
+          features: (texts.features ?? []).map((f) => t(request, f)),
+          price: options.length ? price(options[0].i_price) : '',
+          options: options.map((o) => ({ name: days(request, o.i_days), price: price(o.i_price), duration: o.i_days })),
+          label: t(request, QBP.groupLabel),
+          color: g.s_color,
+          text_color: g.s_text_color,
+          active: active === g.pk_i_id,
+        }
+      }),
+      message: t(request, QBP.groupsMessage),
+    }
+  })
+
+  api.get('/addons/qbp/membership/', { schema: { response: replies(S.Membership) } }, async (request) => {
+    const current = repo.membership(requireUser(request).id)
+    const group = current && repo.group(current.fk_i_group_id)
+    return group
+      ? {
+          active: true,
+          group: { id: group.pk_i_id, title: t(request, offer(group.s_key).title), until: current.dt_until },
+        }
+      : { active: false, group: null }
+  })
+
+  api.get('/addons/qbp/cart/', { schema: { response: replies(S.Cart) } }, async (request) => {
+    const user = requireUser(request)
+    const { rows, total, hasPacks } = cartOf(request, user.id)
+    return {
+      items: rows.map((r) => {
+        const text = lineText(request, r)
+        return { id: r.pk_i_id, title: text.title, description: text.description, price: price(r.i_price) }
+      }),
+      count: rows.length,
+      price: money(total, currency(), true),
+      total: total / 100,
+      // packs fill the wallet; paying them from it would only move money in a circle
+      wallet: isOn(setting('wallet')) && !hasPacks,
+      banktransfer: true,
+      gateways: Object.keys(GATEWAYS),
+    }
+  })
+
+  api.post('/addons/qbp/cart/', { schema: { body: S.AddBody, response: replies(Done) } }, async (request) => {
+    const user = requireUser(request)
+    const body = request.body
+    const lines: Omit<CartRow, 'pk_i_id'>[] = []
+    if (body.cart !== undefined && body.type === undefined) {
+      const keys = body.cart.split('|')
+      if (keys.length > MAX_KEYS) refuse(request, 400, QBP.tooManyKeys)
+      for (const key of keys) {
+        const match = CART_KEY.exec(key)
+        if (!match) refuse(request, 400, QBP.badKey)
+        const [promoId, itemId, duration] = [Number(match[1]), Number(match[2]), match[3]]
+        const listing = ownListing(request, user.id, itemId)
+        const promo = repo.promotion(promoId)
+        if (!promo || !promotionsFor(listing.fk_i_category_id).some((p) => p.pk_i_id === promoId))
+          refuse(request, 400, QBP.unknownPromotion)
+        if (duration === '') {
+          if (promo.i_price === null) refuse(request, 400, QBP.unknownDuration)
+          lines.push({
+            s_kind: 'promotion',
+            i_ref_id: promoId,
+            i_item_id: itemId,
+            i_days: null,
+            i_price: promo.i_price,
+          })
+        } else {
+          const option = repo.promotionOption(promoId, Number(duration))
+          if (!option) refuse(request, 400, QBP.unknownDuration)
+          lines.push({
+            s_kind: 'promotion',
+            i_ref_id: promoId,
+            i_item_id: itemId,
+            i_days: option.i_days,
+            i_price: option.i_price,
+          })
+        }
+      }
+    } else if (body.type === 'pack' && body.cart === undefined) {
+      if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+      const pack = repo.pack(toNumber(request, body.id, 'id'))
+      if (!pack) refuse(request, 400, QBP.unknownPack)
+      lines.push({ s_kind: 'pack', i_ref_id: pack.pk_i_id, i_item_id: 0, i_days: null, i_price: pack.i_price })
+    } else if (body.type === 'group' && body.cart === undefined) {
+      if (!isOn(setting('membership'))) refuse(request, 403, QBP.membershipOff)
+      const id = toNumber(request, body.id, 'id')
+      const option = repo.group(id) && repo.groupOption(id, toNumber(request, body.days, 'days'))
+      if (!option) refuse(request, 400, QBP.unknownGroup)
+      lines.push({ s_kind: 'group', i_ref_id: id, i_item_id: 0, i_days: option.i_days, i_price: option.i_price })
+    } else {
+      refuse(request, 400, QBP.badType)
+    }
+    repo.addLines(user.id, lines)
+    return { status: 1, message: t(request, QBP.added) }
+  })
+
+  api.delete(
+    '/addons/qbp/cart/:id/',
+    { schema: { params: S.LineParams, response: replies(Done) } },
+    async (request) => {
+      const user = requireUser(request)
+      if (!repo.removeLine(user.id, request.params.id)) refuse(request, 404, QBP.lineNotFound)
+      return { status: 1, message: t(request, QBP.removed) }
+    },
+  )
+
+  api.post('/addons/qbp/pay/wallet/', { schema: { response: replies(Done) } }, async (request) => {
+    const user = requireUser(request)
+    if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+    const { rows, total, hasPacks } = cartOf(request, user.id)
+    if (!rows.length) refuse(request, 400, QBP.emptyCart)
+    if (hasPacks) refuse(request, 400, QBP.packsNotFromWallet)
+    const short = () =>
+      refuse(request, 400, QBP.walletShort, { balance: plainPrice(repo.balance(user.id)), total: plainPrice(total) })
+    // An exact balance pays: nothing is left over, and nothing is missing.
+    if (repo.balance(user.id) < total) short()
+    const code = `W-${randomToken(6).toUpperCase()}`
+    const result = repo.pay(
+      user.id,
+      signature(rows),
+      signature,
+      {
+        source: t(request, QBP.sourceWallet),
+        code,
+        amount: total,
+        currency: currency(),
+        lines: linesPlain(request, rows),
+        fromWallet: true,
+      },
+      effectsFor(app, rows),
+    )
+    if (result === 'short') short()
+    if (result === 'changed') refuse(request, 409, QBP.cartChanged)
+    return { status: 1, message: t(request, QBP.paid, { total: plainPrice(total) }) }
+  })
+
+  api.post('/addons/qbp/pay/bank/', { schema: { response: replies(Done) } }, async (request) => {
+    const user = requireUser(request)
+    const { rows, total } = cartOf(request, user.id)
+    if (!rows.length) refuse(request, 400, QBP.emptyCart)
+    const reference = `${user.id}-${randomToken(4).toUpperCase()}`
+    const done = repo.transfer(user.id, signature(rows), signature, {
+      reference,
+      amount: total,
+      currency: currency(),
+      lines: linesPlain(request, rows),
+    })
+    if (!done) refuse(request, 409, QBP.cartChanged)
+    return { status: 1, message: t(request, QBP.transferPending, { total: plainPrice(total), reference }) }
+  })
+
+  api.get('/addons/qbp/log/:period', { schema: { params: S.LogParams, response: replies(S.Log) } }, async (request) => {
+    const user = requireUser(request)
+    const at = new Date()
+    const since = [weekStart(at), monthStart(at), '0000-00-00 00:00:00'][request.params.period - 1]
+    const lines = (text: string) => text.split('\n').map(escapeHtml).join('<br>')
+    return {
+      transfers: repo.transfers(user.id, since).map((tr) => ({
+        title: t(request, QBP.transferTitle, { reference: tr.s_reference }),
+        text: t(request, QBP.transferText, {
+          amount: money(tr.i_amount, tr.s_currency),
+          bank: escapeHtml(settingText('bank_name')),
+          account: escapeHtml(settingText('bank_account')),
+          reference: escapeHtml(tr.s_reference),
+          lines: lines(tr.s_lines),
+        }),
+      })),
+      payments: repo.payments(user.id, since).map((p) => ({
+        title: p.s_lines.split('\n').join(', '),
+        source: p.s_source,
+        code: p.s_code,
+        amount: money(p.i_amount, p.s_currency),
+        date: p.dt_date.slice(0, 16),
+        description: lines(p.s_lines),
+      })),
+    }
+  })
+
+  payPage(app)
+}
+
+/** The test payment page: opened from the app in the platform's browser, without a login. */
+function payPage(app: FastifyInstance) {
+  const repo = qbpRepository(app.db)
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const currency = () => app.settings.defaultCurrency()
+
+  // Only this page takes a form; the rest of the API stays JSON.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
+  )
+
+  const page = (reply: FastifyReply, request: FastifyRequest, title: string, body: string) =>
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // the address holds the user's secret: never pass it on, never frame the page
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Frame-Options', 'DENY')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .send(
+        `<!doctype html><html lang="${lang(request).slice(0, 2)}"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
+          `<style>body{font:16px/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;color:#1a1a1a;background:#fff}` +
+          `.notice{background:#fff4ce;border:1px solid #8a6d00;padding:.5rem .75rem;border-radius:6px}` +
+          `table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}td.p{text-align:right}` +
+          `button{font:inherit;padding:.6rem 1.4rem;margin:.5rem .5rem 0 0;border-radius:6px;border:1px solid #0b57d0;cursor:pointer}` +
+          `.pay{background:#0b57d0;color:#fff}.cancel{background:#fff;color:#0b57d0}` +
+          `@media (prefers-color-scheme: dark){body{color:#e8e8e8;background:#121212}td{border-color:#444}` +
+          `.notice{background:#3a3000;border-color:#c9a400}.cancel{background:#121212;color:#a8c7fa;border-color:#a8c7fa}}` +
+          `</style></head>` +
+          `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+      )
+  const tx = (request: FastifyRequest, texts: Texts, values?: Record<string, string | number>) =>
+    escapeHtml(t(request, texts, values))
+
+  /** The user the address belongs to, when its secret is good for that user and gateway. */
+  const holder = (request: FastifyRequest<{ Params: { userId: number; secret: string; gateway: string } }>) => {
+    const { userId, secret, gateway } = request.params
+    return Object.hasOwn(GATEWAYS, gateway) && checkUserSecret(app.db, userId, secret) ? userId : null
+  }
+  const badLink = (request: FastifyRequest, reply: FastifyReply) =>
+    page(reply.code(403), request, t(request, QBP.pageBadLink), `<p>${tx(request, QBP.pageBadLink)}</p>`)
+
+  // the page's own answers are HTML; a malformed address gets the site's usual refusal
+  const schema = { params: S.PageParams, response: { ...replies(HtmlPage), 403: HtmlPage, 409: HtmlPage } }
+  const path = '/addons/qbp/pay/:userId/:secret/:gateway/'
+
+  api.get(path, { schema }, async (request, reply) => {
+    const userId = holder(request)
+    if (!userId) return badLink(request, reply)
+    const gateway = GATEWAYS[request.params.gateway]
+    const title = t(request, QBP.pageTitle, { gateway })
+    const rows = repo.cart(userId)
+    if (!rows.length) return page(reply, request, title, `<p>${tx(request, QBP.emptyCart)}</p>`)
+    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
+    const token = randomToken(24)
+    repo.addToken(
+      sha256(token),
+      userId,
+      request.params.gateway,
+      signature(rows),
+      Math.floor(Date.now() / 1000) + PAGE_FORM_TTL,
+    )
+    const lines = rows
+      .map((r) => {
+        const text = lineTitle(app, request, r)
+        return `<tr><td>${escapeHtml(text)}</td><td class="p">${money(r.i_price, currency())}</td></tr>`
+      })
+      .join('')
+    return page(
+      reply,
+      request,
+      title,
+      `<p class="notice">${tx(request, QBP.pageNotice)}</p>` +
+        `<table>${lines}<tr><td><strong>${tx(request, QBP.pageTotal)}</strong></td>` +
+        `<td class="p"><strong>${money(total, currency())}</strong></td></tr></table>` +
+        `<form method="post"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
+        `<button class="pay" name="action" value="pay">${tx(request, QBP.pagePay)}</button>` +
+        `<button class="cancel" name="action" value="cancel">${tx(request, QBP.pageCancel)}</button></form>`,
+    )
+  })
+
+  api.post(path, { schema: { ...schema, body: S.PageForm } }, async (request, reply) => {
+    const userId = holder(request)
+    if (!userId) return badLink(request, reply)
+    const gateway = request.params.gateway
+    const title = t(request, QBP.pageTitle, { gateway: GATEWAYS[gateway] })
+    const form = request.body ?? {}
+    const taken = form.token ? repo.takeToken(sha256(form.token), userId, gateway) : undefined
+    if (!taken || taken.i_expires <= Math.floor(Date.now() / 1000))
+      return page(reply.code(403), request, title, `<p>${tx(request, QBP.pageBadForm)}</p>`)
+    if (form.action !== 'pay')
+      return page(reply, request, title, `<p>${tx(request, QBP.pageCancelled)}</p><p>${tx(request, QBP.pageBack)}</p>`)
+    const rows = repo.cart(userId)
+    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
+    const result = repo.pay(
+      userId,
+      taken.s_cart,
+      signature,
+      {
+        source: GATEWAYS[gateway],
+        code: `${gateway.slice(0, 2).toUpperCase()}-${randomToken(6).toUpperCase()}`,
+        amount: total,
+        currency: currency(),
+        lines: rows.map((r) => lineTitle(app, request, r)).join('\n'),
+        fromWallet: false,
+      },
+      effectsFor(app, rows),
+    )
+    if (result !== 'paid') return page(reply.code(409), request, title, `<p>${tx(request, QBP.cartChanged)}</p>`)
+    return page(
+      reply,
+      request,
+      title,
+      `<p>${tx(request, QBP.paid, { total: money(total, currency(), true) })}</p><p>${tx(request, QBP.pageBack)}</p>`,
+    )
+  })
+}
+
+// The page's own, session-free views of a cart line and its effects.
+function lineTitle(app: FastifyInstance, request: FastifyRequest, row: CartRow): string {
+  const repo = qbpRepository(app.db)
+  const key =
+    row.s_kind === 'promotion'
+      ? repo.promotion(row.i_ref_id)?.s_key
+      : row.s_kind === 'pack'
+        ? repo.pack(row.i_ref_id)?.s_key
+        : repo.group(row.i_ref_id)?.s_key
+  const title = key && QBP_OFFERS[key] ? t(request, QBP_OFFERS[key].title) : ''
+  const when = row.i_days ? ` (${t(request, QBP.days, { n: row.i_days })})` : ''
+  if (row.s_kind !== 'promotion') return `${title}${when}`
+  const listing = repo.listingTitle(row.i_item_id, lang(request), app.settings.defaultLocale())
+  return `${title}${when}: ${listing}`
+}
+
+function effectsFor(app: FastifyInstance, rows: CartRow[]): Effects {
+  const repo = qbpRepository(app.db)
+  const effects: Effects = { credit: 0, premiums: [], tops: [] }
+  for (const row of rows) {
+    if (row.s_kind === 'pack') effects.credit += repo.pack(row.i_ref_id)?.i_value ?? 0
+    else if (row.s_kind === 'group') effects.group = { id: row.i_ref_id, days: row.i_days ?? 0 }
+    else {
+      const type = repo.promotion(row.i_ref_id)?.s_type
+      if (type === 'premium' && row.i_days) effects.premiums.push({ itemId: row.i_item_id, days: row.i_days })
+      else if (type === 'top') effects.tops.push(row.i_item_id)
+    }
+  }
+  return effects
+}
