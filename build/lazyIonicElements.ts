@@ -30,9 +30,30 @@ const eagerElements = new Set([
 // is set up (the home screen's cards) or a controller creates one (overlays).
 const deferredModule = 'virtual:deferred-elements'
 
+// The app element starts Ionic's helpers for taps, focus rings, the keyboard and form fields at
+// the browser's first idle moment, which on a slow network often falls while the first screen
+// still waits for its content; they wait until that content is in (releaseIonicIdleWork).
+const idleModule = 'virtual:ionic-idle-work'
+const idleRuntime = `
+let waiting = [];
+export function afterRelease(run) {
+  if (waiting) waiting.push(run);
+  else run();
+}
+export function releaseIonicIdleWork() {
+  const runs = waiting ?? [];
+  waiting = null;
+  for (const run of runs) run();
+}
+`
+const appIdle = 'rIC(t){"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)}'
+
 const deferredRuntime = `
 const __deferredElements = [];
 let __deferredOpen = false;
+const __elementByTag = new Map();
+const __wantedElements = new Set();
+let __wantedStarted = false;
 const __laterElement = (load) => {
   let defined = null;
   const define = () => (defined ??= load().then((m) => m.defineCustomElement()).catch(() => {}));
@@ -43,7 +64,38 @@ export function __defineDeferredElements() {
   __deferredOpen = true;
   return Promise.all(__deferredElements.splice(0).map((define) => define())).then(() => {});
 }
+// the elements the modules run so far import wrappers of; loaded as they are named once started
+export function __wantElements(tags) {
+  for (const tag of tags) {
+    const define = __elementByTag.get(tag);
+    if (!define || __wantedElements.has(define)) continue;
+    __wantedElements.add(define);
+    if (__wantedStarted) define();
+  }
+}
+export function __defineWantedElements() {
+  __wantedStarted = true;
+  return Promise.all([...__wantedElements].map((define) => define())).then(() => {});
+}
 `
+
+// the client's own scripts; a single-file component's script is its own module
+const ownModule = /^(?![^?]*[\\/]node_modules[\\/])[^?]*[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/
+const wrapperImport = /^import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?$/gm
+
+// A module of the client that imports element wrappers names their elements when it runs, so
+// that a screen can wait for just the elements its own modules use (defineWantedElements).
+export function wantedElements(code: string): string | null {
+  const tags = new Set<string>()
+  for (const [, names] of code.matchAll(wrapperImport)) {
+    for (const spec of names.split(',')) {
+      const name = spec.trim().split(/\s+as\s+/)[0]
+      if (/^Ion[A-Z]/.test(name)) tags.add(name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase())
+    }
+  }
+  if (!tags.size) return null
+  return `${code}\nimport { __wantElements as __qbWantElements } from '@ionic/vue';\n__qbWantElements(${JSON.stringify([...tags])});\n`
+}
 
 export function lazyIonicElements(): Plugin {
   const definition =
@@ -58,17 +110,25 @@ export function lazyIonicElements(): Plugin {
       build = config.command === 'build'
     },
     resolveId(id) {
-      return id === deferredModule ? '\0' + deferredModule : null
+      return id === deferredModule || id === idleModule ? '\0' + id : null
     },
     load(id) {
+      if (id === '\0' + idleModule) return idleRuntime
       if (id !== '\0' + deferredModule) return null
       // without the build's deferral (dev server, tests) every element is defined at once
       return build
-        ? `export { __defineDeferredElements as defineDeferredElements } from '@ionic/vue';`
-        : 'export async function defineDeferredElements() {}'
+        ? `export { __defineDeferredElements as defineDeferredElements, __defineWantedElements as defineWantedElements } from '@ionic/vue';`
+        : 'export async function defineDeferredElements() {}\nexport async function defineWantedElements() {}'
     },
     transform(code, id) {
-      if (!build || !/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
+      if (!build) return null
+      if (ownModule.test(id)) return wantedElements(code)
+      if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(id)) {
+        if (!code.includes(appIdle)) throw new Error('lazy-ionic-elements: ion-app changed shape')
+        const later = `rIC(t){__afterRelease(()=>{${appIdle.slice('rIC(t){'.length, -1)}})}`
+        return `import { afterRelease as __afterRelease } from '${idleModule}';\n` + code.replace(appIdle, later)
+      }
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
       // a new Ionic that words these differently must not pass unnoticed
       if (!code.includes(eagerCall) || code.split(setup).length !== 2 || !code.includes(ioniconsIcon)) {
         throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
@@ -81,7 +141,11 @@ export function lazyIonicElements(): Plugin {
           if (eagerElements.has(tag)) return line
           return `const ${alias ?? 'defineCustomElement'} = __laterElement(() => import('${path}'));`
         })
-        .replace(eagerCall, 'if (defineCustomElement !== undefined) {\n        defineCustomElement(false);\n    }')
+        // each wrapper kept in the build records its element's definition by tag
+        .replace(
+          eagerCall,
+          'if (defineCustomElement !== undefined) {\n        __elementByTag.set(name, defineCustomElement);\n        defineCustomElement(false);\n    }',
+        )
         .replace(setup, setup + '\n        if (defineCustomElement !== undefined) defineCustomElement();')
       return deferredRuntime + lazy
     },

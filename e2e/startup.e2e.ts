@@ -52,22 +52,23 @@ test('home on a slow connection: four round trips before the first listing, cate
   site,
 }) => {
   const { url } = await site.start()
+  // the moment the first card of the latest listings was on screen, seen from the page itself
+  await page.addInitScript(() => {
+    const check = () => {
+      const first = document.querySelector('.home-page .latest .item-card')
+      if (first && first.getBoundingClientRect().height > 0)
+        (window as unknown as { cardShownAt: number }).cardShownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
   await slowNetwork(page)
   await page.goto(url + '/')
   const card = shown(page, 'home').locator('.latest .item-card').first()
   await expect(card).toBeVisible()
-  // the moment the first card of the latest listings was on screen
-  const cardShownAt = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const check = () => {
-          const first = document.querySelector('.home-page .latest .item-card')
-          if (first && first.getBoundingClientRect().height > 0) done(performance.now())
-          else requestAnimationFrame(check)
-        }
-        check()
-      }),
-  )
+  const cardShownAt = (await (
+    await page.waitForFunction(() => (window as unknown as { cardShownAt?: number }).cardShownAt)
+  ).jsonValue()) as number
   const chain = await fetchChain(page)
   const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
   const find = (path: string) => chain.find((entry) => entry.path === path)
@@ -95,6 +96,40 @@ test('home on a slow connection: four round trips before the first listing, cate
   expect(firstListing.start, report).toBeLessThan(categories!.end)
 
   console.log(`first listing card shown after ${Math.round(cardShownAt)} ms`)
+  // about 1.8 s on an idle machine, up to 2.1 s beside other test runs; uncompressed files take
+  // it past 4 s
+  expect(cardShownAt, report).toBeLessThan(3000)
+})
+
+test('a listing opened first fetches the controls it draws, not those of the forms it never shows', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  // the moment the listing is on screen, seen from the page itself
+  await page.addInitScript(() => {
+    const check = () => {
+      const card = document.querySelector('.item-view-page .main-card')
+      if (card && card.getBoundingClientRect().height > 0)
+        (window as unknown as { listingShownAt: number }).listingShownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+  await slowNetwork(page)
+  await page.goto(url + '/item/view/1/')
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toBeVisible()
+  const before = await page.waitForFunction(() => (window as unknown as { listingShownAt?: number }).listingShownAt)
+  const fetched = await page.evaluate(
+    (at) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => new URL(entry.name).pathname),
+    (await before.jsonValue()) as number,
+  )
+  // its own held-back elements came, the form controls other screens use did not
+  expect(fetched.filter((path) => /\/ion-avatar-/.test(path))).toHaveLength(1)
+  expect(fetched.filter((path) => /\/ion-(datetime|select|input|textarea|checkbox)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
 // each screen: where it is opened, what shows it is complete
@@ -103,6 +138,7 @@ const drawnScreens = [
   { path: '/', name: 'home', complete: ['.latest .item-card', '.premium .slide'], lateCategories: false },
   { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'], lateCategories: false },
   { path: '/search/', name: 'search', complete: ['.results .item-card', 'ion-chip'], lateCategories: true },
+  { path: '/item/view/1/', name: 'item-view', complete: ['.main-card .title'], lateCategories: false },
 ] as const
 
 for (const screen of drawnScreens) {

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../site/src/app.ts'
 import playwrightConfig from '../playwright.config.ts'
 
-const BUDGET = 190 * 1024
+const BUDGET = 186 * 1024
 const AIM = 150 * 1024
 const root = resolve(import.meta.dirname, '..')
 const outDir = mkdtempSync(join(tmpdir(), 'qb-size-'))

@@ -10,7 +10,8 @@ import { createAppRouter, warmRoute } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
-import { defineDeferredElements } from 'virtual:deferred-elements'
+import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-elements'
+import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
 import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
 import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
 import { requestsSettled } from '@/core/api/clients'
@@ -50,13 +51,15 @@ app.config.globalProperties.$utils = utils
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('master-layout', MasterLayout)
 
-// a screen other than home gets those form controls defined before it is drawn
-// (a chunk that never arrives holds the navigation back for a few seconds only)
-const deferredDefined = () => Promise.race([defineDeferredElements(), new Promise((done) => setTimeout(done, 5000))])
-router.beforeResolve((to) => (to.name === 'home' ? true : deferredDefined().then(() => true)))
+// a screen other than home gets the held-back controls its code uses defined before it is drawn,
+// so none of them changes size once shown (its code is in by now: beforeResolve runs after the
+// route's components are loaded); a chunk that never arrives holds it back a few seconds only
+const wantedDefined = () => Promise.race([defineWantedElements(), new Promise((done) => setTimeout(done, 5000))])
+router.beforeResolve((to) => (to.name === 'home' ? true : wantedDefined().then(() => true)))
 
 // The first screen's code comes beside the start-up checks, not after them (home's is announced
-// by index.html already); a first screen other than home also waits for the held-back controls.
+// by index.html already); a first screen other than home also waits for the held-back controls
+// it uses, each fetched as soon as the module naming it runs.
 const firstRoute = router.resolve(window.location.pathname + window.location.search + window.location.hash)
 for (const record of firstRoute.matched) {
   const load = record.components?.default
@@ -64,7 +67,7 @@ for (const record of firstRoute.matched) {
   if (typeof load === 'function' && !('props' in load) && !('__vccOpts' in load))
     void (load as () => Promise<unknown>)().catch(() => {})
 }
-if (firstRoute.name !== 'home') void defineDeferredElements()
+if (firstRoute.name !== 'home') void defineWantedElements()
 
 // nothing but the start-up indicator until the first navigation, redirects included, is done
 router
@@ -75,18 +78,20 @@ router
     // what the first screen does not show comes once that screen has its content: the
     // elements only later screens use, the side menu (closed at start) and the offline cache
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-    afterFirstScreenLoaded(
-      () =>
-        idle(
-          () => {
-            void defineDeferredElements()
-            if (!siteConfig.bottomMenu) void wantSideMenu()
-            void registerOfflineCache().catch(() => {})
-            // the screen that says the network is gone must not itself need the network
-            void warmRoute(router, 'no-connection')
-          },
-          { timeout: 3000 },
-        ),
-      requestsSettled,
-    )
+    // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
+    // never loads must not leave the hardware back button unhandled)
+    setTimeout(releaseIonicIdleWork, 8000)
+    afterFirstScreenLoaded(() => {
+      releaseIonicIdleWork()
+      idle(
+        () => {
+          void defineDeferredElements()
+          if (!siteConfig.bottomMenu) void wantSideMenu()
+          void registerOfflineCache().catch(() => {})
+          // the screen that says the network is gone must not itself need the network
+          void warmRoute(router, 'no-connection')
+        },
+        { timeout: 3000 },
+      )
+    }, requestsSettled)
   })
