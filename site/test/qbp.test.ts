@@ -295,6 +295,7 @@ describe('the test payment page', () => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(403)
       expect(res.body).not.toContain('name="token"')
+      expect(res.body).toContain('not valid or has expired')
     }
 
     const ana2 = await loginAs(app, 'ana.horvat')
@@ -385,6 +386,38 @@ describe('the log', () => {
       const month = (await call(site, 'GET', `${QBP}/log/2`, { token })).body
       expect(month.payments.length).toBeLessThan(2)
       expect((await call(site, 'GET', `${QBP}/balance/`, { token })).body.amount).toBe(25)
+    } finally {
+      await site.close()
+    }
+  })
+})
+
+describe('the add-on’s settings', () => {
+  it('a start-up override turns the wallet off: no packs, no wallet payment, other payments still offered', async () => {
+    const site = await makeSite({ limits: false, settings: { plugins: { qbp: { wallet: '0' } } } })
+    try {
+      const token = (await loginAs(site, 'demo')).access_token
+      expect((await call(site, 'GET', `${QBP}/packs/`, { token })).status).toBe(403)
+      expect((await call(site, 'POST', `${QBP}/cart/`, { token, body: { type: 'pack', id: 1 } })).status).toBe(403)
+      expect(
+        (await call(site, 'POST', `${QBP}/cart/`, { token, body: { type: 'group', id: 1, days: 30 } })).status,
+      ).toBe(200)
+      const c = (await call(site, 'GET', `${QBP}/cart/`, { token })).body
+      expect(c).toMatchObject({ count: 1, wallet: false, banktransfer: true })
+      expect((await call(site, 'POST', `${QBP}/pay/wallet/`, { token })).status).toBe(403)
+    } finally {
+      await site.close()
+    }
+  })
+
+  it('a site without the add-on answers every payments route 403 with its text', async () => {
+    const site = await makeSite({ seed: false })
+    try {
+      for (const url of [`${QBP}/cart/`, `${QBP}/pay/1/secret/paypal/`]) {
+        const res = await call(site, 'GET', url)
+        expect(res.status).toBe(403)
+        expect(res.body.message).toBe('Payments are not available on this site.')
+      }
     } finally {
       await site.close()
     }

@@ -425,8 +425,9 @@ function payPage(app: FastifyInstance) {
   const badLink = (request: FastifyRequest, reply: FastifyReply) =>
     page(reply.code(403), request, t(request, QBP.pageBadLink), `<p>${tx(request, QBP.pageBadLink)}</p>`)
 
-  // the page's own answers are HTML; a malformed address gets the site's usual refusal
-  const schema = { params: S.PageParams, response: { ...replies(HtmlPage), 403: HtmlPage, 409: HtmlPage } }
+  // The page's own answers are HTML, sent as they are; a refusal (a malformed address, the
+  // add-on off) is the site's usual JSON.
+  const schema = { params: S.PageParams, response: replies(HtmlPage) }
   const path = '/addons/qbp/pay/:userId/:secret/:gateway/'
 
   api.get(path, { schema }, async (request, reply) => {
