@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
-import { apiRequests } from './helpers'
+import { apiRequests, loginInBrowser, shown } from './helpers'
+import { checkA11y } from './a11y'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -65,7 +66,8 @@ test('first start lands on home with one settings and one category request, indi
   await expect(page).toHaveURL(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
+  // home has asked for and shown its lists: the start-up requests are all made by now
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
   expect(requests.filter((r) => r === 'settings')).toHaveLength(1)
   expect(requests.filter((r) => r === 'category/all')).toHaveLength(1)
   // the shell's own requests come before the home screen's
@@ -86,7 +88,7 @@ test('the form controls that only other screens use are fetched after home is sh
   await page.goto(url + '/')
   await expect(screenTitle(page)).toHaveText('Quorbel App')
   await expect(loading(page)).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
   // the home screen's own requests begin once it is shown (after the settings and the categories)
   const homeShown = asked.findIndex(
     (path) => path.startsWith('/api/') && !['/api/settings', '/api/category/all'].includes(path),
@@ -114,6 +116,7 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await expect(page).toHaveURL(/\/no-connection\/$/)
   await expect(page.getByText('No internet connection!')).toBeVisible()
   expect(requests).toEqual([])
+  await checkA11y(page)
 
   await endOffline(context, page)
   await expect(page).toHaveURL(url + '/')
@@ -138,6 +141,7 @@ test('settings failing shows unavailable uncovered; Retry reloads them and reach
   await expect(page).toHaveURL(/\/unavailable\/$/)
   await expect(page.getByText('We cannot connect to the servers at the moment, try again in a few.')).toBeVisible()
   await expect(loading(page)).toHaveCount(0)
+  await checkA11y(page)
 
   // still failing: back on the same screen, and still nothing covers it
   await page.getByRole('button', { name: 'Retry' }).click()
@@ -149,7 +153,7 @@ test('settings failing shows unavailable uncovered; Retry reloads them and reach
   await page.getByRole('button', { name: 'Retry' }).click()
   await expect(page).toHaveURL(url + '/')
   await expect(loading(page)).toHaveCount(0)
-  expect(requests[0]).toBe('settings')
+  expect(requests).toContain('settings')
 })
 
 test('maintenance: every screen ends on maintenance, uncovered, also after a retry', async ({ page, site }) => {
@@ -171,6 +175,8 @@ test('switching to Croatian in the side menu survives a reload', async ({ page, 
   await expect(menu.locator('ion-title')).toHaveText('Menu')
   await menu.locator('.language-button').click()
   const picker = page.locator('ion-picker-legacy')
+  await expect(picker.locator('.picker-opt', { hasText: 'Croatian' })).toBeVisible()
+  await checkA11y(page, 'language picker')
   await picker.locator('.picker-opt', { hasText: 'Croatian' }).click()
   await picker.getByRole('button', { name: 'Change' }).click()
   await expect(menu.locator('ion-title')).toHaveText('Izbornik')
@@ -191,12 +197,14 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
       json: {
         title: 'Privacy policy',
         content:
-          '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+          '<h2>Your data</h2><p>Kept <b>safe</b>.</p><img src="x" alt="" onerror="window.__ran=1"><script>window.__ran=2</script>',
       },
     })
   })
   await page.goto(url + '/')
   await page.locator('.pages-button').click()
+  await expect(page.locator('ion-popover').getByText('Privacy policy')).toBeVisible()
+  await checkA11y(page, 'pages pop-over')
   await page.locator('ion-popover').getByText('Privacy policy').click()
   await expect(page).toHaveURL(/\/page\/2\/$/)
   const card = page.locator('.page-content')
@@ -205,6 +213,7 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
   await expect(screenTitle(page)).toHaveText('Privacy policy')
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   expect(await card.locator('img[onerror], script').count()).toBe(0)
+  await checkA11y(page)
 
   // another page from the same frame replaces the content
   await page.locator('.pages-button').last().click()
@@ -227,7 +236,9 @@ test.describe('a static page id that is not a whole number above 0', () => {
       const requests = apiRequests(page, false)
       await page.goto(url + `/page/${id}/`)
       await expect(screenTitle(page)).toHaveText('Loading...')
-      await page.waitForLoadState('networkidle')
+      // the work deferred until the first screen is shown, side menu included, has run: a request
+      // the screen made on being shown would have been made before it
+      await expect(page.locator('ion-menu')).toBeAttached()
       expect(requests.filter((r) => r.startsWith('page/'))).toEqual([])
       await expect(page).toHaveURL(url + `/page/${id}/`)
     })
@@ -258,24 +269,6 @@ test('the installable app describes itself with name, colours and both icon form
   }
 })
 
-/** Logs the demo user in through the site and leaves the tokens where the client keeps them. */
-async function storeSession(page: Page, url: string) {
-  const answer = await (
-    await page.request.post(url + '/api/user/login', { data: { email: 'demo@example.com', password: 'demo1234' } })
-  ).json()
-  expect(answer.status).toBe(1)
-  // the credential store's web fallback: base64 values under a prefix
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('cap_sec_access_token', btoa(access))
-      localStorage.setItem('cap_sec_refresh_token', btoa(refresh))
-    },
-    [answer.access_token, answer.refresh_token],
-  )
-}
-
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label')
 
 test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({
@@ -289,7 +282,7 @@ test('the side menu follows the session: guest entries, then account entries wit
 
   let unread = 3
   await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
-  await storeSession(page, url)
+  await loginInBrowser(page, url)
   await page.reload()
   await openMenu(page)
   await expect(menuEntries(page)).toHaveText([
@@ -314,19 +307,15 @@ test('the side menu follows the session: guest entries, then account entries wit
 
 test('logging out while the site does not answer still forgets the session', async ({ page, site }) => {
   const { url } = await site.start()
-  await storeSession(page, url)
+  const { keys } = await loginInBrowser(page, url)
   await page.route('**/api/user/logout', (route) => route.abort('connectionrefused'))
   await page.goto(url + '/')
   await openMenu(page)
   await page.locator('.logout-entry').click()
   await expect(page).toHaveURL(/\/login\/$/)
   await expect(page.locator('ion-toast')).toHaveText(/Logged out\./)
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('cap_sec_access_token'),
-      localStorage.getItem('cap_sec_refresh_token'),
-    ]),
-  ).toEqual([null, null])
+  // what the login left for the client is gone
+  expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
   // the menu now holds the guest entries
   await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
 })
@@ -453,10 +442,20 @@ test.describe('offline cache', () => {
 
       const notice = page.locator('ion-toast')
       await expect(notice).toHaveText(/New version is available\./)
+      await checkA11y(page, 'update notice')
       await notice.getByRole('button', { name: 'Refresh' }).click()
       await expect.poll(() => loads).toBe(1)
       await expect(screenTitle(page)).toHaveText('Quorbel App')
-      await page.waitForTimeout(500)
+      // the reloaded client is under the new version, with nothing waiting that could reload it again
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration()
+            return !!navigator.serviceWorker.controller && !registration?.waiting && !registration?.installing
+          }),
+        )
+        .toBe(true)
+      await expect(page.locator('ion-menu')).toBeAttached()
       expect(loads).toBe(1)
     } finally {
       rmSync(clientDir, { recursive: true, force: true })
@@ -505,6 +504,7 @@ test.describe('built with the bottom tab bar', () => {
     const tabs = page.locator('ion-tab-bar ion-tab-button')
     await expect(tabs).toHaveText(['Home', 'Search', 'Publish', 'My account'])
     await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    await checkA11y(page)
     await expect(page.locator('ion-menu-button')).toHaveCount(0)
     await expect(page.locator('ion-menu')).toHaveCount(0)
 

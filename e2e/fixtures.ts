@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../site/src/app.ts'
 import type { SiteOptions } from '../site/src/options.ts'
+import { checkA11y } from './a11y'
 
 export interface RunningSite {
   /** Address of the site, which also serves the built client (dist-e2e). */
@@ -32,6 +33,20 @@ export const test = base.extend<{ site: SiteFixture; app: RunningSite }>({
     // the test is over: connections the page still holds must not keep the site open
     for (const app of started) app.server.closeAllConnections()
     await Promise.all(started.map((app) => app.close()))
+  },
+
+  // Every test's last screen is checked for accessibility once the test has passed, so a new test
+  // is covered without asking; the screens and dialogs it opens on the way call checkA11y(page)
+  // themselves. Checking at those points, and not on each screen change by itself, keeps the check
+  // off screens in mid-change that the test is still clicking through, which would make it flaky.
+  // It depends on `site` so that the site is still up while the last screen is checked.
+  page: async ({ page, site }, use, testInfo) => {
+    void site
+    await use(page)
+    const passed = testInfo.status === testInfo.expectedStatus && testInfo.expectedStatus === 'passed'
+    // only the client's own pages: a test may end on a blank page of its own
+    if (passed && !page.isClosed() && (await page.locator('ion-app').count()) > 0)
+      await checkA11y(page, `last screen (${new URL(page.url()).pathname})`)
   },
 
   /** A default site with the client opened on its home screen. */

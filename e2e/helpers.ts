@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 // Pages left behind in the navigation stack stay in the DOM, hidden.
 export type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
@@ -17,14 +17,88 @@ export function apiRequests(page: Page, withQuery = true): string[] {
   return seen
 }
 
-/** The demo user's tokens, from the site's password login. */
-export async function loginDemo(url: string): Promise<{ status: number; access_token: string; refresh_token: string }> {
+/** A seeded user's tokens (the demo user's unless another is named), from the site's password login. */
+export async function loginDemo(
+  url: string,
+  email = 'demo',
+): Promise<{ status: number; access_token: string; refresh_token: string }> {
   const answer = await fetch(url + '/api/user/login', {
     method: 'POST',
     headers: { 'Content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo', password: 'demo1234', rememberMe: true }),
+    body: JSON.stringify({ email, password: 'demo1234', rememberMe: true }),
   })
   return answer.json()
+}
+
+interface SessionStore {
+  dispatch(type: string, payload?: unknown): Promise<unknown>
+  getters: Record<string, unknown>
+}
+
+/** A store holding only the client's session module, as the client builds it. */
+async function sessionStore(): Promise<SessionStore> {
+  // loaded at run time: the client's modules are type-checked with the client's own settings
+  const client = new URL('../src/core/store/auth.ts', import.meta.url).href
+  const vuex = 'vuex'
+  const [{ auth }, { createStore }] = await Promise.all([import(client), import(vuex)])
+  return createStore({ modules: { auth } })
+}
+
+/** A localStorage of this process that keeps what is written to it. */
+function recordingStorage(entries: Map<string, string>): Storage {
+  return {
+    get length() {
+      return entries.size
+    },
+    key: (index) => [...entries.keys()][index] ?? null,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+    clear: () => entries.clear(),
+  }
+}
+
+/**
+ * Logs a seeded user (the demo user unless another is named) in through the site's API, and leaves the session where the client keeps
+ * it, so the client finds it when it starts (from the next navigation on). The client's own
+ * session store and credential adapter save the login answer here, over a localStorage that
+ * records their writes; those writes are then made in the page, once per tab, so a logout in
+ * the test is not undone by a reload. Nothing here knows how the adapter stores its values.
+ */
+export async function loginInBrowser(
+  page: Page,
+  url: string,
+  email = 'demo',
+): Promise<{ sub: string; keys: string[] }> {
+  const answer = await loginDemo(url, email)
+  expect(answer.status).toBe(1)
+  const written = new Map<string, string>()
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
+  Object.defineProperty(globalThis, 'localStorage', { value: recordingStorage(written), configurable: true })
+  try {
+    await (await sessionStore()).dispatch('auth/login', answer)
+    // the store saves without waiting; done once a fresh start would find the session
+    await expect
+      .poll(async () => {
+        const fresh = await sessionStore()
+        await fresh.dispatch('auth/loginFromStorage')
+        return fresh.getters['auth/isLoggedIn']
+      })
+      .toBe(true)
+  } finally {
+    if (saved) Object.defineProperty(globalThis, 'localStorage', saved)
+    else delete (globalThis as { localStorage?: Storage }).localStorage
+  }
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('e2e-session-seeded')) return
+      sessionStorage.setItem('e2e-session-seeded', '1')
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    },
+    [...written],
+  )
+  const claims = JSON.parse(Buffer.from(answer.access_token.split('.')[1], 'base64url').toString())
+  return { sub: String(claims.sub), keys: [...written.keys()] }
 }
 
 export async function scrollToEnd(page: Page, name: Screen) {

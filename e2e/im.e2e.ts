@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests } from './helpers'
+import { apiRequests, loginInBrowser } from './helpers'
 import { imRepository } from '../site/src/addons/im/repository.ts'
 
 const PASSWORD = 'demo1234'
@@ -15,15 +15,9 @@ async function tokensOf(url: string, email: string) {
   return (await answer.json()) as { access_token: string; refresh_token: string }
 }
 
-/** Logs the page in as a seeded account, where the web build's credential store keeps the session. */
+/** Logs the page in as a seeded account. */
 async function loginAs(page: Page, url: string, email = 'demo') {
-  const tokens = await tokensOf(url, email)
-  await page.addInitScript((saved) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
-    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
-  }, tokens)
+  await loginInBrowser(page, url, email)
 }
 
 const threadScreen = (page: Page) => page.locator('.im-thread-page:not(.ion-page-hidden)')

@@ -90,7 +90,8 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
   await page.mouse.move(195, 500)
   for (let step = 0; step < 60; step++) {
     await page.mouse.wheel(0, -450)
-    await page.waitForTimeout(16)
+    // one step a frame, as a finger moves
+    await page.evaluate(() => new Promise(requestAnimationFrame))
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const scrolling = await measure()

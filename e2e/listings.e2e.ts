@@ -1,22 +1,12 @@
 import { test, expect as baseExpect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, loginDemo, scrollToEnd, searches, shown, type Screen } from './helpers'
+import { apiRequests, loginDemo, loginInBrowser, scrollToEnd, searches, shown, type Screen } from './helpers'
+import { checkA11y } from './a11y'
 
 // a loaded machine (CI runs everything at once) can be slow to show a freshly loaded screen
 const expect = baseExpect.configure({ timeout: 10_000 })
 
 const screenTitle = (page: Page, name: Screen) => shown(page, name).locator('ion-header ion-title')
-
-/** The demo user's session, where the web build's credential store keeps it. */
-async function loginInBrowser(page: Page, url: string) {
-  const tokens = await loginDemo(url)
-  await page.addInitScript((saved) => {
-    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
-    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
-  }, tokens)
-  const claims = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString())
-  return { sub: String(claims.sub) }
-}
 
 test('home → category → filters and order → second page → listing → seller → back keeps the search', async ({
   page,
@@ -35,11 +25,13 @@ test('home → category → filters and order → second page → listing → se
   await expect(chips.first()).toHaveClass(/selected/)
   await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
   expect(searches(seen)).toEqual(['search?category=1&order=dt_pub_date&orderType=desc&iPage=1'])
+  await checkA11y(page)
 
   // filters dialog: a minimum price; the screen then sends all eight keys
   await shown(page, 'search').locator('.filters-fab').click()
   const dialog = page.locator('ion-modal')
   await expect(dialog.locator('.advanced')).toBeVisible()
+  await checkA11y(page, 'search filters')
   await dialog.locator('.price-min input').fill('50')
   await dialog.locator('.search-button').click()
   await expect(dialog).toHaveCount(0)
@@ -60,6 +52,8 @@ test('home → category → filters and order → second page → listing → se
 
   // order sheet from the frame's filter button
   await shown(page, 'search').locator('.filters-button').click()
+  await expect(page.locator('ion-action-sheet button', { hasText: 'Lower price first' })).toBeVisible()
+  await checkA11y(page, 'order sheet')
   await page.locator('ion-action-sheet button', { hasText: 'Lower price first' }).click()
   await expect.poll(() => searches(seen).length).toBe(3)
   expect(searches(seen)[2]).toMatch(/&priceMin=50&.*&order=i_price&orderType=asc&iPage=1$/)
@@ -79,11 +73,13 @@ test('home → category → filters and order → second page → listing → se
   await picked.click()
   await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
   await expect(shown(page, 'item-view').locator('.main-card .title')).toContainText(title.replace(/\.\.\.$/, ''))
+  await checkA11y(page)
   const seller = (await shown(page, 'item-view').locator('.seller-name').textContent())!.trim()
   await shown(page, 'item-view').locator('.seller-link').click()
   await expect(page).toHaveURL(/\/user\/\d+\/$/)
   await expect(shown(page, 'user-profile').locator('.user-name')).toHaveText(seller)
   await expect(shown(page, 'user-profile').locator('.item-card').first()).toBeVisible()
+  await checkA11y(page)
 
   const before = searches(seen).length
   await page.goBack()
@@ -116,6 +112,7 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
   expect([...query.keys()]).toEqual(['pattern', 'order', 'orderType', 'iPage'])
   await expect(shown(page, 'search').locator('.no-results')).toBeVisible()
   await expect(shown(page, 'search').getByText('No results...')).toBeVisible()
+  await checkA11y(page, 'search without results')
 
   await shown(page, 'search').locator('.filters-button').click()
   await page.locator('ion-action-sheet button', { hasText: 'Higher price first' }).click()
@@ -138,6 +135,8 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
   await shown(page, 'search').locator('.filters-fab').click()
   await page.locator('ion-modal .category-field').click()
   const picker = page.locator('ion-modal').nth(1)
+  await expect(picker.locator('.choice', { hasText: 'For sale' })).toBeVisible()
+  await checkA11y(page, 'category picker')
   await picker.locator('.choice', { hasText: 'For sale' }).click()
   await picker.locator('.all-categories').click()
   await picker.locator('.close-button').click()
@@ -163,6 +162,7 @@ test('the demo user adds a comment to a listing and deletes it', async ({ page, 
   const dialog = page.locator('ion-modal')
   await expect(dialog.locator('ion-title')).toHaveText('Add a comment')
   await expect(dialog.locator('.c-name')).toHaveCount(0)
+  await checkA11y(page, 'add comment')
   await dialog.locator('.c-title input').fill('Is the price final? (test)')
   await dialog.locator('.c-body textarea').fill('Can I see it working this weekend?')
   await dialog.locator('.c-save').click()
@@ -177,6 +177,7 @@ test('the demo user adds a comment to a listing and deletes it', async ({ page, 
   )
   await mine.locator('.comment-delete').click()
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete comment')
+  await checkA11y(page, 'delete comment alert')
   await page.locator('ion-alert button', { hasText: 'Delete' }).click()
   await expect(mine).toHaveCount(0)
 })
@@ -236,16 +237,19 @@ test('a guest reads all comments, sees no owner card and opens the photo viewer'
   await expect(view.locator('.comments .comment')).toHaveCount(3)
   expect(seen).toContain('item/comment/1/0')
   expect(seen).toContain(`search/similar/1?category=${listing.fk_i_category_id}`)
+  await checkA11y(page)
 
   await view.locator('.view-all-link').click()
   const dialog = page.locator('ion-modal')
   await expect(dialog.locator('ion-title')).toHaveText('Comments')
   await expect(dialog.locator('.comment').first()).toBeVisible()
   expect(seen).toContain('item/comment/1/1')
+  await checkA11y(page, 'all comments')
   // guests may comment on this site: the plus closes this dialog and opens the add-comment one
   await dialog.locator('.modal-add').click()
   await expect(page.locator('ion-modal ion-title')).toHaveText('Add a comment')
   await expect(page.locator('ion-modal .c-name')).toHaveCount(1)
+  await checkA11y(page, 'add comment as a guest')
   await page.locator('ion-modal .modal-back').click()
   await expect(page.locator('ion-modal')).toHaveCount(0)
 
@@ -268,6 +272,7 @@ test('a guest reads all comments, sees no owner card and opens the photo viewer'
   await shown(page, 'item-view').locator('.gallery .slide').first().click()
   const viewer = page.locator('ion-modal')
   await expect(viewer.locator('.photo-slider.zoomable')).toBeVisible()
+  await checkA11y(page, 'photo viewer')
   await page.goBack()
   await expect(viewer).toHaveCount(0)
   await expect(page).toHaveURL(here)

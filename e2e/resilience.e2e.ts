@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { apiRequests, loginDemo, shown } from './helpers'
+import { apiRequests, loginInBrowser, shown } from './helpers'
 import {
   current,
   fromMenu,
@@ -112,13 +112,7 @@ test.describe('a site that answers 401', () => {
     site,
   }) => {
     const { url } = await site.start()
-    const tokens = await loginDemo(url)
-    await page.addInitScript((saved) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
-      localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
-    }, tokens)
+    const { keys } = await loginInBrowser(page, url)
     const seen = await watch(page)
     await page.goto(url + '/search/')
     await expect(current(page).locator('.results .item-card').first()).toBeVisible()
@@ -141,7 +135,8 @@ test.describe('a site that answers 401', () => {
     await expect(indicators(page)).toHaveCount(0)
     expect(requests.filter((r) => r === 'user/refresh')).toHaveLength(1)
     expect(logins).toBe(1)
-    expect(await page.evaluate(() => localStorage.getItem('cap_sec_access_token'))).toBeNull()
+    // what the login left for the client is gone
+    expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
     expect(await seen.problems()).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, loginDemo, scrollToEnd, searches, shown } from './helpers'
+import { apiRequests, loginInBrowser, scrollToEnd, searches, shown } from './helpers'
 
 const query = (request: string) => new URLSearchParams(request.slice(request.indexOf('?') + 1))
 // the date inputs keep an inline dialog of their own in the page, hidden until used
@@ -251,13 +251,7 @@ test('the order sheet marks the current order without moving its text out of lin
 
 test('logging out from the side menu closes it over the login screen', async ({ page, site }) => {
   const { url } = await site.start()
-  const tokens = await loginDemo(url)
-  await page.addInitScript((saved) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('cap_sec_access_token', btoa(saved.access_token))
-    localStorage.setItem('cap_sec_refresh_token', btoa(saved.refresh_token))
-  }, tokens)
+  await loginInBrowser(page, url)
   await page.goto(url + '/')
   const menu = page.locator('ion-menu')
   const isOpen = () => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())

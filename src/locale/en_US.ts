@@ -176,6 +176,19 @@ export default {
     search: 'The search could not be completed.',
     hint: 'Check your connection and try again.',
   },
+  // names that screen readers read for controls that show only an icon
+  a11y: {
+    back: 'Back',
+    language: 'Language',
+    sort_order: 'Sort order',
+    site_pages: 'About this site',
+    leave_category: 'Leave this category',
+    photos: 'Photos',
+    photo_n: 'Photo {count}',
+    selected: 'Selected',
+    yes: 'Yes',
+    no: 'No',
+  },
   addons: {
     qbp: {
       promote: 'Promote',

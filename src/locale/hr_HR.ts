@@ -177,6 +177,18 @@ export default {
     search: 'Pretraga nije uspjela.',
     hint: 'Provjerite vezu i pokušajte ponovno.',
   },
+  a11y: {
+    back: 'Natrag',
+    language: 'Jezik',
+    sort_order: 'Redoslijed',
+    site_pages: 'O ovoj stranici',
+    leave_category: 'Izađi iz ove kategorije',
+    photos: 'Fotografije',
+    photo_n: 'Fotografija {count}',
+    selected: 'Odabrano',
+    yes: 'Da',
+    no: 'Ne',
+  },
   addons: {
     qbp: {
       promote: 'Istakni',
