@@ -99,3 +99,20 @@ test('switching the language on a listing shows its custom fields in the new lan
   const { s_title } = await inLanguage(url, `item/${id}`, 'hr_HR')
   await expect(view.locator('.main-card .title')).toHaveText(s_title)
 })
+
+test('switching the language on the search screen shows its results in the new language', async ({ page, site }) => {
+  const { url } = await site.start()
+  type Listing = { pk_i_id: number; s_title: string }
+  // what the screen asks first: newest first
+  const query = 'search?order=dt_pub_date&orderType=desc&iPage=1'
+  const english = ((await inLanguage(url, query, 'en_US')) as { items: Listing[] }).items
+  const croatian = ((await inLanguage(url, query, 'hr_HR')) as { items: Listing[] }).items
+
+  await page.goto(url + '/search/')
+  const firstTitle = shown(page, 'search').locator('.results .item-card .title').first()
+  await expect(firstTitle).toHaveText(english[0].s_title)
+  const translated = croatian.find((listing) => listing.pk_i_id === english[0].pk_i_id)?.s_title
+  expect(translated).not.toBe(english[0].s_title)
+  await switchLanguage(page, 'Croatian', 'Change', 'Izbornik')
+  await expect(firstTitle).toHaveText(translated as string)
+})

@@ -1,19 +1,15 @@
-// The add-on's flags and settings come as booleans, numbers or texts.
+// The add-on's flags and settings come as booleans, numbers or texts; the on/off ones are read
+// by the site-wide rules, under the names of what they mean here.
+import { onUnlessEmpty, onUnlessZero, onWhenOne } from '@/core/store'
 
-/** A flag the site sends: true, 1 or "1" is on. */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1'
-}
+/** A flag the site sends (unread, blocked, notifications): true, 1 or "1" is on. */
+export const isOn = onWhenOne
 
 /** A setting is true when present and neither false, null, 0 nor empty text ("0" counts as true). */
-export function settingOn(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '')
-}
+export const settingOn = onUnlessEmpty
 
 /** Deletion is off only for "0", 0 or false; absent means allowed. */
-export function deletionAllowed(value: unknown): boolean {
-  return !(value === '0' || value === 0 || value === false)
-}
+export const deletionAllowed = onUnlessZero
 
 /** The refresh period in milliseconds, or null when the setting gives none. */
 export function refreshPeriod(value: unknown): number | null {
