@@ -49,6 +49,7 @@ describe('lazy Ionic elements', () => {
     expect(transform(source, '/work/src/listings/pages/ItemViewPage.vue?vue&type=style&index=0&lang.css')).toBeNull()
     expect(transform(source, '/work/node_modules/some-lib/src/index.ts')).toBeNull()
     expect(transform("import { ref } from 'vue'\n", '/work/src/main.ts')).toBeNull()
+    expect(transform("import { IonCard, IonItem } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
     // the wrappers' module keeps, for each held-back element, its definition by tag
     expect(code(built().transform(installed))).toContain('__elementByTag.set(name, defineCustomElement)')
   })

@@ -90,7 +90,10 @@ export function wantedElements(code: string): string | null {
   for (const [, names] of code.matchAll(wrapperImport)) {
     for (const spec of names.split(',')) {
       const name = spec.trim().split(/\s+as\s+/)[0]
-      if (/^Ion[A-Z]/.test(name)) tags.add(name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase())
+      if (!/^Ion[A-Z]/.test(name)) continue
+      const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      // the shell's and home's elements are defined at start anyway
+      if (!eagerElements.has(tag)) tags.add(tag)
     }
   }
   if (!tags.size) return null

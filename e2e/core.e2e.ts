@@ -97,8 +97,11 @@ test('the form controls that only other screens use are fetched after home is sh
   expect(homeShown).toBeGreaterThan(0)
   expect(firstControl === -1 || firstControl > homeShown, asked.join(' ')).toBe(true)
 
-  await page.goto(url + '/search/')
-  await expect(screenTitle(page)).toBeVisible()
+  // a search from home: the screen it opens has them before it is drawn
+  const box = shown(page, 'home').locator('.home-search input')
+  await box.fill('a')
+  await box.press('Enter')
+  await expect(shown(page, 'search')).toBeVisible()
   expect(
     await page.evaluate(() => ['ion-select', 'ion-datetime', 'ion-input'].every((tag) => !!customElements.get(tag))),
   ).toBe(true)

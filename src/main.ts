@@ -51,11 +51,14 @@ app.config.globalProperties.$utils = utils
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('master-layout', MasterLayout)
 
-// a screen other than home gets the held-back controls its code uses defined before it is drawn,
-// so none of them changes size once shown (its code is in by now: beforeResolve runs after the
-// route's components are loaded); a chunk that never arrives holds it back a few seconds only
-const wantedDefined = () => Promise.race([defineWantedElements(), new Promise((done) => setTimeout(done, 5000))])
-router.beforeResolve((to) => (to.name === 'home' ? true : wantedDefined().then(() => true)))
+// A first screen other than home gets the held-back controls its code uses defined before it is
+// drawn, so none of them changes size once shown (its code is in by now: beforeResolve runs after
+// the route's components are loaded); any later screen gets them all, fetched by then as a rule.
+// A chunk that never arrives holds a screen back a few seconds only.
+let firstNavigation = true
+const defined = (all: boolean) =>
+  Promise.race([all ? defineDeferredElements() : defineWantedElements(), new Promise((done) => setTimeout(done, 5000))])
+router.beforeResolve((to) => (to.name === 'home' ? true : defined(!firstNavigation).then(() => true)))
 
 // The first screen's code comes beside the start-up checks, not after them (home's is announced
 // by index.html already); a first screen other than home also waits for the held-back controls
@@ -74,6 +77,7 @@ router
   .isReady()
   .catch(() => {})
   .then(() => {
+    firstNavigation = false
     app.mount('#app')
     // what the first screen does not show comes once that screen has its content: the
     // elements only later screens use, the side menu (closed at start) and the offline cache
