@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from './index.ts'
+import { getMeta, setMeta } from './index.ts'
 import { schema, searchIndexes } from './schema.ts'
 import { accountSchema } from './accountSchema.ts'
 
@@ -43,6 +44,23 @@ export function migrate(db: Db): void {
       if (schemaVersion(db) !== version) return
       STEPS[version](db)
       db.pragma(`user_version = ${version + 1}`)
+    }).immediate()
+  }
+}
+
+/**
+ * An add-on's own tables, step by step like the site's, counted in meta under `key` so that the
+ * add-on can be left out of a site, or added to an existing file later, as one.
+ */
+export function migrateAddonTables(db: Db, key: string, tables: string, steps: string[]): void {
+  const from = Number(getMeta(db, key) ?? 0)
+  if (from > steps.length)
+    throw new Error(`The ${tables} tables have version ${from}, newer than this site's ${steps.length}.`)
+  for (let step = from; step < steps.length; step++) {
+    db.transaction(() => {
+      if (Number(getMeta(db, key) ?? 0) !== step) return
+      db.exec(steps[step])
+      setMeta(db, key, String(step + 1))
     }).immediate()
   }
 }

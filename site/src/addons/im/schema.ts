@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { getMeta, setMeta } from '../../db/index.ts'
+import { migrateAddonTables } from '../../db/migrations.ts'
 
 // The add-on keeps its own tables and its own step count (in meta), so that it can be left out
 // of a site as one and added to an existing database later.
@@ -66,17 +66,6 @@ CREATE INDEX im_files_message ON im_files(fk_i_message_id);
 `,
 ]
 
-const KEY = 'addon_im_schema'
-
 export function migrateIm(db: Db): void {
-  const from = Number(getMeta(db, KEY) ?? 0)
-  if (from > STEPS.length)
-    throw new Error(`The messaging tables have version ${from}, newer than this site's ${STEPS.length}.`)
-  for (let step = from; step < STEPS.length; step++) {
-    db.transaction(() => {
-      if (Number(getMeta(db, KEY) ?? 0) !== step) return
-      db.exec(STEPS[step])
-      setMeta(db, KEY, String(step + 1))
-    }).immediate()
-  }
+  migrateAddonTables(db, 'addon_im_schema', 'messaging', STEPS)
 }

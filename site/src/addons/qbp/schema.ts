@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { getMeta, setMeta } from '../../db/index.ts'
+import { migrateAddonTables } from '../../db/migrations.ts'
 
 // The add-on's own tables and step count, so that a site can leave it out as one.
 // Money is whole minor units (cents) of the site's default currency throughout.
@@ -108,17 +108,6 @@ CREATE TABLE qbp_page_tokens (
 `,
 ]
 
-const KEY = 'addon_qbp_schema'
-
 export function migrateQbp(db: Db): void {
-  const from = Number(getMeta(db, KEY) ?? 0)
-  if (from > STEPS.length)
-    throw new Error(`The payments tables have version ${from}, newer than this site's ${STEPS.length}.`)
-  for (let step = from; step < STEPS.length; step++) {
-    db.transaction(() => {
-      if (Number(getMeta(db, KEY) ?? 0) !== step) return
-      db.exec(STEPS[step])
-      setMeta(db, KEY, String(step + 1))
-    }).immediate()
-  }
+  migrateAddonTables(db, 'addon_qbp_schema', 'payments', STEPS)
 }
