@@ -26,6 +26,7 @@ import {
   storedName,
 } from './attachments.ts'
 import { seedIm } from './seed.ts'
+import { addonSetting } from '../settings.ts'
 
 export const THREADS_PAGE = 20
 // A guest's start mails the address it was given: keep the form from becoming a mail relay.
@@ -57,16 +58,10 @@ function isOff(value: unknown): boolean {
   return value === '0' || value === 0 || value === false
 }
 
-/** A value of the add-on's entry in the site settings. */
-function imSetting(app: FastifyInstance, key: string): unknown {
-  const entry = app.settings.part('plugins').im
-  return entry && typeof entry === 'object' ? (entry as Record<string, unknown>)[key] : undefined
-}
-
 /** The add-on's API, below the API base address. */
 export async function imRoutes(app: FastifyInstance) {
   const repo = imRepository(app.db)
-  const setting = (key: string) => imSetting(app, key)
+  const setting = (key: string) => addonSetting(app, 'im', key)
 
   if (app.siteOptions.seed && getMeta(app.db, 'seeded') && !getMeta(app.db, 'im_seeded')) {
     app.settings.set('plugins', 'im', IM_DEFAULTS)

@@ -11,6 +11,7 @@ import { QBP, QBP_OFFERS } from '../../texts/qbp.ts'
 import { qbpRepository, type CartRow, type Effects } from './repository.ts'
 import * as S from './schemas.ts'
 import { seedQbp } from './seed.ts'
+import { addonSetting } from '../settings.ts'
 
 /** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
 export const QBP_DEFAULTS = {
@@ -66,10 +67,7 @@ export async function qbpRoutes(app: FastifyInstance) {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  const setting = (key: string): unknown => {
-    const entry = app.settings.part('plugins').qbp
-    return entry && typeof entry === 'object' ? (entry as Record<string, unknown>)[key] : undefined
-  }
+  const setting = (key: string) => addonSetting(app, 'qbp', key)
   const settingText = (key: string) => String(setting(key) ?? QBP_DEFAULTS[key as keyof typeof QBP_DEFAULTS] ?? '')
   const currency = () => app.settings.defaultCurrency()
   const price = (minor: number) => money(minor, currency())
