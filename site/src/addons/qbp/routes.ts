@@ -49,6 +49,7 @@ function monthStart(at: Date): string {
 
 /** The cart as it was shown: a payment goes through only for the same lines at the same prices. */
 const signature = (rows: CartRow[]) => rows.map((r) => `${r.pk_i_id}:${r.i_days ?? ''}:${r.i_price}`).join(',')
+const cartTotal = (rows: CartRow[]) => rows.reduce((sum, r) => sum + r.i_price, 0)
 
 export async function qbpRoutes(app: FastifyInstance) {
   const repo = qbpRepository(app.db)
@@ -123,10 +124,9 @@ export async function qbpRoutes(app: FastifyInstance) {
     return { title, plain: `${title} (${when})`, description: escapeHtml(when) }
   }
 
-  const cartOf = (request: FastifyRequest, userId: number) => {
+  const cartOf = (userId: number) => {
     const rows = repo.cart(userId)
-    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
-    return { rows, total, hasPacks: rows.some((r) => r.s_kind === 'pack') }
+    return { rows, total: cartTotal(rows), hasPacks: rows.some((r) => r.s_kind === 'pack') }
   }
 
   const linesPlain = (request: FastifyRequest, rows: CartRow[]) =>
@@ -220,7 +220,7 @@ export async function qbpRoutes(app: FastifyInstance) {
 
   api.get('/addons/qbp/cart/', { schema: { response: replies(S.Cart) } }, async (request) => {
     const user = requireUser(request)
-    const { rows, total, hasPacks } = cartOf(request, user.id)
+    const { rows, total, hasPacks } = cartOf(user.id)
     return {
       items: rows.map((r) => {
         const text = lineText(request, r)
@@ -303,7 +303,7 @@ export async function qbpRoutes(app: FastifyInstance) {
   api.post('/addons/qbp/pay/wallet/', { schema: { response: replies(Done) } }, async (request) => {
     const user = requireUser(request)
     if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
-    const { rows, total, hasPacks } = cartOf(request, user.id)
+    const { rows, total, hasPacks } = cartOf(user.id)
     if (!rows.length) refuse(request, 400, QBP.emptyCart)
     if (hasPacks) refuse(request, 400, QBP.packsNotFromWallet)
     const short = () =>
@@ -332,7 +332,7 @@ export async function qbpRoutes(app: FastifyInstance) {
 
   api.post('/addons/qbp/pay/bank/', { schema: { response: replies(Done) } }, async (request) => {
     const user = requireUser(request)
-    const { rows, total } = cartOf(request, user.id)
+    const { rows, total } = cartOf(user.id)
     if (!rows.length) refuse(request, 400, QBP.emptyCart)
     const reference = `${user.id}-${randomToken(4).toUpperCase()}`
     const done = repo.transfer(user.id, signature(rows), signature, {
@@ -435,7 +435,7 @@ function payPage(app: FastifyInstance) {
     const title = t(request, QBP.pageTitle, { gateway })
     const rows = repo.cart(userId)
     if (!rows.length) return page(reply, request, title, `<p>${tx(request, QBP.emptyCart)}</p>`)
-    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
+    const total = cartTotal(rows)
     const token = randomToken(24)
     repo.addToken(
       sha256(token),
@@ -475,7 +475,7 @@ function payPage(app: FastifyInstance) {
     if (form.action !== 'pay')
       return page(reply, request, title, `<p>${tx(request, QBP.pageCancelled)}</p><p>${tx(request, QBP.pageBack)}</p>`)
     const rows = repo.cart(userId)
-    const total = rows.reduce((sum, r) => sum + r.i_price, 0)
+    const total = cartTotal(rows)
     const result = repo.pay(
       userId,
       taken.s_cart,
