@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { AddressInfo } from 'node:net'
-import { makeSite } from './helpers.ts'
+import { makeSite, multipart } from './helpers.ts'
 
 // Links in mail and absolute addresses come from the configuration or the address the site was
 // started on; a forged Host (or forwarding header) must not put another site into them.
@@ -15,18 +15,12 @@ async function guestListingAndUpload(siteUrl?: string) {
     const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#123' } })
       .png()
       .toBuffer()
-    const boundary = 'baseaddress'
+    const form = multipart(picture, { filename: 'a.png', type: 'image/png' })
     const upload = await site.inject({
       method: 'POST',
       url: '/api/item/image',
-      headers: { ...FORGED, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="qqfile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        picture,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
+      headers: { ...FORGED, ...form.headers },
+      payload: form.payload,
     })
     const listing = await site.inject({
       method: 'POST',

@@ -33,3 +33,16 @@ export async function call(
   }
   return { status: res.statusCode, body: json, headers: res.headers, raw: res }
 }
+
+/** A multipart body with one file part, as an upload form sends it. */
+export function multipart(bytes: Buffer, { field = 'qqfile', filename = 'myimage.jpeg', type = 'image/jpeg' } = {}) {
+  const boundary = '----qbtest' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

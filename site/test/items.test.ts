@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeSite, call } from './helpers.ts'
+import { makeSite, call, multipart } from './helpers.ts'
 import { loginAs } from './auth-helpers.ts'
 
 let app: FastifyInstance
@@ -15,18 +15,6 @@ beforeAll(async () => {
   ana = (await loginAs(app, 'ana.horvat')).access_token
 })
 afterAll(() => app.close())
-
-function multipart(bytes: Buffer, { field = 'qqfile', filename = 'myimage.jpeg', type = 'image/jpeg' } = {}) {
-  const boundary = '----qbtest' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return {
-    payload: Buffer.concat([head, bytes, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
 
 const png = () =>
   sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { readFileSync, writeFileSync } from 'node:fs'
-import { makeSite } from './helpers.ts'
+import { makeSite, multipart } from './helpers.ts'
 
 // Peak resident memory since the last reset, from Linux's own accounting (no sampling gaps).
 function resetPeak() {
@@ -18,23 +18,14 @@ const flatPng = (width: number, height: number) =>
     .png({ compressionLevel: 9 })
     .toBuffer()
 
-function multipart(bytes: Buffer) {
-  const boundary = 'uploadtest'
-  return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="qqfile"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  }
-}
-
 describe('picture uploads', () => {
   let app: FastifyInstance
-  const upload = (bytes: Buffer) => app.inject({ method: 'POST', url: '/api/item/image', ...multipart(bytes) })
+  const upload = (bytes: Buffer) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/item/image',
+      ...multipart(bytes, { filename: 'photo.png', type: 'image/png' }),
+    })
 
   beforeAll(async () => {
     app = await makeSite({ seed: false, settings: { item: { auth_required: '' } } })
