@@ -91,7 +91,6 @@ export class ImRepository {
          LEFT JOIN users ut ON ut.pk_i_id = t.fk_i_to_user_id
          WHERE t.pk_i_id = ?`,
       ),
-      version: p('SELECT i_version FROM im_threads WHERE pk_i_id = ?'),
       partyBySecret: p('SELECT i_party FROM im_secrets WHERE s_hash = ? AND fk_i_thread_id = ?'),
       addSecret: p('INSERT INTO im_secrets (s_hash, fk_i_thread_id, i_party, dt_created) VALUES (?, ?, ?, ?)'),
       insertThread: p(
@@ -162,10 +161,6 @@ export class ImRepository {
 
   thread(id: number): ThreadRow | undefined {
     return this.s.thread.get(id) as ThreadRow | undefined
-  }
-
-  version(id: number): number | undefined {
-    return (this.s.version.get(id) as { i_version: number } | undefined)?.i_version
   }
 
   partyBySecret(threadId: number, hash: string): Party | undefined {
