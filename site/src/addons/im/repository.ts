@@ -151,10 +151,6 @@ export class ImRepository {
       insertFile: p(
         'INSERT INTO im_files (s_file, fk_i_message_id, s_content_type, i_size, b_data) VALUES (?, ?, ?, ?, ?)',
       ),
-      listingTitle: p(
-        `SELECT s_title FROM item_description WHERE fk_i_item_id = ?
-         ORDER BY fk_c_locale_code = ? DESC, fk_c_locale_code = ? DESC, fk_c_locale_code LIMIT 1`,
-      ),
       file: p('SELECT s_file, s_content_type, i_size, b_data FROM im_files WHERE s_file = ?'),
     }
   }
@@ -216,11 +212,6 @@ export class ImRepository {
       this.s.insertFile.run(file.name, id, file.contentType, file.data.length, file.data)
       return id
     })
-  }
-
-  /** The listing's title in the language asked for, else the site's, else any. */
-  listingTitle(itemId: number, lang: string, fallback: string): string {
-    return (this.s.listingTitle.get(itemId, lang, fallback) as { s_title: string } | undefined)?.s_title ?? ''
   }
 
   file(name: string): StoredFile | undefined {

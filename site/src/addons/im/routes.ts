@@ -27,6 +27,7 @@ import {
 } from './attachments.ts'
 import { seedIm } from './seed.ts'
 import { addonSetting } from '../settings.ts'
+import { listingTitle } from '../listings.ts'
 
 export const THREADS_PAGE = 20
 // A guest's start mails the address it was given: keep the form from becoming a mail relay.
@@ -269,7 +270,7 @@ export async function imRoutes(app: FastifyInstance) {
         ? { userId: owner.pk_i_id, name: owner.s_name, email: owner.s_email }
         : { userId: null, name: item.s_contact_name, email: item.s_contact_email }
       const l = lang(request)
-      const itemTitle = repo.listingTitle(itemId, l, app.settings.defaultLocale())
+      const itemTitle = listingTitle(app.db, itemId, l, app.settings.defaultLocale())
       const secrets: [string, string] = [randomToken(24), randomToken(24)]
       const id = repo.createThread({
         itemId,

@@ -100,10 +100,6 @@ export class QbpRepository {
       groupOptions: p('SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? ORDER BY i_days'),
       groupOption: p('SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? AND i_days = ?'),
       listing: p('SELECT pk_i_id, fk_i_user_id, fk_i_category_id FROM items WHERE pk_i_id = ?'),
-      listingTitle: p(
-        `SELECT s_title FROM item_description WHERE fk_i_item_id = ?
-         ORDER BY fk_c_locale_code = ? DESC, fk_c_locale_code = ? DESC, fk_c_locale_code LIMIT 1`,
-      ),
       balance: p('SELECT i_balance FROM qbp_wallets WHERE fk_i_user_id = ?'),
       credit: p(
         `INSERT INTO qbp_wallets (fk_i_user_id, i_balance) VALUES (?, ?)
@@ -194,10 +190,6 @@ export class QbpRepository {
   listing(id: number): ListingRow | undefined {
     return this.s.listing.get(id) as ListingRow | undefined
   }
-  listingTitle(id: number, lang: string, fallback: string): string {
-    return (this.s.listingTitle.get(id, lang, fallback) as { s_title: string } | undefined)?.s_title ?? ''
-  }
-
   balance(userId: number): number {
     return (this.s.balance.get(userId) as { i_balance: number } | undefined)?.i_balance ?? 0
   }

@@ -12,6 +12,7 @@ import { qbpRepository, type CartRow, type Effects } from './repository.ts'
 import * as S from './schemas.ts'
 import { seedQbp } from './seed.ts'
 import { addonSetting } from '../settings.ts'
+import { listingTitle } from '../listings.ts'
 
 /** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
 export const QBP_DEFAULTS = {
@@ -101,7 +102,7 @@ export async function qbpRoutes(app: FastifyInstance) {
     if (row.s_kind === 'promotion') {
       const promo = repo.promotion(row.i_ref_id)
       const title = promo ? t(request, offer(promo.s_key).title) : ''
-      const listing = repo.listingTitle(row.i_item_id, l, app.settings.defaultLocale())
+      const listing = listingTitle(app.db, row.i_item_id, l, app.settings.defaultLocale())
       const when = row.i_days ? days(request, row.i_days) : t(request, QBP.whole)
       return {
         title,
@@ -512,7 +513,7 @@ function lineTitle(app: FastifyInstance, request: FastifyRequest, row: CartRow):
   const title = key && QBP_OFFERS[key] ? t(request, QBP_OFFERS[key].title) : ''
   const when = row.i_days ? ` (${t(request, QBP.days, { n: row.i_days })})` : ''
   if (row.s_kind !== 'promotion') return `${title}${when}`
-  const listing = repo.listingTitle(row.i_item_id, lang(request), app.settings.defaultLocale())
+  const listing = listingTitle(app.db, row.i_item_id, lang(request), app.settings.defaultLocale())
   return `${title}${when}: ${listing}`
 }
 
