@@ -4,11 +4,8 @@
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../src/app.ts'
+import { arg } from './args.ts'
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 ? Number(process.argv[i + 1]) : fallback
-}
 const THREADS = arg('threads', 200)
 const MESSAGES = arg('messages', 40)
 const SECONDS = arg('seconds', 10)

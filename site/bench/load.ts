@@ -7,11 +7,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
+import { arg } from './args.ts'
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 ? Number(process.argv[i + 1]) : fallback
-}
 const SECONDS = arg('seconds', 10)
 const CONNECTIONS = arg('connections', 50)
 // Browsers ask for compressed answers; --plain measures without.

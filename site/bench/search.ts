@@ -6,11 +6,8 @@ import { buildApp } from '../src/app.ts'
 import { indexItemText } from '../src/db/items.ts'
 import { random, newSecret } from '../src/db/seed.ts'
 import { sqlTime } from '../src/db/index.ts'
+import { arg } from './args.ts'
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 ? Number(process.argv[i + 1]) : fallback
-}
 const LISTINGS = arg('listings', 100_000)
 const SEARCHES = arg('searches', 400)
 
