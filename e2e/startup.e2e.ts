@@ -18,6 +18,26 @@ async function slowNetwork(page: Page) {
   return cdp
 }
 
+/**
+ * Notes, from the page itself, the moment the first element matching `selector` is laid out;
+ * the function returned waits for that moment (ms since the page started).
+ */
+async function watchShown(page: Page, selector: string): Promise<() => Promise<number>> {
+  await page.addInitScript((selector) => {
+    const check = () => {
+      const element = document.querySelector(selector)
+      if (element && element.getBoundingClientRect().height > 0)
+        (window as unknown as { shownAt: number }).shownAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }, selector)
+  return async () =>
+    (await (
+      await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)
+    ).jsonValue()) as number
+}
+
 interface Fetched {
   path: string
   start: number
@@ -53,22 +73,12 @@ test('home on a slow connection: four round trips before the first listing, cate
 }) => {
   const { url } = await site.start()
   // the moment the first card of the latest listings was on screen, seen from the page itself
-  await page.addInitScript(() => {
-    const check = () => {
-      const first = document.querySelector('.home-page .latest .item-card')
-      if (first && first.getBoundingClientRect().height > 0)
-        (window as unknown as { cardShownAt: number }).cardShownAt = performance.now()
-      else requestAnimationFrame(check)
-    }
-    requestAnimationFrame(check)
-  })
+  const cardShown = await watchShown(page, '.home-page .latest .item-card')
   await slowNetwork(page)
   await page.goto(url + '/')
   const card = shown(page, 'home').locator('.latest .item-card').first()
   await expect(card).toBeVisible()
-  const cardShownAt = (await (
-    await page.waitForFunction(() => (window as unknown as { cardShownAt?: number }).cardShownAt)
-  ).jsonValue()) as number
+  const cardShownAt = await cardShown()
   const chain = await fetchChain(page)
   const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
   const find = (path: string) => chain.find((entry) => entry.path === path)
@@ -107,25 +117,17 @@ test('a listing opened first fetches the controls it draws, not those of the for
 }) => {
   const { url } = await site.start()
   // the moment the listing is on screen, seen from the page itself
-  await page.addInitScript(() => {
-    const check = () => {
-      const card = document.querySelector('.item-view-page .main-card')
-      if (card && card.getBoundingClientRect().height > 0)
-        (window as unknown as { listingShownAt: number }).listingShownAt = performance.now()
-      else requestAnimationFrame(check)
-    }
-    requestAnimationFrame(check)
-  })
+  const listingShown = await watchShown(page, '.item-view-page .main-card')
   await slowNetwork(page)
   await page.goto(url + '/item/view/1/')
   await expect(shown(page, 'item-view').locator('.main-card .title')).toBeVisible()
-  const before = await page.waitForFunction(() => (window as unknown as { listingShownAt?: number }).listingShownAt)
+  const before = await listingShown()
   const fetched = await page.evaluate(
     (at) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.startTime <= at)
         .map((entry) => new URL(entry.name).pathname),
-    (await before.jsonValue()) as number,
+    before,
   )
   // its own held-back elements came, the form controls other screens use did not
   expect(fetched.filter((path) => /\/ion-avatar-/.test(path))).toHaveLength(1)

@@ -1,6 +1,7 @@
 // The add-on's flags and settings come as booleans, numbers or texts; the on/off ones are read
 // by the site-wide rules, under the names of what they mean here.
 import { onUnlessEmpty, onUnlessZero, onWhenOne } from '@/core/store'
+import { parseId } from '@/core/ids'
 
 /** A flag the site sends (unread, blocked, notifications): true, 1 or "1" is on. */
 export const isOn = onWhenOne
@@ -13,9 +14,8 @@ export const deletionAllowed = onUnlessZero
 
 /** The refresh period in milliseconds, or null when the setting gives none. */
 export function refreshPeriod(value: unknown): number | null {
-  const period =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(period) && period > 0 ? period : null
+  // a whole number above 0, read like an id; a list is no period
+  return Array.isArray(value) ? null : parseId(value)
 }
 
 /** What the file chooser accepts: the configured extensions, or images of any kind. */
