@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import { unixNow as now, type Db } from '../db/index.ts'
 import { SiteError, TEXTS } from '../errors.ts'
 import { t } from '../texts/index.ts'
 import { user as userTexts } from '../texts/messages.ts'
@@ -52,8 +52,6 @@ function signingKey(app: FastifyInstance): Uint8Array {
   }
   return key
 }
-
-const now = () => Math.floor(Date.now() / 1000)
 
 export function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<string> {
   return new SignJWT({ name: user.name })

@@ -1,10 +1,8 @@
 import { randomToken, sha256 } from '../auth/secrets.ts'
-import { prepared, type Db } from './index.ts'
+import { prepared, unixNow as now, type Db } from './index.ts'
 
 // Links mailed to a user: e-mail validation after registration, confirmation of a new address.
 export type LinkKind = 'validate' | 'email'
-
-const now = () => Math.floor(Date.now() / 1000)
 
 /** A new link's token (only its hash is kept); it replaces the user's earlier link of that kind. */
 export function createLink(db: Db, userId: number, kind: LinkKind, ttl: number, newEmail: string | null = null) {

@@ -66,6 +66,9 @@ export function setMeta(db: Db, key: string, value: string): void {
   ).run(key, value)
 }
 
+/** Now in Unix seconds, the form expiry times are stored in. */
+export const unixNow = () => Math.floor(Date.now() / 1000)
+
 /** 'YYYY-MM-DD hh:mm:ss' in UTC, the form the site stores and sends. */
 export function sqlTime(date: Date | number = new Date()): string {
   const d = typeof date === 'number' ? new Date(date) : date

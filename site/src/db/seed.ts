@@ -20,7 +20,7 @@ import { createUser } from './users.ts'
 import { placeFile, SeedPictureCache } from '../pictures.ts'
 import { resourceFile, resourcePath, SIZES, UPLOADS_URL } from '../files.ts'
 import { LANGS } from '../texts/index.ts'
-import { sha256 } from '../auth/secrets.ts'
+import { randomToken, sha256 } from '../auth/secrets.ts'
 import { indexItemText } from './items.ts'
 
 /** Small deterministic generator, so every fresh site holds the same catalogue. */
@@ -72,9 +72,8 @@ const SEASIDE = new Set([
 const BY_THE_SEA = new Set([20, 28])
 const DAY = 86_400_000
 
-export function newSecret(): string {
-  return randomBytes(12).toString('base64url')
-}
+/** A listing's edit secret, as the item routes issue them. */
+export const newSecret = () => randomToken(12)
 
 export interface SeedOptions {
   demoPassword: string

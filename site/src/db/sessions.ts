@@ -1,8 +1,6 @@
-import { prepared, type Db } from './index.ts'
+import { prepared, unixNow as now, type Db } from './index.ts'
 
 // Refresh tokens and the short-lived secrets of the site's own pages, by hash only.
-
-const now = () => Math.floor(Date.now() / 1000)
 
 export function addRefreshToken(db: Db, hash: string, userId: number, ttl: number): void {
   const at = now()

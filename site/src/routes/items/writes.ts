@@ -3,8 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { t } from '../../texts/index.ts'
 import { listing as M } from '../../texts/messages.ts'
 import { refuse, TEXTS } from '../../errors.ts'
-import { sha256 } from '../../auth/secrets.ts'
-import { newSecret } from '../../db/seed.ts'
+import { randomToken, sha256 } from '../../auth/secrets.ts'
 import { deleteItem, getItemRow, pictureCount } from '../../db/items.ts'
 import { enabledCategory } from '../../db/categories.ts'
 import { siteBase } from '../../files.ts'
@@ -25,7 +24,7 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
     const photos = await checked(request, () => preparePhotos(app, request.user?.id ?? null, parsed.photos, 0))
     const moderated = app.siteOptions.moderation.items
     // Only its hash is kept: the guest who wrote the listing holds the secret itself.
-    const secret = newSecret()
+    const secret = randomToken(12)
     const id = storeItem(app, null, parsed, photos, {
       userId: request.user?.id ?? null,
       active: moderated ? 0 : 1,

@@ -7,13 +7,13 @@ import { refuse } from '../../errors.ts'
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts'
 import { sameText, sha256 } from '../../auth/secrets.ts'
 import { revokeUserRefreshTokens } from '../../auth/tokens.ts'
-import { writing } from '../../db/index.ts'
+import { unixNow as now, writing } from '../../db/index.ts'
 import { findUserByEmail, updateUser } from '../../db/users.ts'
 import { countWrongCode, deleteResetCode, findResetCode, saveResetCode } from '../../db/resetCodes.ts'
 import { removeUserSecrets } from '../../db/sessions.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Forgot, PasswordChange, Reset } from '../../schemas/users.ts'
-import { checkEmail, checkPassword, me, now } from './shared.ts'
+import { checkEmail, checkPassword, me } from './shared.ts'
 
 const RESET_CODE_TTL = 30 * 60
 const RESET_WINDOW = 3600

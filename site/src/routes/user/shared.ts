@@ -14,8 +14,6 @@ export const MIN_PASSWORD = 6
 const MAX_PASSWORD_BYTES = 72
 export const LINK_TTL = 3 * 24 * 3600
 
-export const now = () => Math.floor(Date.now() / 1000)
-
 export function checkPassword(request: FastifyRequest, password: string): void {
   if (password.length < MIN_PASSWORD) refuse(request, 400, M.passwordShort, { n: MIN_PASSWORD })
   if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) refuse(request, 400, M.passwordLong)
