@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginInBrowser, shown } from './helpers'
 import { checkA11y } from './a11y'
+import { openMenu } from './faults'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -47,16 +48,7 @@ async function endOffline(context: BrowserContext, page: Page) {
 
 // the parts of the menu element the tests call
 interface MenuElement {
-  isOpen(): Promise<boolean>
   close(animated?: boolean): Promise<boolean>
-}
-
-async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').first().click()
-  // open once its animation has finished, so that it can be closed again
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as MenuElement).isOpen()))
-    .toBe(true)
 }
 
 test('first start lands on home with one settings and one category request, indicator gone', async ({ page, site }) => {

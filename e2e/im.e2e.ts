@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser } from './helpers'
+import { openMenu } from './faults'
 import { imRepository } from '../site/src/addons/im/repository.ts'
 
 const PASSWORD = 'demo1234'
@@ -24,15 +25,6 @@ const threadScreen = (page: Page) => page.locator('.im-thread-page:not(.ion-page
 const listScreen = (page: Page) => page.locator('.im-threads-page:not(.ion-page-hidden)')
 const ownBubbles = (page: Page) => threadScreen(page).locator('.message-row.own')
 const toastText = (page: Page) => page.locator('ion-toast').last()
-
-async function openMenu(page: Page) {
-  await page.locator('ion-menu-button').first().click()
-  await expect
-    .poll(() =>
-      page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true)
-}
 
 /** The demo user's conversation with Ana, which the seed starts on her side. */
 async function openAnaThread(page: Page) {
