@@ -112,6 +112,13 @@ test('the demo user writes, attaches, deletes and blocks in a conversation', asy
   await expect(toastText(page)).toBeVisible()
   await options.locator('.toggle-block').click()
   await expect(options.locator('.toggle-block')).toHaveText('Block user')
+  // a refused switch shows the reason and leaves the entry as it was
+  await page.route('**/api/addons/im/thread/block', (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: '{"status":403,"message":"Not now."}' }),
+  )
+  await options.locator('.toggle-block').click()
+  await expect(page.getByText('Not now.')).toBeVisible()
+  await expect(options.locator('.toggle-block')).toHaveText('Block user')
   await expect(page.locator('ion-popover.message-popover')).not.toBeVisible()
 })
 

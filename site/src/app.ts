@@ -12,7 +12,7 @@ import type { ResolvedOptions, SiteOptions } from './options.ts'
 import { Settings } from './settings.ts'
 import { Outbox } from './mail.ts'
 import { listenAddress } from './files.ts'
-import { t } from './texts/index.ts'
+import { siteLang, t } from './texts/index.ts'
 import { TEXTS } from './errors.ts'
 import { clientErrorHandler, frameworkErrors, installRefusals } from './refusals.ts'
 import { registerDelivery, sendClient } from './delivery.ts'
@@ -95,10 +95,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     bodyLimit: 12 * 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
     frameworkErrors,
-    clientErrorHandler: clientErrorHandler(() => {
-      const fallback = app.settings?.part('locale')?.default
-      return fallback === 'hr_HR' ? 'hr_HR' : 'en_US'
-    }),
+    clientErrorHandler: clientErrorHandler(() => siteLang(app)),
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installRefusals(app)

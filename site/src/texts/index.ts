@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export type Lang = 'en_US' | 'hr_HR'
 export const LANGS: Lang[] = ['en_US', 'hr_HR']
@@ -14,7 +14,12 @@ export function lang(request: FastifyRequest): Lang {
   const header = request.headers['selected-language']
   const asked = Array.isArray(header) ? header[0] : header
   if (isLang(asked)) return asked
-  const fallback = request.server.settings?.part('locale')?.default
+  return siteLang(request.server)
+}
+
+/** The site's default language; English while the settings are not there yet. */
+export function siteLang(app: FastifyInstance): Lang {
+  const fallback = app.settings?.part('locale')?.default
   return isLang(fallback) ? fallback : 'en_US'
 }
 
