@@ -6,7 +6,7 @@ import { i18n, setLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
-import { createAppRouter, warmRoute } from '@/core/router'
+import { createAppRouter, loadRouteCode, warmRoute } from '@/core/router'
 import { registerOfflineCache } from '@/core/update'
 import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
@@ -64,12 +64,7 @@ router.beforeResolve((to) => (to.name === 'home' ? true : defined(!firstNavigati
 // by index.html already); a first screen other than home also waits for the held-back controls
 // it uses, each fetched as soon as the module naming it runs.
 const firstRoute = router.resolve(window.location.pathname + window.location.search + window.location.hash)
-for (const record of firstRoute.matched) {
-  const load = record.components?.default
-  // a lazy route component is a loader function, not a component definition
-  if (typeof load === 'function' && !('props' in load) && !('__vccOpts' in load))
-    void (load as () => Promise<unknown>)().catch(() => {})
-}
+for (const record of firstRoute.matched) void loadRouteCode(record)
 if (firstRoute.name !== 'home') void defineWantedElements()
 
 // nothing but the start-up indicator until the first navigation, redirects included, is done

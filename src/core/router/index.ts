@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
+import type { Router, RouteRecordNormalized, RouteRecordRaw, RouterHistory } from 'vue-router'
 import { store } from '@/core/store'
 import { GeneralService } from '@/core/store/GeneralService'
 import { keyValueStore } from '@/platform/storage'
@@ -67,7 +67,13 @@ export function isChunkLoadError(error: unknown): boolean {
 }
 
 /** Fetches a route's screen code ahead of its first use. */
-export async function warmRoute(router: Router, name: RouteName): Promise<void> {
-  const component = router.getRoutes().find((route) => route.name === name)?.components?.default
-  if (typeof component === 'function') await (component as () => Promise<unknown>)().catch(() => {})
+export async function loadRouteCode(record: RouteRecordNormalized | undefined): Promise<void> {
+  const load = record?.components?.default
+  // a lazy route component is a loader function, not a component definition
+  if (typeof load === 'function' && !('props' in load) && !('__vccOpts' in load))
+    await (load as () => Promise<unknown>)().catch(() => {})
+}
+
+export function warmRoute(router: Router, name: RouteName): Promise<void> {
+  return loadRouteCode(router.getRoutes().find((route) => route.name === name))
 }
