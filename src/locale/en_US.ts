@@ -181,7 +181,7 @@ export default {
     remove: 'Remove photo {count}',
     move: 'Move photo {count}',
     uploading: 'Uploading photo {count}',
-    retry: 'Try again',
+    retry: 'Upload photo {count} again',
   },
   // names that screen readers read for controls that show only an icon
   a11y: {

@@ -181,7 +181,7 @@ export default {
     remove: 'Ukloni fotografiju {count}',
     move: 'Premjesti fotografiju {count}',
     uploading: 'Učitavanje fotografije {count}',
-    retry: 'Pokušaj ponovno',
+    retry: 'Ponovno učitaj fotografiju {count}',
   },
   a11y: {
     back: 'Natrag',
