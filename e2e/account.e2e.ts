@@ -1,0 +1,145 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { loginDemo, loginInBrowser } from './helpers'
+import { checkA11y } from './a11y'
+
+const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
+const toastText = (page: Page) => page.locator('ion-toast').last()
+const alert = (page: Page) => page.locator('ion-alert').last()
+
+/** What the site itself answers the demo user. */
+async function siteRead<T>(url: string, path: string, token: string): Promise<T> {
+  const answer = await fetch(`${url}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  return answer.json() as Promise<T>
+}
+
+test.describe('dashboard', () => {
+  test('shows the counts the site has and the entries of its add-ons', async ({ page, site }) => {
+    const { url } = await site.start({ settings: { plugins: { im: {}, qbp: { wallet: '0', membership: 1 } } } })
+    const { access_token: token } = await loginDemo(url)
+    const expected = await Promise.all(
+      ['active', 'pending', 'expired'].map((type) => siteRead<number>(url, `user/item-count/${type}`, token)),
+    )
+    expect(expected).toEqual([6, 3, 2])
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    const dashboard = screen(page, 'dashboard')
+    await expect(dashboard.locator('.greeting-title')).toHaveText(/^Hello there, \S.*!$/)
+    await expect(dashboard.locator('.stat-count')).toHaveText(expected.map(String))
+    await expect(dashboard.locator('.stat-label')).toHaveText(['active', 'pending', 'expired'])
+    await expect(dashboard.locator('.dashboard-link')).toHaveText([
+      'All listings',
+      'My account',
+      'Message Center',
+      'Cart',
+      'Membership',
+      'Payment log',
+      'Logout',
+    ])
+
+    // the pending tile opens the pending listings, with its chip chosen
+    await dashboard.locator('.stat-pending').click()
+    const mine = screen(page, 'my-items')
+    await expect(mine.locator('.item-card')).toHaveCount(3)
+    await expect(mine.locator('ion-chip.selected')).toHaveText('Pending')
+  })
+
+  test('without add-ons it offers the listings, the account and logout', async ({ page, site }) => {
+    const { url } = await site.start({ settings: { plugins: { im: null, qbp: null } } })
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    const links = screen(page, 'dashboard').locator('.dashboard-link')
+    await expect(links).toHaveText(['All listings', 'My account', 'Logout'])
+    await links.filter({ hasText: 'Logout' }).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(toastText(page)).toHaveText('Logged out.')
+    // the session is gone from the device too
+    await page.goto(url + '/dashboard/')
+    await expect(page).toHaveURL(/\/login\/$/)
+  })
+})
+
+test.describe('my listings', () => {
+  test('switches between the states and deletes a listing once the site has', async ({ page, site }) => {
+    const { url } = await site.start()
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
+    const mine = screen(page, 'my-items')
+    const cards = mine.locator('.item-card')
+    await expect(cards).toHaveCount(11)
+    await expect(mine.locator('ion-chip.selected')).toHaveText('All listings')
+    for (const [chip, count] of [
+      ['Active', 6],
+      ['Expired', 2],
+      ['Pending', 3],
+    ] as const) {
+      await mine.locator('ion-chip', { hasText: chip }).click()
+      await expect(mine.locator('ion-chip.selected')).toHaveText(chip)
+      await expect(cards).toHaveCount(count)
+    }
+    await checkA11y(page, 'my listings')
+
+    // a refused delete keeps the card and says why
+    const title = (await cards.first().locator('.title').textContent())!.trim()
+    await page.route('**/api/item/*', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 403, json: { status: 0, message: 'Not yours.' } })
+        : route.fallback(),
+    )
+    const remove = async () => {
+      await cards.first().click()
+      await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click()
+      await expect(alert(page).locator('.alert-title')).toHaveText('Delete listing')
+      await alert(page).locator('button', { hasText: 'Delete' }).click()
+    }
+    await remove()
+    await expect(alert(page).locator('.alert-message')).toHaveText('Not yours.')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(cards).toHaveCount(3)
+
+    await page.unroute('**/api/item/*')
+    await remove()
+    await expect(cards).toHaveCount(2)
+    await expect(mine.locator('.item-card .title', { hasText: title })).toHaveCount(0)
+
+    // the dashboard counts it at once
+    await page.goBack()
+    await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(['6', '2', '2'])
+  })
+
+  test('pages on to the total as the user scrolls, then asks no more', async ({ page, site }) => {
+    const { url, app } = await site.start()
+    // 26 listings: two full pages of the site's twelve and two more
+    app.db
+      .prepare(
+        'UPDATE items SET fk_i_user_id = 1 WHERE pk_i_id IN (SELECT pk_i_id FROM items WHERE fk_i_user_id != 1 AND b_active = 1 ORDER BY pk_i_id LIMIT 15)',
+      )
+      .run()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user/my-items')) asked.push(new URL(request.url()).search)
+    })
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/items/')
+    const mine = screen(page, 'my-items')
+    const cards = mine.locator('.item-card')
+    await expect(cards).toHaveCount(12)
+    const scroll = () =>
+      mine
+        .locator('ion-content')
+        .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
+    await scroll()
+    await expect(cards).toHaveCount(24)
+    await scroll()
+    await expect(cards).toHaveCount(26)
+    await scroll()
+    // the loader switches itself off once the list holds the total
+    await expect
+      .poll(() =>
+        mine.locator('ion-infinite-scroll').evaluate((loader) => (loader as HTMLIonInfiniteScrollElement).disabled),
+      )
+      .toBe(true)
+    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
+  })
+})
