@@ -143,3 +143,164 @@ test.describe('my listings', () => {
     expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
   })
 })
+
+test.describe('my account', () => {
+  const accountScreen = (page: Page) => screen(page, 'my-account')
+  const field = (page: Page, name: string) => accountScreen(page).locator(`.field-${name} input:not(.cloned-input)`)
+  const save = (page: Page) => accountScreen(page).locator('ion-button.save-account')
+  const chip = (page: Page, text: string) => accountScreen(page).locator('ion-chip', { hasText: text })
+
+  /** The bodies of the account writes the client sends, by path. */
+  function writes(page: Page) {
+    const sent: { path: string; body: Record<string, unknown> }[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/user') && ['PUT', 'DELETE'].includes(request.method()))
+        sent.push({ path: request.method() + ' ' + path.slice(5), body: request.postDataJSON() ?? {} })
+    })
+    return sent
+  }
+
+  async function openAccount(page: Page, url: string) {
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/account/')
+    await expect(field(page, 'name')).not.toHaveValue('')
+  }
+
+  test('an edit of the profile persists, and sends back what the screen does not show', async ({ page, site }) => {
+    const { url } = await site.start()
+    const { access_token: token } = await loginDemo(url)
+    const before = await siteRead<Record<string, unknown>>(url, 'user/edit', token)
+    const sent = writes(page)
+    await openAccount(page, url)
+    await expect(field(page, 'name')).toHaveValue(String(before.name))
+    await checkA11y(page, 'my account')
+
+    await field(page, 'name').fill('Demo Renamed')
+    await field(page, 'phone').fill('+385 91 555 0101')
+    await field(page, 'website').fill('www.example.hr')
+    // Enter submits, and a second one while the first is on its way sends nothing more
+    await field(page, 'website').press('Enter')
+    await field(page, 'website').press('Enter')
+    await expect(toastText(page)).toHaveText('Account edited successfully!')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].path).toBe('PUT user')
+    expect(sent[0].body).toMatchObject({
+      name: 'Demo Renamed',
+      phone: '+385 91 555 0101',
+      website: 'www.example.hr',
+      type: before.type,
+      description: before.description,
+    })
+    // the picture was not touched
+    expect(sent[0].body).not.toHaveProperty('profilepic')
+
+    await page.reload()
+    await expect(field(page, 'name')).toHaveValue('Demo Renamed')
+    await expect(field(page, 'phone')).toHaveValue('+385 91 555 0101')
+    await expect(field(page, 'website')).toHaveValue('www.example.hr')
+  })
+
+  test('a refused save keeps what was typed and shows the site’s reason', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+
+    // an empty required field stops the save and gets the focus
+    await field(page, 'name').fill('')
+    await save(page).click()
+    await expect(field(page, 'name')).toBeFocused()
+    expect(sent).toEqual([])
+
+    await field(page, 'name').fill('Demo')
+    const long = 'x'.repeat(201)
+    await field(page, 'address').fill(long)
+    await save(page).click()
+    await expect(alert(page).locator('.alert-message')).toContainText(/\S/)
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'address')).toHaveValue(long)
+    await expect(field(page, 'name')).toHaveValue('Demo')
+
+    // the user name: refused with the site's message, then taken
+    await chip(page, 'Username').click()
+    await field(page, 'username').fill('no spaces allowed')
+    await save(page).click()
+    await expect(alert(page).locator('.alert-title')).toHaveText('Error')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'username')).toHaveValue('no spaces allowed')
+    await field(page, 'username').fill('demo_two')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Username updated successfully!')
+    expect((await loginDemo(url, 'demo_two')).status).toBe(1)
+  })
+
+  test('a password change keeps this session and ends the others', async ({ page, site }) => {
+    const { url } = await site.start()
+    const other = await loginDemo(url)
+    await openAccount(page, url)
+    await chip(page, 'Password').click()
+    await expect(accountScreen(page).locator('.password-form input[autocomplete="username"]')).toHaveValue(/\S/)
+
+    await field(page, 'password').fill('not-my-password')
+    await field(page, 'new-password').fill('fresh-pass-42')
+    await field(page, 'new-password2').fill('fresh-pass-42')
+    await save(page).click()
+    await expect(alert(page).locator('.alert-message')).toContainText(/\S/)
+    const refusal = await alert(page).locator('.alert-message').textContent()
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'new-password')).toHaveValue('fresh-pass-42')
+
+    await field(page, 'password').fill('demo1234')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Password updated successfully!')
+    expect(refusal).not.toBe('')
+
+    const renew = (token: string) =>
+      fetch(url + '/api/user/refresh', {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      })
+    expect((await renew(other.refresh_token)).status).toBe(401)
+    expect((await loginDemo(url)).status).toBeFalsy()
+    // this one goes on: after a restart it still reads the account
+    await page.reload()
+    await expect(field(page, 'name')).not.toHaveValue('')
+  })
+
+  test('deleting the account asks first, and ends the session only once the site has', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+    await chip(page, 'Other').click()
+    await expect(save(page)).toHaveCount(0)
+    const remove = accountScreen(page).locator('.delete-account')
+
+    await remove.click()
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Your account and all your listings will be deleted.',
+    )
+    await alert(page).locator('button', { hasText: 'Cancel' }).click()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+    expect(sent).toEqual([])
+
+    // the site does not confirm it: the user hears so and stays logged in
+    await page.route('**/api/user', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    )
+    await remove.click()
+    await alert(page).locator('button', { hasText: 'Continue' }).click()
+    await expect(alert(page).locator('.alert-message')).toHaveText('Unknown error! Try again.')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(page).toHaveURL(/\/dashboard\/account\/$/)
+    await page.unroute('**/api/user')
+
+    await remove.click()
+    await alert(page).locator('button', { hasText: 'Continue' }).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(toastText(page)).toHaveText('Logged out.')
+    expect((await loginDemo(url)).status).toBeFalsy()
+    await page.goto(url + '/dashboard/')
+    await expect(page).toHaveURL(/\/login\/$/)
+  })
+})
