@@ -137,7 +137,9 @@ test.describe('my listings', () => {
     // the loader switches itself off once the list holds the total
     await expect
       .poll(() =>
-        mine.locator('ion-infinite-scroll').evaluate((loader) => (loader as HTMLIonInfiniteScrollElement).disabled),
+        mine
+          .locator('ion-infinite-scroll')
+          .evaluate((loader) => (loader as HTMLElement & { disabled: boolean }).disabled),
       )
       .toBe(true)
     expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
