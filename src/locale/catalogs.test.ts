@@ -91,6 +91,21 @@ describe('catalogs', () => {
     expect(missing).toEqual([])
   })
 
+  it("name no text of another feature's catalog, not even as data looked up later", () => {
+    // keys kept in lists and looked up by variable escape the scan of t(...) above
+    const elsewhere = featureFolders.flatMap((folder) =>
+      leaves(catalogOf(folder, 'en_US'))
+        .filter((key) => key.includes('.'))
+        .map((key) => ({ folder, key })),
+    )
+    const named = sources.flatMap(([file, code]) =>
+      elsewhere
+        .filter(({ folder, key }) => !file.startsWith(folder) && code.includes(`'${key}'`))
+        .map(({ key }) => `${file}: ${key}`),
+    )
+    expect(named).toEqual([])
+  })
+
   it("load a feature's texts with each of its screens", () => {
     const [, routes] = sources.find(([file]) => file === '/src/app/routes.ts')!
     const handles = new Map(

@@ -140,9 +140,14 @@ export default {
   },
   addons: {
     qbp: {
+      payment_log: 'Payment log',
+      wallet: 'Wallet & Packs',
+      membership: 'Membership',
+      cart: 'Cart',
       promote: 'Promote',
     },
     im: {
+      message_center: 'Message Center',
       send_message: 'Send message',
       messages: 'Messages',
     },

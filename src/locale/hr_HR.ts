@@ -136,9 +136,14 @@ export default {
   },
   addons: {
     qbp: {
+      payment_log: 'Povijest plaćanja',
+      wallet: 'Novčanik i paketi',
+      membership: 'Članstvo',
+      cart: 'Košarica',
       promote: 'Istakni',
     },
     im: {
+      message_center: 'Poruke',
       send_message: 'Pošalji poruku',
       messages: 'Poruke',
     },

@@ -9,7 +9,6 @@ export default {
       your_name: 'Your name',
       your_email: 'Your email',
       send: 'Send',
-      message_center: 'Message Center',
       from: 'From',
       to: 'To',
       loading_more_threads: 'Loading more threads...',

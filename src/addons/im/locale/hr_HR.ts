@@ -9,7 +9,6 @@ export default {
       your_name: 'Vaše ime',
       your_email: 'Vaš e-mail',
       send: 'Pošalji',
-      message_center: 'Poruke',
       from: 'Od',
       to: 'Za',
       loading_more_threads: 'Učitavanje još razgovora...',

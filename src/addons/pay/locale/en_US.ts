@@ -4,9 +4,6 @@ export default {
   addons: {
     qbp: {
       promote_item: 'Promote listing',
-      payment_log: 'Payment log',
-      wallet: 'Wallet & Packs',
-      membership: 'Membership',
       add_to_cart: 'Add to cart',
       product: 'product | products',
       pay_just: 'Pay just',
@@ -19,7 +16,6 @@ export default {
       this_week: 'This week',
       this_month: 'This month',
       all_payments: 'All payments',
-      cart: 'Cart',
       buy: 'Buy',
       pay: 'Pay',
       pay_with_wallet: 'Wallet',

@@ -5,13 +5,9 @@ export default {
   addons: {
     qbp: {
       promote_item: 'Istakni oglas',
-      payment_log: 'Povijest plaćanja',
-      wallet: 'Novčanik i paketi',
-      membership: 'Članstvo',
       add_to_cart: 'Dodaj u košaricu',
       product: 'product | products',
       wallet_title: 'Buy a Credit pack to save time with checkout.',
-      cart: 'Košarica',
       buy: 'Kupi',
       pay: 'Plati',
     },
