@@ -131,8 +131,28 @@ test.describe('my listings', () => {
         .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
     await scroll()
     await expect(cards).toHaveCount(24)
+
+    // a listing of the first page goes: the one that moves up into it is still shown, once
+    const titles = await mine.locator('.item-card .title').allTextContents()
+    await cards.first().click()
+    await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click()
+    await alert(page).locator('button', { hasText: 'Delete' }).click()
+    await expect(cards).toHaveCount(23)
     await scroll()
-    await expect(cards).toHaveCount(26)
+    await expect(cards).toHaveCount(24)
+    await scroll()
+    await expect(cards).toHaveCount(25)
+    const { access_token: token } = await loginDemo(url)
+    const onSite = await Promise.all(
+      [1, 2, 3].map((n) => siteRead<{ items: { s_title: string }[] }>(url, `user/my-items?type=&iPage=${n}`, token)),
+    )
+    const shownTitles = await mine.locator('.item-card .title').allTextContents()
+    expect(shownTitles.map((title) => title.trim())).toEqual(
+      onSite.flatMap((answer) =>
+        answer.items.map(({ s_title: title }) => (title.length > 50 ? title.slice(0, 50) + '...' : title)),
+      ),
+    )
+    expect(shownTitles.slice(0, 23)).toEqual(titles.slice(1))
     await scroll()
     // the loader switches itself off once the list holds the total
     await expect
@@ -142,7 +162,7 @@ test.describe('my listings', () => {
           .evaluate((loader) => (loader as HTMLElement & { disabled: boolean }).disabled),
       )
       .toBe(true)
-    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
+    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=2', '?type=&iPage=3'])
   })
 })
 
