@@ -6,6 +6,11 @@ import { checkA11y } from './a11y'
 const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 const toastText = (page: Page) => page.locator('ion-toast').last()
 const alert = (page: Page) => page.locator('ion-alert').last()
+// a picture as the browser's file chooser hands it over: 2x2 pixels, PNG
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** What the site itself answers the demo user. */
 async function siteRead<T>(url: string, path: string, token: string): Promise<T> {
@@ -221,6 +226,38 @@ test.describe('my account', () => {
     await expect(field(page, 'name')).toHaveValue('Demo Renamed')
     await expect(field(page, 'phone')).toHaveValue('+385 91 555 0101')
     await expect(field(page, 'website')).toHaveValue('www.example.hr')
+  })
+
+  test('a new picture is sent once, with the next save of the profile', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+    const picture = accountScreen(page).locator('.profile-pic-input')
+    await expect(picture.locator('img')).toHaveAttribute('src', /^http/)
+    const before = await picture.locator('img').getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    await picture.getByRole('button', { name: 'Change' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
+    await expect(picture.locator('img')).toHaveAttribute('src', /^data:image\//)
+
+    // another section's save leaves the picture for the profile's
+    await chip(page, 'E-mail').click()
+    await field(page, 'email').fill('demo.new@example.com')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Confirm the email change on the link we sent you.')
+    await chip(page, 'General').click()
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Account edited successfully!')
+    await save(page).click()
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent.map((write) => write.path)).toEqual(['PUT user/email', 'PUT user', 'PUT user'])
+    expect(sent[0].body).toEqual({ email: 'demo.new@example.com' })
+    expect(sent[1].body.profilepic).toMatch(/^data:image\//)
+    expect(sent[2].body).not.toHaveProperty('profilepic')
+
+    await page.reload()
+    await expect(picture.locator('img')).toHaveAttribute('src', /^http/)
+    expect(await picture.locator('img').getAttribute('src')).not.toBe(before)
   })
 
   test('a refused save keeps what was typed and shows the site’s reason', async ({ page, site }) => {
