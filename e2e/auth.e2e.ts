@@ -179,12 +179,19 @@ test.describe('registration', () => {
   })
 
   test('with e-mail validation, shows the site message and then login', async ({ page, site }) => {
-    const { url } = await site.start({ emailValidation: true })
+    // and a site without the picture add-on or the consent box
+    const { url } = await site.start({
+      emailValidation: true,
+      settings: { plugins: { profilepic: null }, app: { gdpr: '0' } },
+    })
+    const registrations = sent(page, 'user')
     const logins = sent(page, 'user/login')
     await page.goto(url + '/register/')
+    const form = screen(page, 'register')
     await fillRegistration(page, 'new@example.com')
-    await screen(page, 'register').locator('input[name="gdpr"]').check()
-    await screen(page, 'register').locator('.submit-button').click()
+    await expect(form.locator('.profile-pic-input')).toHaveCount(0)
+    await expect(form.locator('input[name="gdpr"]')).toHaveCount(0)
+    await form.locator('.submit-button').click()
     await expect(alert(page)).toContainText('Info')
     await expect(alert(page)).toContainText('We have sent a link to new@example.com')
     await expect(page).toHaveURL(/\/register\/$/)
@@ -192,6 +199,7 @@ test.describe('registration', () => {
     await alert(page).locator('button', { hasText: 'OK' }).click()
     await expect(page).toHaveURL(/\/login\/$/)
     expect(logins).toHaveLength(0)
+    expect(registrations.map((r) => r.postDataJSON().profilepic)).toEqual([''])
   })
 })
 
@@ -242,6 +250,15 @@ test('leaving the reset screen forgets the pending reset', async ({ page, site }
   await expect(page).toHaveURL(url + '/')
   await page.goto(url + '/forgot-password/')
   await field(page, 'forgot-password', '.field-email').fill('demo@example.com')
+
+  // the site cannot be reached: said so, and the address stays
+  await page.route('**/api/user/forgot', (route) => route.abort(), { times: 1 })
+  await screen(page, 'forgot-password').locator('.submit-button').click()
+  await expect(alert(page)).toContainText('Unknown error! Try again.')
+  await alert(page).locator('button', { hasText: 'OK' }).click()
+  await expect(field(page, 'forgot-password', '.field-email')).toHaveValue('demo@example.com')
+  await expect(page).toHaveURL(/\/forgot-password\/$/)
+
   await screen(page, 'forgot-password').locator('.submit-button').click()
   await expect(page).toHaveURL(/\/reset-password\/$/)
   await screen(page, 'reset-password').locator('ion-back-button').click()
