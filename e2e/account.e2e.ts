@@ -260,6 +260,27 @@ test.describe('my account', () => {
     expect(await picture.locator('img').getAttribute('src')).not.toBe(before)
   })
 
+  test('an account that could not be loaded is never saved over, and loads on a retry', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    let fail = true
+    await page.route('**/api/user/edit', (route) =>
+      fail ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    )
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/account/')
+    const failed = accountScreen(page).locator('.load-failed')
+    await expect(failed).toContainText('Your account could not be loaded.')
+    await expect(accountScreen(page).locator('ion-skeleton-text')).toHaveCount(0)
+    await save(page).click()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    expect(sent).toEqual([])
+
+    fail = false
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await expect(field(page, 'name')).not.toHaveValue('')
+  })
+
   test('a refused save keeps what was typed and shows the site’s reason', async ({ page, site }) => {
     const { url } = await site.start()
     const sent = writes(page)
