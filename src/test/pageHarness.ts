@@ -33,7 +33,10 @@ export const navParamsMock = () => ({
 })
 
 export const MasterLayout = defineComponent({
-  setup: (_props, { slots }) => () => h('div', { class: 'frame' }, slots.default?.()),
+  setup:
+    (_props, { slots }) =>
+    () =>
+      h('div', { class: 'frame' }, slots.default?.()),
 })
 
 /** The page is about to be shown, and then is in. */

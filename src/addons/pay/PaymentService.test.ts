@@ -35,7 +35,13 @@ describe('PaymentService request shapes', () => {
       'addons/qbp/cart/',
       { type: 'group', id: '3', days: 90 },
     ],
-    ['removeCartItem ends in a slash', () => PaymentService.removeCartItem(17), 'delete', 'addons/qbp/cart/17/', undefined],
+    [
+      'removeCartItem ends in a slash',
+      () => PaymentService.removeCartItem(17),
+      'delete',
+      'addons/qbp/cart/17/',
+      undefined,
+    ],
     ['payWallet', () => PaymentService.payWallet(), 'post', 'addons/qbp/pay/wallet/', undefined],
     ['payBank', () => PaymentService.payBank(), 'post', 'addons/qbp/pay/bank/', undefined],
   ])('%s', async (_name, call, method, url, body) => {

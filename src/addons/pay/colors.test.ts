@@ -23,9 +23,24 @@ describe('membership card colours', () => {
 
   it.each([
     ['a readable pair is kept', '#8c5a2b', '#ffffff', { background: 'rgb(140, 90, 43)', color: 'rgb(255, 255, 255)' }],
-    ['grey on white fails AA: black text', '#ffffff', '#777777', { background: 'rgb(255, 255, 255)', color: 'rgb(0, 0, 0)' }],
-    ['yellow on gold fails: black text', '#ffd700', '#ffff00', { background: 'rgb(255, 215, 0)', color: 'rgb(0, 0, 0)' }],
-    ['navy with an unreadable text colour: white', '#001f5b', 'blue-ish', { background: 'rgb(0, 31, 91)', color: 'rgb(255, 255, 255)' }],
+    [
+      'grey on white fails AA: black text',
+      '#ffffff',
+      '#777777',
+      { background: 'rgb(255, 255, 255)', color: 'rgb(0, 0, 0)' },
+    ],
+    [
+      'yellow on gold fails: black text',
+      '#ffd700',
+      '#ffff00',
+      { background: 'rgb(255, 215, 0)', color: 'rgb(0, 0, 0)' },
+    ],
+    [
+      'navy with an unreadable text colour: white',
+      '#001f5b',
+      'blue-ish',
+      { background: 'rgb(0, 31, 91)', color: 'rgb(255, 255, 255)' },
+    ],
     ['an unreadable background: the app colours', 'not a colour', '#000', null],
   ])('%s', (_name, background, text, expected) => {
     expect(cardColors(background, text)).toEqual(expected)

@@ -14,6 +14,8 @@ const api = vi.hoisted(() => ({
   paid: 0,
   secret: { secret: 's3cr3t' } as unknown,
   opened: [] as string[],
+  removal: { status: 1, message: 'Removed.' } as unknown,
+  removed: [] as unknown[],
 }))
 vi.mock('../PaymentService', () => ({
   PaymentService: {
@@ -22,6 +24,10 @@ vi.mock('../PaymentService', () => ({
     payWallet: async () => {
       api.paid += 1
       return api.payment
+    },
+    removeCartItem: async (id: unknown) => {
+      api.removed.push(id)
+      return api.removal
     },
     payBank: async () => {
       api.paid += 1
@@ -64,6 +70,8 @@ beforeEach(() => {
   api.paid = 0
   api.secret = { secret: 's3cr3t' }
   api.opened = []
+  api.removed = []
+  api.removal = { status: 1, message: 'Removed.' }
 })
 
 describe('cart', () => {
@@ -95,7 +103,9 @@ describe('cart', () => {
 
   it('offers the methods in order, one button per provider, none when nothing is offered', async () => {
     const wrapper = await open(cartOf({ gateways: ['cardinity', 'paypal'] }), { amount: 50 })
-    const labels = wrapper.findAll('.pay-methods ion-button').map((b) => b.classes()[0] + ':' + (b.attributes('data-gateway') ?? ''))
+    const labels = wrapper
+      .findAll('.pay-methods ion-button')
+      .map((b) => b.classes()[0] + ':' + (b.attributes('data-gateway') ?? ''))
     expect(labels).toEqual(['pay-wallet:', 'pay-bank:', 'pay-gateway:cardinity', 'pay-gateway:paypal'])
     const bare = await open(cartOf({ wallet: false, banktransfer: false, gateways: [] }))
     expect(bare.find('.pay-card').exists()).toBe(true)
@@ -143,5 +153,21 @@ describe('cart', () => {
     const empty = await open(cartOf({ items: [], count: 0 }))
     expect(empty.find('.load-failed').exists()).toBe(false)
     expect(empty.find('.pay-card').exists()).toBe(false)
+  })
+
+  it('removing the last line reloads to an empty screen; a refused removal says why and keeps it', async () => {
+    const wrapper = await open(cartOf())
+    api.removal = { status: 0, message: 'Not your line.' }
+    await wrapper.find('.line-remove').trigger('click')
+    await vi.waitFor(() => expect(overlays.alerts).toEqual(['Not your line.']))
+    // the reload after it
+    await vi.waitFor(() => expect(wrapper.find('.line-remove').attributes('disabled')).toBeUndefined())
+    expect(wrapper.findAll('.cart-line')).toHaveLength(1)
+    api.removal = { status: 1, message: 'Removed.' }
+    api.cart = cartOf({ items: [], count: 0, total: 0 })
+    await wrapper.find('.line-remove').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.cart-line').exists()).toBe(false))
+    expect(api.removed).toEqual([8, 8])
+    expect(wrapper.find('.pay-card').exists()).toBe(false)
   })
 })
