@@ -26,6 +26,9 @@ async function premiumTitles(url: string): Promise<string[]> {
   return ((await answer.json()) as Listing[]).map((item) => item.s_title)
 }
 
+const dashboardEntry = (page: Page, name: string) =>
+  page.locator('.dashboard-page:not(.ion-page-hidden) .links').getByText(name, { exact: true })
+
 /** Pays the cart on the site's test payment page, which the platform's browser opens in a tab of its own. */
 async function payOnTestPage(page: Page, provider: 'Paypal' | 'Cardinity') {
   const opened = page.waitForEvent('popup')
@@ -87,7 +90,8 @@ test('a credit pack paid online raises the balance, which then pays a cart; the 
   await expect(cart.locator('.pay-wallet')).toHaveCount(0)
   await payOnTestPage(page, 'Paypal')
 
-  await page.goto(url + '/pay/wallet/')
+  // back to the wallet from the dashboard, where the client went on to
+  await dashboardEntry(page, 'Wallet & Packs').click()
   await expect(screen(page, 'wallet').locator('.wallet-balance')).toHaveText('Your balance: €35.00')
 
   // a listing moved to the top of the list, paid from the wallet
@@ -115,7 +119,8 @@ test('a credit pack paid online raises the balance, which then pays a cart; the 
 test('a membership bought by bank transfer shows in the log as a pending transfer', async ({ page, site }) => {
   const { url } = await site.start()
   await loginInBrowser(page, url)
-  await page.goto(url + '/pay/membership/')
+  await page.goto(url + '/dashboard/')
+  await dashboardEntry(page, 'Membership').click()
   const membership = screen(page, 'membership')
   await expect(membership.locator('.group-message')).toContainText('Members get more out of Quorbel.')
   const silver = membership.locator('.group-card', { hasText: 'Silver' })
