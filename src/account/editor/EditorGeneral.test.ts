@@ -33,7 +33,12 @@ function setup({ locale, language, loggedIn, phone }: Case, priceEnabled = true)
   })
   store.commit('auth/UPDATE_LOGGED_IN', loggedIn)
   const record = reactive(emptyPayload())
-  const { wrapper } = mountWith(EditorGeneral, { store, props: { record, language, priceEnabled } })
+  // the consent box has tests of its own; here it only matters whether it is there
+  const { wrapper } = mountWith(EditorGeneral, {
+    store,
+    props: { record, language, priceEnabled },
+    global: { stubs: { GdprCheckboxes: true } },
+  })
   return { wrapper, record }
 }
 
