@@ -61,7 +61,7 @@ test('a user publishes a car with custom fields and two reordered photos, finds 
   // step 2: the default language's texts are required, the other language's are not
   await expect(step(page, 2)).toBeVisible()
   await expect(editor(page).locator('.field-contact-name')).toHaveCount(0)
-  await editor(page).locator('.language-tabs ion-segment-button', { hasText: 'Hrvatski' }).click()
+  await editor(page).getByRole('button', { name: 'Hrvatski' }).click()
   await fill(page, '.field-title', 'Škoda Fabia 1.4, prvi vlasnik')
   await cont(page).click()
   // Continue brought the default language back for its check, and stays on the step
