@@ -345,13 +345,18 @@ for (const [fault, answer] of [
     await expect(page.locator('ion-toast')).toHaveCount(0)
     await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
     // what was typed meanwhile stays
-    await form.locator('.field-message textarea').fill('Is it still for sale?')
+    const message = form.locator('.field-message textarea')
+    await message.fill('Is it still for sale?')
+    // the toolkit's focus handling on a phone clones the field for a moment and pads the screen
+    // for the keyboard: the field is left before Retry, as a user's tap elsewhere would
+    await expect(form.locator('textarea')).toHaveCount(1)
+    await message.blur()
 
     await page.unroute(listingAnswer)
     await failed.getByRole('button', { name: 'Retry' }).click()
     await expect(form.locator('.listing-title')).toHaveText(item.s_title)
     await expect(failed).toHaveCount(0)
-    await expect(form.locator('.field-message textarea')).toHaveValue('Is it still for sale?')
+    await expect(message).toHaveValue('Is it still for sale?')
   })
 }
 
