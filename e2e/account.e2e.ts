@@ -66,6 +66,19 @@ test.describe('dashboard', () => {
     await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
     await expect(mine.locator('ion-chip.selected')).toHaveText('All listings')
     await expect(mine.locator('.item-card')).toHaveCount(11)
+
+    // the add-ons' rows open their screens
+    for (const [row, address] of [
+      ['Message Center', /\/im\/threads\/$/],
+      ['Payment log', /\/pay\/log\/$/],
+    ] as const) {
+      await page.goBack()
+      await expect(page).toHaveURL(/\/dashboard\/$/)
+      await screen(page, 'dashboard').locator('.dashboard-link', { hasText: row }).click()
+      await expect(page).toHaveURL(address)
+    }
+    await page.goBack()
+    await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(expected.map(String))
   })
 
   test('without add-ons it offers the listings, the account and logout', async ({ page, site }) => {
