@@ -74,4 +74,7 @@ export default {
       failed: 'Google login failed.',
     },
   },
+  load_failed: {
+    account: 'Your account could not be loaded.',
+  },
 }

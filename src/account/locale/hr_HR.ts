@@ -74,4 +74,7 @@ export default {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',
     },
   },
+  load_failed: {
+    account: 'Vaš račun nije se mogao učitati.',
+  },
 }
