@@ -248,6 +248,7 @@ export default {
     },
     gauth: {
       failed: 'Google login failed.',
+      sign_in: 'Sign in with Google',
     },
   },
 }

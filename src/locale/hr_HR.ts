@@ -235,6 +235,7 @@ export default {
     },
     gauth: {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',
+      sign_in: 'Prijava putem Googla',
     },
   },
 }
