@@ -27,9 +27,6 @@ import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '@/core/theme/theme.css'
 
-// A window opened by the web Google sign-in, sent back here: it answers its opener and closes.
-if (window.opener) void import('@/platform/googleAuth').then((google) => google.finishGoogleSignInWindow())
-
 // Nothing below runs a navigation until the router is installed: the language and its
 // catalog, the HTTP clients bound to the store's session, the router over the features' screens.
 void setLanguage(siteConfig.language)

@@ -24,13 +24,10 @@ export interface AppConfig {
   appId: string
   appName: string
   googleScopes: string[]
-  /** The iOS app's own Google client id (QB_GOOGLE_IOS_CLIENT_ID); Android and the web use the site's. */
-  googleIosClientId: string
 }
 
 export const appConfig: AppConfig = {
   appId: 'app.quorbel.demo',
   appName: 'Quorbel App',
   googleScopes: ['profile', 'email'],
-  googleIosClientId: env.QB_GOOGLE_IOS_CLIENT_ID ?? '',
 }

@@ -12,9 +12,19 @@ export interface GoogleAccount {
   idToken: string
 }
 
+export interface GoogleAuthOptions {
+  /** The iOS app's own client id, which Google's sign-in on iOS needs beside the site's. */
+  iosClientId?: string
+  /**
+   * On the web, the address of the app that Google's sign-in window returns to. The plugin
+   * finishes the sign-in there once loaded again (handing the answer to the window that opened
+   * it), so it must be a screen that loads the plugin: the one holding the button.
+   */
+  webReturnUrl?: string
+}
+
 export interface GoogleAuth {
-  /** `iosClientId`: the iOS app's own client id, which Google's iOS sign-in needs beside the site's. */
-  initialize(clientId: string, scopes: string[], native?: { iosClientId?: string }): Promise<void>
+  initialize(clientId: string, scopes: string[], options?: GoogleAuthOptions): Promise<void>
   /** The interactive sign-in; throws when the user cancels or the platform fails. */
   signIn(): Promise<GoogleAccount>
 }
@@ -28,36 +38,29 @@ const BASIC_SCOPES = new Set([
   'https://www.googleapis.com/auth/userinfo.email',
 ])
 
-// The plugin marks a sign-in window in progress under this key until Google sends it back.
-const PENDING_WEB_SIGN_IN = 'social_login_oauth_pending'
-
-const plugin = () => import('@capgo/capacitor-social-login').then((module) => module.SocialLogin)
+// The module, not the plugin: a Capacitor plugin handed to a promise is taken for a promise itself.
+const pluginModule = () => import('@capgo/capacitor-social-login')
 
 let extraScopes: string[] = []
 
-/** Where Google's sign-in window returns on the web: one fixed address to register with Google. */
-export function webReturnAddress(): string {
-  return new URL(import.meta.env.BASE_URL, window.location.origin).href
-}
-
 export const googleAuth: GoogleAuth = {
-  async initialize(clientId, scopes, native = {}) {
+  async initialize(clientId, scopes, options = {}) {
     extraScopes = scopes.filter((scope) => !BASIC_SCOPES.has(scope))
-    const SocialLogin = await plugin()
+    const { SocialLogin } = await pluginModule()
     await SocialLogin.initialize({
       google: {
         webClientId: clientId,
         // iOS signs in under the app's own client id, asking for the token on the site's behalf
-        iOSClientId: native.iosClientId || undefined,
+        iOSClientId: options.iosClientId || undefined,
         iOSServerClientId: clientId,
         mode: 'online',
-        redirectUrl: Capacitor.isNativePlatform() ? undefined : webReturnAddress(),
+        redirectUrl: Capacitor.isNativePlatform() ? undefined : options.webReturnUrl,
       },
     })
   },
 
   async signIn() {
-    const SocialLogin = await plugin()
+    const { SocialLogin } = await pluginModule()
     const { result } = await SocialLogin.login({
       provider: 'google',
       options: extraScopes.length ? { scopes: [...extraScopes] } : {},
@@ -73,18 +76,4 @@ export const googleAuth: GoogleAuth = {
       idToken: result.idToken,
     }
   },
-}
-
-/**
- * In the web sign-in window that Google has sent back to the app: hands the answer to the window
- * that opened it, which the plugin does (closing this one) as soon as it is loaded.
- */
-export async function finishGoogleSignInWindow(): Promise<void> {
-  let pending = false
-  try {
-    pending = !!window.opener && window.localStorage.getItem(PENDING_WEB_SIGN_IN) !== null
-  } catch {
-    // storage refused: nothing of ours is pending
-  }
-  if (pending) await (await plugin()).getPluginVersion()
 }

@@ -16,7 +16,7 @@ const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/platform/googleAuth', () => ({ googleAuth: google }))
 vi.mock('../GAuthService', () => ({ GAuthService: site }))
-vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }))
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, resolve: () => ({ href: '/login/' }) }) }))
 vi.mock('@/core/ui/overlays', async () => ({
   ...(await import('@/test/overlayStub')),
   toast: async (message: string) => void toasts.push(message),
