@@ -25,6 +25,18 @@ const features = ban(
 )
 const routeTable = ban(['app'], 'only the composition root and tests use the route table')
 const apart = (other) => ban([other], 'listings and account share through src/shared/')
+const editor = [
+  'src/account/pages/ItemEditorPage.vue',
+  'src/account/editor/**',
+  'src/account/components/EditorPhotos.vue',
+  'src/account/photoUploads.ts',
+]
+const editorTests = [
+  'src/account/pages/ItemEditorPage.test.ts',
+  'src/account/editor/**/*.test.ts',
+  'src/account/components/EditorPhotos.test.ts',
+  'src/account/photoUploads.test.ts',
+]
 const sharedUp = ban(['listings', 'account', 'addons', 'info'], 'shared code imports no feature')
 
 function layerRules() {
@@ -45,6 +57,9 @@ function layerRules() {
     rule(['src/listings/**/*.test.ts'], [apart('account')]),
     rule(['src/account/**'], [apart('listings'), helpers], tests),
     rule(['src/account/**/*.test.ts'], [apart('listings')]),
+    // the listing editor is where the two meet: it edits a listing with listings' pickers and service
+    rule(editor, [helpers], tests),
+    rule(editorTests, []),
     rule(['src/shared/**'], [sharedUp, helpers], tests),
     rule(['src/shared/**/*.test.ts'], [sharedUp]),
   ]

@@ -1,9 +1,9 @@
 import { alertController, loadingController, toastController } from '@ionic/vue'
 import { t } from '@/locale/i18n'
 
-/** A short confirmation at the bottom of the screen. */
-export async function toast(message: string, duration = 3000): Promise<void> {
-  const overlay = await toastController.create({ message, duration, position: 'bottom' })
+/** A short confirmation, at the bottom of the screen unless told otherwise. */
+export async function toast(message: string, duration = 3000, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+  const overlay = await toastController.create({ message, duration, position })
   await overlay.present()
 }
 
