@@ -1,5 +1,5 @@
 // ItemService: one ApiService call per listing operation.
-import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { ApiService } from '@/core/api/ApiService'
 import { t } from '@/locale/i18n'
 import type {
   CommentPage,
@@ -14,6 +14,7 @@ import type {
   NewComment,
 } from './types'
 import type { PickedPhoto } from '@/platform/photos'
+import { ListingService } from '@/shared/ListingService'
 
 // Path segments are encoded so that an id, secret or file name can never reach another endpoint.
 const seg = (value: Id) => encodeURIComponent(String(value))
@@ -37,7 +38,7 @@ export const ItemService = {
 
   getEdit: (id: Id, secret = '') => ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`),
 
-  delete: (id: Id) => ApiService.delete<WriteResult>(`item/${seg(id)}`),
+  delete: ListingService.delete,
 
   async uploadImage(photo: PickedPhoto) {
     const name = `myimage.${photo.format}`

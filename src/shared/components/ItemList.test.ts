@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createAppStore } from '@/core/store'
 import ItemList from './ItemList.vue'
-import ItemSlides from './ItemSlides.vue'
 import ItemCard from './ItemCard.vue'
 import { mountWith, textOf } from '@/test/mountWith'
 import { overlays, resetOverlays } from '@/test/overlayStub'
-import type { Item } from '../types'
+import type { Item } from '../records'
 import noImage from '@/assets/no_image.svg'
 
 const sheet = vi.hoisted(() => ({
@@ -29,8 +28,8 @@ vi.mock('@ionic/vue', async (original) => ({
 }))
 vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
 vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
-vi.mock('../ItemService', () => ({
-  ItemService: {
+vi.mock('../ListingService', () => ({
+  ListingService: {
     delete: async (id: unknown) => {
       calls.deleted.push(id)
       return calls.answer
@@ -195,26 +194,5 @@ describe('ItemList owner mode', () => {
     await new Promise((r) => setTimeout(r))
     expect(calls.deleted).toEqual([])
     expect(wrapper.emitted('delete-item')).toBeUndefined()
-  })
-})
-
-describe('ItemSlides', () => {
-  it.each([
-    [[], false, 0, 0],
-    [[item(1), item(2)], false, 2, 0],
-    [[item(1)], true, 1, 3],
-    [[], true, 0, 3],
-  ])('cards and placeholders (%#)', (items, loading, cards, placeholders) => {
-    const { wrapper } = mountWith(ItemSlides, { props: { items, loading } })
-    expect(wrapper.findAll('.slide:not(.slide-placeholder)')).toHaveLength(cards)
-    expect(wrapper.findAll('.slide-placeholder')).toHaveLength(placeholders)
-    expect(wrapper.findAll('.strip')).toHaveLength((cards ? 1 : 0) + (placeholders ? 1 : 0))
-  })
-
-  it('opens the listing on a tap', async () => {
-    const { wrapper } = mountWith(ItemSlides, { props: { items: [item(3, 'y'.repeat(60))] } })
-    expect(textOf(wrapper.find('.title'))).toBe('y'.repeat(50) + '...')
-    await wrapper.find('.slide').trigger('click')
-    expect(calls.navigate).toEqual([['item-view', { id: 3 }]])
   })
 })

@@ -1,4 +1,4 @@
-import type { Id } from '../types'
+import type { Id } from '@/core/ids'
 
 /**
  * Keys for a list of records: the record's id, and for a record that comes again (a page

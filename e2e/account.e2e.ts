@@ -1,0 +1,308 @@
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { loginDemo, loginInBrowser } from './helpers'
+import { checkA11y } from './a11y'
+
+const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
+const toastText = (page: Page) => page.locator('ion-toast').last()
+const alert = (page: Page) => page.locator('ion-alert').last()
+
+/** What the site itself answers the demo user. */
+async function siteRead<T>(url: string, path: string, token: string): Promise<T> {
+  const answer = await fetch(`${url}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  return answer.json() as Promise<T>
+}
+
+test.describe('dashboard', () => {
+  test('shows the counts the site has and the entries of its add-ons', async ({ page, site }) => {
+    const { url } = await site.start({ settings: { plugins: { im: {}, qbp: { wallet: '0', membership: 1 } } } })
+    const { access_token: token } = await loginDemo(url)
+    const expected = await Promise.all(
+      ['active', 'pending', 'expired'].map((type) => siteRead<number>(url, `user/item-count/${type}`, token)),
+    )
+    expect(expected).toEqual([6, 3, 2])
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    const dashboard = screen(page, 'dashboard')
+    await expect(dashboard.locator('.greeting-title')).toHaveText(/^Hello there, \S.*!$/)
+    await expect(dashboard.locator('.stat-count')).toHaveText(expected.map(String))
+    await expect(dashboard.locator('.stat-label')).toHaveText(['active', 'pending', 'expired'])
+    await expect(dashboard.locator('.dashboard-link')).toHaveText([
+      'All listings',
+      'My account',
+      'Message Center',
+      'Cart',
+      'Membership',
+      'Payment log',
+      'Logout',
+    ])
+
+    // the pending tile opens the pending listings, with its chip chosen
+    await dashboard.locator('.stat-pending').click()
+    const mine = screen(page, 'my-items')
+    await expect(mine.locator('.item-card')).toHaveCount(3)
+    await expect(mine.locator('ion-chip.selected')).toHaveText('Pending')
+  })
+
+  test('without add-ons it offers the listings, the account and logout', async ({ page, site }) => {
+    const { url } = await site.start({ settings: { plugins: { im: null, qbp: null } } })
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    const links = screen(page, 'dashboard').locator('.dashboard-link')
+    await expect(links).toHaveText(['All listings', 'My account', 'Logout'])
+    await links.filter({ hasText: 'Logout' }).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(toastText(page)).toHaveText('Logged out.')
+    // the session is gone from the device too
+    await page.goto(url + '/dashboard/')
+    await expect(page).toHaveURL(/\/login\/$/)
+  })
+})
+
+test.describe('my listings', () => {
+  test('switches between the states and deletes a listing once the site has', async ({ page, site }) => {
+    const { url } = await site.start()
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
+    const mine = screen(page, 'my-items')
+    const cards = mine.locator('.item-card')
+    await expect(cards).toHaveCount(11)
+    await expect(mine.locator('ion-chip.selected')).toHaveText('All listings')
+    for (const [chip, count] of [
+      ['Active', 6],
+      ['Expired', 2],
+      ['Pending', 3],
+    ] as const) {
+      await mine.locator('ion-chip', { hasText: chip }).click()
+      await expect(mine.locator('ion-chip.selected')).toHaveText(chip)
+      await expect(cards).toHaveCount(count)
+    }
+    await checkA11y(page, 'my listings')
+
+    // a refused delete keeps the card and says why
+    const title = (await cards.first().locator('.title').textContent())!.trim()
+    await page.route('**/api/item/*', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 403, json: { status: 0, message: 'Not yours.' } })
+        : route.fallback(),
+    )
+    const remove = async () => {
+      await cards.first().click()
+      await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click()
+      await expect(alert(page).locator('.alert-title')).toHaveText('Delete listing')
+      await alert(page).locator('button', { hasText: 'Delete' }).click()
+    }
+    await remove()
+    await expect(alert(page).locator('.alert-message')).toHaveText('Not yours.')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(cards).toHaveCount(3)
+
+    await page.unroute('**/api/item/*')
+    await remove()
+    await expect(cards).toHaveCount(2)
+    await expect(mine.locator('.item-card .title', { hasText: title })).toHaveCount(0)
+
+    // the dashboard counts it at once
+    await page.goBack()
+    await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(['6', '2', '2'])
+  })
+
+  test('pages on to the total as the user scrolls, then asks no more', async ({ page, site }) => {
+    const { url, app } = await site.start()
+    // 26 listings: two full pages of the site's twelve and two more
+    app.db
+      .prepare(
+        'UPDATE items SET fk_i_user_id = 1 WHERE pk_i_id IN (SELECT pk_i_id FROM items WHERE fk_i_user_id != 1 AND b_active = 1 ORDER BY pk_i_id LIMIT 15)',
+      )
+      .run()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user/my-items')) asked.push(new URL(request.url()).search)
+    })
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/items/')
+    const mine = screen(page, 'my-items')
+    const cards = mine.locator('.item-card')
+    await expect(cards).toHaveCount(12)
+    const scroll = () =>
+      mine
+        .locator('ion-content')
+        .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
+    await scroll()
+    await expect(cards).toHaveCount(24)
+    await scroll()
+    await expect(cards).toHaveCount(26)
+    await scroll()
+    // the loader switches itself off once the list holds the total
+    await expect
+      .poll(() =>
+        mine
+          .locator('ion-infinite-scroll')
+          .evaluate((loader) => (loader as HTMLElement & { disabled: boolean }).disabled),
+      )
+      .toBe(true)
+    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
+  })
+})
+
+test.describe('my account', () => {
+  const accountScreen = (page: Page) => screen(page, 'my-account')
+  const field = (page: Page, name: string) => accountScreen(page).locator(`.field-${name} input:not(.cloned-input)`)
+  const save = (page: Page) => accountScreen(page).locator('ion-button.save-account')
+  const chip = (page: Page, text: string) => accountScreen(page).locator('ion-chip', { hasText: text })
+
+  /** The bodies of the account writes the client sends, by path. */
+  function writes(page: Page) {
+    const sent: { path: string; body: Record<string, unknown> }[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/user') && ['PUT', 'DELETE'].includes(request.method()))
+        sent.push({ path: request.method() + ' ' + path.slice(5), body: request.postDataJSON() ?? {} })
+    })
+    return sent
+  }
+
+  async function openAccount(page: Page, url: string) {
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/account/')
+    await expect(field(page, 'name')).not.toHaveValue('')
+  }
+
+  test('an edit of the profile persists, and sends back what the screen does not show', async ({ page, site }) => {
+    const { url } = await site.start()
+    const { access_token: token } = await loginDemo(url)
+    const before = await siteRead<Record<string, unknown>>(url, 'user/edit', token)
+    const sent = writes(page)
+    await openAccount(page, url)
+    await expect(field(page, 'name')).toHaveValue(String(before.name))
+    await checkA11y(page, 'my account')
+
+    await field(page, 'name').fill('Demo Renamed')
+    await field(page, 'phone').fill('+385 91 555 0101')
+    await field(page, 'website').fill('www.example.hr')
+    // Enter submits, and a second one while the first is on its way sends nothing more
+    await field(page, 'website').press('Enter')
+    await field(page, 'website').press('Enter')
+    await expect(toastText(page)).toHaveText('Account edited successfully!')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].path).toBe('PUT user')
+    expect(sent[0].body).toMatchObject({
+      name: 'Demo Renamed',
+      phone: '+385 91 555 0101',
+      website: 'www.example.hr',
+      type: before.type,
+      description: before.description,
+    })
+    // the picture was not touched
+    expect(sent[0].body).not.toHaveProperty('profilepic')
+
+    await page.reload()
+    await expect(field(page, 'name')).toHaveValue('Demo Renamed')
+    await expect(field(page, 'phone')).toHaveValue('+385 91 555 0101')
+    await expect(field(page, 'website')).toHaveValue('www.example.hr')
+  })
+
+  test('a refused save keeps what was typed and shows the site’s reason', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+
+    // an empty required field stops the save and gets the focus
+    await field(page, 'name').fill('')
+    await save(page).click()
+    await expect(field(page, 'name')).toBeFocused()
+    expect(sent).toEqual([])
+
+    await field(page, 'name').fill('Demo')
+    const long = 'x'.repeat(201)
+    await field(page, 'address').fill(long)
+    await save(page).click()
+    await expect(alert(page).locator('.alert-message')).toContainText(/\S/)
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'address')).toHaveValue(long)
+    await expect(field(page, 'name')).toHaveValue('Demo')
+
+    // the user name: refused with the site's message, then taken
+    await chip(page, 'Username').click()
+    await field(page, 'username').fill('no spaces allowed')
+    await save(page).click()
+    await expect(alert(page).locator('.alert-title')).toHaveText('Error')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'username')).toHaveValue('no spaces allowed')
+    await field(page, 'username').fill('demo_two')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Username updated successfully!')
+    expect((await loginDemo(url, 'demo_two')).status).toBe(1)
+  })
+
+  test('a password change keeps this session and ends the others', async ({ page, site }) => {
+    const { url } = await site.start()
+    const other = await loginDemo(url)
+    await openAccount(page, url)
+    await chip(page, 'Password').click()
+    await expect(accountScreen(page).locator('.password-form input[autocomplete="username"]')).toHaveValue(/\S/)
+
+    await field(page, 'password').fill('not-my-password')
+    await field(page, 'new-password').fill('fresh-pass-42')
+    await field(page, 'new-password2').fill('fresh-pass-42')
+    await save(page).click()
+    await expect(alert(page).locator('.alert-message')).toContainText(/\S/)
+    const refusal = await alert(page).locator('.alert-message').textContent()
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(field(page, 'new-password')).toHaveValue('fresh-pass-42')
+
+    await field(page, 'password').fill('demo1234')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Password updated successfully!')
+    expect(refusal).not.toBe('')
+
+    const renew = (token: string) =>
+      fetch(url + '/api/user/refresh', {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      })
+    expect((await renew(other.refresh_token)).status).toBe(401)
+    expect((await loginDemo(url)).status).toBeFalsy()
+    // this one goes on: after a restart it still reads the account
+    await page.reload()
+    await expect(field(page, 'name')).not.toHaveValue('')
+  })
+
+  test('deleting the account asks first, and ends the session only once the site has', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+    await chip(page, 'Other').click()
+    await expect(save(page)).toHaveCount(0)
+    const remove = accountScreen(page).locator('.delete-account')
+
+    await remove.click()
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Your account and all your listings will be deleted.',
+    )
+    await alert(page).locator('button', { hasText: 'Cancel' }).click()
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+    expect(sent).toEqual([])
+
+    // the site does not confirm it: the user hears so and stays logged in
+    await page.route('**/api/user', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    )
+    await remove.click()
+    await alert(page).locator('button', { hasText: 'Continue' }).click()
+    await expect(alert(page).locator('.alert-message')).toHaveText('Unknown error! Try again.')
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(page).toHaveURL(/\/dashboard\/account\/$/)
+    await page.unroute('**/api/user')
+
+    await remove.click()
+    await alert(page).locator('button', { hasText: 'Continue' }).click()
+    await expect(page).toHaveURL(/\/login\/$/)
+    await expect(toastText(page)).toHaveText('Logged out.')
+    expect((await loginDemo(url)).status).toBeFalsy()
+    await page.goto(url + '/dashboard/')
+    await expect(page).toHaveURL(/\/login\/$/)
+  })
+})
