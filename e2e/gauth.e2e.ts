@@ -95,6 +95,16 @@ test.describe('Google sign-in', () => {
     expect(await seen.problems()).toEqual([])
   })
 
+  test('signs in from the registration screen too', async ({ site, page }) => {
+    const google = await googleSite(site, page)
+    await page.goto(google.url + '/register/')
+    const popup = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'Sign in with Google' }).click()
+    await (await popup).waitForEvent('close')
+    await expect(page).toHaveURL(/\/dashboard\/$/)
+    await expect(page.locator('ion-toast')).toHaveText('Logged in.')
+  })
+
   for (const choice of ['close window', 'deny'] as const) {
     test(`says the sign-in failed, and stays on login, when the user cancels (${choice})`, async ({ site, page }) => {
       const google = await googleSite(site, page)

@@ -11,12 +11,13 @@ const google = vi.hoisted(() => ({
   signIn: vi.fn<() => Promise<GoogleAccount>>(),
 }))
 const site = vi.hoisted(() => ({ do: vi.fn() }))
-const push = vi.hoisted(() => vi.fn())
+const navigate = vi.hoisted(() => vi.fn())
 const toasts = vi.hoisted(() => [] as string[])
 
 vi.mock('@/platform/googleAuth', () => ({ googleAuth: google }))
 vi.mock('../GAuthService', () => ({ GAuthService: site }))
-vi.mock('vue-router', () => ({ useRouter: () => ({ push, resolve: () => ({ href: '/login/' }) }) }))
+vi.mock('vue-router', () => ({ useRouter: () => ({ resolve: () => ({ href: '/login/' }) }) }))
+vi.mock('@/core/router/navParams', () => ({ navigate }))
 vi.mock('@/core/ui/overlays', async () => ({
   ...(await import('@/test/overlayStub')),
   toast: async (message: string) => void toasts.push(message),
@@ -44,7 +45,7 @@ async function render(plugins: object) {
 beforeEach(() => {
   resetOverlays()
   toasts.length = 0
-  push.mockReset()
+  navigate.mockReset()
   google.initialize.mockReset().mockResolvedValue()
   google.signIn.mockReset().mockResolvedValue(account)
   site.do.mockReset().mockResolvedValue({ status: 1, access_token: accessToken, refresh_token: 'r' })
@@ -72,7 +73,7 @@ describe('GAuthButton', () => {
     expect(google.signIn).toHaveBeenCalledTimes(1)
     expect(site.do).toHaveBeenCalledWith(account)
     expect(store.getters['auth/isLoggedIn']).toBe(true)
-    expect(push).toHaveBeenCalledWith({ name: 'dashboard' })
+    expect(navigate).toHaveBeenCalledWith('dashboard')
     expect(toasts).toEqual(['Logged in.'])
   })
 
@@ -99,7 +100,7 @@ describe('GAuthButton', () => {
     await flushPromises()
     expect({ alerts: overlays.alerts, toasts }).toEqual(expected)
     expect(store.getters['auth/isLoggedIn']).toBe(false)
-    expect(push).not.toHaveBeenCalled()
+    expect(navigate).not.toHaveBeenCalled()
 
     // and the next tap starts afresh
     google.initialize.mockResolvedValue()
@@ -107,6 +108,6 @@ describe('GAuthButton', () => {
     site.do.mockResolvedValue({ status: 1, access_token: accessToken, refresh_token: 'r' })
     await wrapper.find('button').trigger('click')
     await flushPromises()
-    expect(push).toHaveBeenCalledWith({ name: 'dashboard' })
+    expect(navigate).toHaveBeenCalledWith('dashboard')
   })
 })
