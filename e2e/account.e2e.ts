@@ -6,6 +6,11 @@ import { checkA11y } from './a11y'
 const screen = (page: Page, name: string) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 const toastText = (page: Page) => page.locator('ion-toast').last()
 const alert = (page: Page) => page.locator('ion-alert').last()
+// a picture as the browser's file chooser hands it over: 2x2 pixels, PNG
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** What the site itself answers the demo user. */
 async function siteRead<T>(url: string, path: string, token: string): Promise<T> {
@@ -131,8 +136,28 @@ test.describe('my listings', () => {
         .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
     await scroll()
     await expect(cards).toHaveCount(24)
+
+    // a listing of the first page goes: the one that moves up into it is still shown, once
+    const titles = await mine.locator('.item-card .title').allTextContents()
+    await cards.first().click()
+    await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click()
+    await alert(page).locator('button', { hasText: 'Delete' }).click()
+    await expect(cards).toHaveCount(23)
     await scroll()
-    await expect(cards).toHaveCount(26)
+    await expect(cards).toHaveCount(24)
+    await scroll()
+    await expect(cards).toHaveCount(25)
+    const { access_token: token } = await loginDemo(url)
+    const onSite = await Promise.all(
+      [1, 2, 3].map((n) => siteRead<{ items: { s_title: string }[] }>(url, `user/my-items?type=&iPage=${n}`, token)),
+    )
+    const shownTitles = await mine.locator('.item-card .title').allTextContents()
+    expect(shownTitles.map((title) => title.trim())).toEqual(
+      onSite.flatMap((answer) =>
+        answer.items.map(({ s_title: title }) => (title.length > 50 ? title.slice(0, 50) + '...' : title)),
+      ),
+    )
+    expect(shownTitles.slice(0, 23)).toEqual(titles.slice(1))
     await scroll()
     // the loader switches itself off once the list holds the total
     await expect
@@ -142,7 +167,7 @@ test.describe('my listings', () => {
           .evaluate((loader) => (loader as HTMLElement & { disabled: boolean }).disabled),
       )
       .toBe(true)
-    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=3'])
+    expect(asked).toEqual(['?type=&iPage=1', '?type=&iPage=2', '?type=&iPage=2', '?type=&iPage=3'])
   })
 })
 
@@ -201,6 +226,59 @@ test.describe('my account', () => {
     await expect(field(page, 'name')).toHaveValue('Demo Renamed')
     await expect(field(page, 'phone')).toHaveValue('+385 91 555 0101')
     await expect(field(page, 'website')).toHaveValue('www.example.hr')
+  })
+
+  test('a new picture is sent once, with the next save of the profile', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    await openAccount(page, url)
+    const picture = accountScreen(page).locator('.profile-pic-input')
+    await expect(picture.locator('img')).toHaveAttribute('src', /^http/)
+    const before = await picture.locator('img').getAttribute('src')
+    const chooser = page.waitForEvent('filechooser')
+    await picture.getByRole('button', { name: 'Change' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
+    await expect(picture.locator('img')).toHaveAttribute('src', /^data:image\//)
+
+    // another section's save leaves the picture for the profile's
+    await chip(page, 'E-mail').click()
+    await field(page, 'email').fill('demo.new@example.com')
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Confirm the email change on the link we sent you.')
+    await chip(page, 'General').click()
+    await save(page).click()
+    await expect(toastText(page)).toHaveText('Account edited successfully!')
+    await save(page).click()
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent.map((write) => write.path)).toEqual(['PUT user/email', 'PUT user', 'PUT user'])
+    expect(sent[0].body).toEqual({ email: 'demo.new@example.com' })
+    expect(sent[1].body.profilepic).toMatch(/^data:image\//)
+    expect(sent[2].body).not.toHaveProperty('profilepic')
+
+    await page.reload()
+    await expect(picture.locator('img')).toHaveAttribute('src', /^http/)
+    expect(await picture.locator('img').getAttribute('src')).not.toBe(before)
+  })
+
+  test('an account that could not be loaded is never saved over, and loads on a retry', async ({ page, site }) => {
+    const { url } = await site.start()
+    const sent = writes(page)
+    let fail = true
+    await page.route('**/api/user/edit', (route) =>
+      fail ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    )
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/account/')
+    const failed = accountScreen(page).locator('.load-failed')
+    await expect(failed).toContainText('Your account could not be loaded.')
+    await expect(accountScreen(page).locator('ion-skeleton-text')).toHaveCount(0)
+    await save(page).click()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    expect(sent).toEqual([])
+
+    fail = false
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await expect(field(page, 'name')).not.toHaveValue('')
   })
 
   test('a refused save keeps what was typed and shows the site’s reason', async ({ page, site }) => {
