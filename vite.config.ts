@@ -25,6 +25,9 @@ export default defineConfig(() => ({
   server: { port: 8100 },
   preview: { port: 8100 },
   build: {
+    // Every browser the web client is for preloads modules itself; without that the preload
+    // links are only skipped, and in the apps the files are on the device anyway.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so every component it ships would be kept;

@@ -15,6 +15,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
           // a test's first import of screens, store and catalogs takes seconds on a busy machine
           testTimeout: 20000,
         },

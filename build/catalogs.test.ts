@@ -39,7 +39,8 @@ describe('precompiled catalogs', () => {
     const fromTree = i18n(tree)
     const fromText = i18n(written)
     const texts = leaves(written)
-    expect(texts.length).toBeGreaterThan(100)
+    // the main catalogs hold most texts; a feature's hold a handful at least
+    expect(texts.length).toBeGreaterThan(/[\\/]src[\\/]locale[\\/]/.test(file) ? 100 : 5)
     for (const [key, text] of texts) {
       const named = Object.fromEntries([...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => [name, `<${name}>`]))
       for (const count of [1, 2]) expect(fromTree.t(key, named, count), key).toBe(fromText.t(key, named, count))

@@ -19,12 +19,13 @@ function built() {
 describe('lazy Ionic elements', () => {
   it('loads the definitions of other screens on demand and keeps the shell and home ones in the entry', () => {
     const out = code(built().transform(installed))
-    // a form control only other screens use
+    // a form control only other screens use, and the overlay of the "please wait" indicator
     expect(out).toContain("__laterElement(() => import('@ionic/core/components/ion-datetime.js'))")
+    expect(out).toContain("__laterElement(() => import('@ionic/core/components/ion-loading.js'))")
     expect(out).not.toMatch(
       /^import \{ defineCustomElement[^}]*\} from '@ionic\/core\/components\/ion-datetime\.js';$/m,
     )
-    for (const tag of ['ion-app', 'ion-router-outlet', 'ion-toolbar', 'ion-card', 'ion-searchbar', 'ion-loading']) {
+    for (const tag of ['ion-app', 'ion-router-outlet', 'ion-toolbar', 'ion-card', 'ion-searchbar']) {
       expect(out, tag).toMatch(
         new RegExp(`^import \\{ defineCustomElement[^}]*\\} from '@ionic/core/components/${tag}\\.js';$`, 'm'),
       )

@@ -18,7 +18,6 @@ const eagerElements = new Set([
   'ion-item',
   'ion-label',
   'ion-badge',
-  'ion-loading',
   'ion-card',
   'ion-searchbar',
   'ion-skeleton-text',

@@ -5,7 +5,8 @@ import { expect, type Page, type Route } from '@playwright/test'
 // The screen being shown (pages left behind in the navigation stack stay in the DOM, hidden).
 export const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
 export const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
-export const indicators = (page: Page) => page.locator('ion-loading')
+// the start-up indicator is plain markup; the others are Ionic's loading overlay
+export const indicators = (page: Page) => page.locator('ion-loading, .splash-spinner')
 export const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
 
 /**
@@ -21,7 +22,10 @@ export async function watch(page: Page) {
     w.__mostIndicators = 0
     window.addEventListener('unhandledrejection', (event) => w.__rejections.push(String(event.reason)))
     new MutationObserver(() => {
-      w.__mostIndicators = Math.max(w.__mostIndicators, document.querySelectorAll('ion-loading').length)
+      w.__mostIndicators = Math.max(
+        w.__mostIndicators,
+        document.querySelectorAll('ion-loading, .splash-spinner').length,
+      )
     }).observe(document, { childList: true, subtree: true })
   })
   return {

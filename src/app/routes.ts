@@ -1,8 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router'
 import '@/core/router/names'
+import { withTexts } from '@/locale/i18n'
+import { accountTexts } from '@/account/locale'
+import { payTexts } from '@/addons/pay/locale'
+import { imTexts } from '@/addons/im/locale'
 
 // The features' screens, as the router is created with them; each is its own chunk, loaded
-// when first needed. Core only knows them by name.
+// when first needed, with the texts of its feature when it has its own. Core only knows them by name.
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: () => import('@/listings/pages/HomePage.vue') },
   { name: 'search', path: '/search/', component: () => import('@/listings/pages/SearchPage.vue') },
@@ -10,51 +14,55 @@ export const routes: RouteRecordRaw[] = [
     name: 'login',
     path: '/login/',
     meta: { requiredGuest: true },
-    component: () => import('@/account/pages/LoginPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/LoginPage.vue')),
   },
   {
     name: 'register',
     path: '/register/',
     meta: { requiredGuest: true },
-    component: () => import('@/account/pages/RegisterPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/RegisterPage.vue')),
   },
   {
     name: 'forgot-password',
     path: '/forgot-password/',
     meta: { requiredGuest: true },
-    component: () => import('@/account/pages/ForgotPasswordPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/ForgotPasswordPage.vue')),
   },
   {
     name: 'reset-password',
     path: '/reset-password/',
     meta: { requiredGuest: true },
-    component: () => import('@/account/pages/ResetPasswordPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/ResetPasswordPage.vue')),
   },
   {
     name: 'dashboard',
     path: '/dashboard/',
     meta: { requiredAuth: true },
-    component: () => import('@/account/pages/DashboardPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/DashboardPage.vue')),
   },
   {
     name: 'my-items',
     path: '/dashboard/items/',
     meta: { requiredAuth: true },
-    component: () => import('@/account/pages/MyItemsPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/MyItemsPage.vue')),
   },
   {
     name: 'my-account',
     path: '/dashboard/account/',
     meta: { requiredAuth: true },
-    component: () => import('@/account/pages/MyAccountPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/MyAccountPage.vue')),
   },
   { name: 'item-view', path: '/item/view/:id/', component: () => import('@/listings/pages/ItemViewPage.vue') },
   // item-add needs a login only when the site says so: the guard decides per navigation
-  { name: 'item-add', path: '/item/add/', component: () => import('@/account/pages/ItemEditorPage.vue') },
+  {
+    name: 'item-add',
+    path: '/item/add/',
+    component: () => withTexts(accountTexts, import('@/account/pages/ItemEditorPage.vue')),
+  },
   {
     name: 'item-edit',
     path: '/item/edit/:id/:secret?/',
-    component: () => import('@/account/pages/ItemEditorPage.vue'),
+    component: () => withTexts(accountTexts, import('@/account/pages/ItemEditorPage.vue')),
   },
   { name: 'user-profile', path: '/user/:id/', component: () => import('@/listings/pages/UserProfilePage.vue') },
   { name: 'settings', path: '/settings/', component: () => import('@/info/pages/SettingsPage.vue') },
@@ -70,20 +78,44 @@ export const unknownAddress: RouteRecordRaw = { path: '/:unknown(.*)*', redirect
 // Added once the router exists. They exist whether or not the site enables the add-on; the
 // entry points test that.
 export const addonRoutes: RouteRecordRaw[] = [
-  { name: 'qbp-promote', path: '/pay/promote/:id/', component: () => import('@/addons/pay/pages/PromotePage.vue') },
-  { name: 'qbp-cart', path: '/pay/cart/', component: () => import('@/addons/pay/pages/CartPage.vue') },
-  { name: 'qbp-wallet', path: '/pay/wallet/', component: () => import('@/addons/pay/pages/WalletPage.vue') },
+  {
+    name: 'qbp-promote',
+    path: '/pay/promote/:id/',
+    component: () => withTexts(payTexts, import('@/addons/pay/pages/PromotePage.vue')),
+  },
+  {
+    name: 'qbp-cart',
+    path: '/pay/cart/',
+    component: () => withTexts(payTexts, import('@/addons/pay/pages/CartPage.vue')),
+  },
+  {
+    name: 'qbp-wallet',
+    path: '/pay/wallet/',
+    component: () => withTexts(payTexts, import('@/addons/pay/pages/WalletPage.vue')),
+  },
   {
     name: 'qbp-membership',
     path: '/pay/membership/',
-    component: () => import('@/addons/pay/pages/MembershipPage.vue'),
+    component: () => withTexts(payTexts, import('@/addons/pay/pages/MembershipPage.vue')),
   },
-  { name: 'qbp-log', path: '/pay/log/', component: () => import('@/addons/pay/pages/PaymentLogPage.vue') },
-  { name: 'im-threads', path: '/im/threads/', component: () => import('@/addons/im/pages/ThreadsPage.vue') },
-  { name: 'im-thread', path: '/im/thread/:id/:secret?/', component: () => import('@/addons/im/pages/ThreadPage.vue') },
+  {
+    name: 'qbp-log',
+    path: '/pay/log/',
+    component: () => withTexts(payTexts, import('@/addons/pay/pages/PaymentLogPage.vue')),
+  },
+  {
+    name: 'im-threads',
+    path: '/im/threads/',
+    component: () => withTexts(imTexts, import('@/addons/im/pages/ThreadsPage.vue')),
+  },
+  {
+    name: 'im-thread',
+    path: '/im/thread/:id/:secret?/',
+    component: () => withTexts(imTexts, import('@/addons/im/pages/ThreadPage.vue')),
+  },
   {
     name: 'im-create-thread',
     path: '/im/create-thread/:id/',
-    component: () => import('@/addons/im/pages/CreateThreadPage.vue'),
+    component: () => withTexts(imTexts, import('@/addons/im/pages/CreateThreadPage.vue')),
   },
 ]

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { i18n, languages, setLanguage, t } from './i18n'
-import en_US from './en_US'
-import hr_HR from './hr_HR'
 import { parse } from '@vue/compiler-sfc'
 import { NodeTypes, type TemplateChildNode } from '@vue/compiler-core'
 
@@ -22,6 +20,22 @@ const sources = Object.entries(
     eager: true,
   }),
 )
+
+// every catalog as written (the ones in use are merged into by the features' catalogs): the
+// main ones in src/locale/, a feature's in its own locale folder
+const catalogs = Object.entries(
+  import.meta.glob<string>('/src/**/locale/*_*.ts', { query: '?raw', import: 'default', eager: true }),
+).map(([file, code]) => ({
+  folder: file.replace(/locale\/\w+\.ts$/, ''),
+  language: file.replace(/^.*\/(\w+)\.ts$/, '$1'),
+  tree: new Function('return ' + code.slice(code.indexOf('export default ') + 15))() as object,
+}))
+const catalogOf = (folder: string, language: string) =>
+  catalogs.find((c) => c.folder === folder && c.language === language)?.tree ?? {}
+const en_US = catalogOf('/src/', 'en_US')
+const featureFolders = [...new Set(catalogs.map((c) => c.folder))].filter((folder) => folder !== '/src/')
+/** The feature folder a file belongs to, when that feature has texts of its own. */
+const featureOf = (file: string) => featureFolders.find((folder) => file.startsWith(folder))
 
 /** Keys looked up with a literal: t('key'), $t('key'), i18n.global.t('key'), and prefixes of t('group.' + part). */
 function usedKeys(): { file: string; key: string; prefix: boolean }[] {
@@ -59,18 +73,50 @@ const visibleAttributes = new Set(['title', 'label', 'placeholder', 'alt', 'aria
 afterEach(() => setLanguage('en_US'))
 
 describe('catalogs', () => {
-  it('hold every key the code looks up, in English', () => {
+  it("hold every key the code looks up, in English, in the main catalog or in its own feature's", () => {
     const uses = usedKeys()
     // the scan sees the lookups it must (one per kind)
     expect(uses.map((u) => u.key)).toEqual(
       expect.arrayContaining(['search_form.filters', 'user_not_found', 'languages.']),
     )
+    expect(featureFolders).toEqual(expect.arrayContaining(['/src/account/', '/src/addons/im/', '/src/addons/pay/']))
+    // a feature's texts come with its screens only: any other code finds just the main ones
+    const found = (file: string, key: string, kind: string) =>
+      [en_US, catalogOf(featureOf(file) ?? '/src/', 'en_US')].some((tree) => typeof text(tree, key) === kind)
     const missing = uses
-      .filter(({ key, prefix }) =>
-        prefix ? typeof text(en_US, key.replace(/\.$/, '')) !== 'object' : typeof text(en_US, key) !== 'string',
+      .filter(({ file, key, prefix }) =>
+        prefix ? !found(file, key.replace(/\.$/, ''), 'object') : !found(file, key, 'string'),
       )
       .map(({ file, key }) => `${file}: ${key}`)
     expect(missing).toEqual([])
+  })
+
+  it("name no text of another feature's catalog, not even as data looked up later", () => {
+    // keys kept in lists and looked up by variable escape the scan of t(...) above
+    const elsewhere = featureFolders.flatMap((folder) =>
+      leaves(catalogOf(folder, 'en_US'))
+        .filter((key) => key.includes('.'))
+        .map((key) => ({ folder, key })),
+    )
+    const named = sources.flatMap(([file, code]) =>
+      elsewhere
+        .filter(({ folder, key }) => !file.startsWith(folder) && code.includes(`'${key}'`))
+        .map(({ key }) => `${file}: ${key}`),
+    )
+    expect(named).toEqual([])
+  })
+
+  it("load a feature's texts with each of its screens", () => {
+    const [, routes] = sources.find(([file]) => file === '/src/app/routes.ts')!
+    const handles = new Map(
+      [...routes.matchAll(/import \{ (\w+) \} from '@(\/[\w/]+\/)locale'/g)].map((m) => [m[1], '/src' + m[2]]),
+    )
+    const screens = [...routes.matchAll(/(?:withTexts\((\w+), )?import\('@(\/[\w/]+?\/)pages\/\w+\.vue'\)/g)]
+    expect(screens.length).toBeGreaterThan(20)
+    const wrong = screens
+      .filter(([, handle, folder]) => featureOf('/src' + folder) !== (handle && handles.get(handle)))
+      .map(([screen]) => screen)
+    expect(wrong).toEqual([])
   })
 
   it('show no fixed text in a template', () => {
@@ -80,18 +126,28 @@ describe('catalogs', () => {
     expect(fixed).toEqual([])
   })
 
-  it('hold in Croatian no key that English lacks, with the same placeholders and plural forms', () => {
-    const english = new Set(leaves(en_US))
-    expect(leaves(hr_HR).filter((key) => !english.has(key))).toEqual([])
-    const shape = (value: unknown) => {
-      const words = String(value)
-      return [[...words.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort(), words.split(' | ').length]
+  it.each(['/src/', ...featureFolders])(
+    'hold in Croatian no key that English lacks, with the same placeholders and plural forms (%s)',
+    (folder) => {
+      const [english, croatian] = [catalogOf(folder, 'en_US'), catalogOf(folder, 'hr_HR')]
+      expect(leaves(croatian).filter((key) => !leaves(english).includes(key))).toEqual([])
+      const shape = (value: unknown) => {
+        const words = String(value)
+        return [[...words.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort(), words.split(' | ').length]
+      }
+      const differing = leaves(croatian).filter(
+        (key) => JSON.stringify(shape(text(croatian, key))) !== JSON.stringify(shape(text(english, key))),
+      )
+      expect(differing).toEqual([])
+      expect(languages).toEqual(['en_US', 'hr_HR'])
+    },
+  )
+
+  it('give no key to more than one catalog of a language', () => {
+    for (const language of languages) {
+      const keys = catalogs.filter((c) => c.language === language).flatMap((c) => leaves(c.tree))
+      expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([])
     }
-    const differing = leaves(hr_HR).filter(
-      (key) => JSON.stringify(shape(text(hr_HR, key))) !== JSON.stringify(shape(text(en_US, key))),
-    )
-    expect(differing).toEqual([])
-    expect(languages).toEqual(['en_US', 'hr_HR'])
   })
 
   it('fall back to English for the keys Croatian lacks, then to the key itself', async () => {
@@ -141,7 +197,7 @@ describe('catalogs', () => {
   })
 
   it('keep every text free of the catalog syntax characters except placeholders and the plural bar', async () => {
-    for (const catalog of [en_US, hr_HR]) {
+    for (const catalog of catalogs.map((c) => c.tree)) {
       for (const key of leaves(catalog)) {
         const text = key
           .split('.')

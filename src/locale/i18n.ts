@@ -37,8 +37,58 @@ export function languageReady(): Promise<void> {
 async function loadCatalog(code: string): Promise<void> {
   if (loaded.has(code) || !loaders[code]) return
   const catalog = (await loaders[code]()).default as Catalog
-  i18n.global.setLocaleMessage(code, catalog)
+  i18n.global.mergeLocaleMessage(code, catalog)
   loaded.add(code)
+}
+
+type CatalogLoaders = Record<string, () => Promise<{ default: unknown }>>
+
+/** The texts of a feature's screens, which come with those screens instead of with the start-up code. */
+export interface FeatureTexts {
+  /** Loads the feature's catalogs of the current language and of English, once each. */
+  load(): Promise<void>
+}
+
+const features: { load: (code: string) => Promise<void> }[] = []
+
+/**
+ * A feature's own catalogs, by language code. Their keys are looked up like the main catalogs'
+ * (they are merged into them), and a language change loads them too once they have been used.
+ */
+export function featureTexts(catalogs: CatalogLoaders): FeatureTexts {
+  const arrived = new Map<string, Promise<void>>()
+  const loadCode = (code: string): Promise<void> => {
+    const load = catalogs[code]
+    if (!load) return Promise.resolve()
+    let coming = arrived.get(code)
+    if (!coming) {
+      coming = load().then(({ default: catalog }) => i18n.global.mergeLocaleMessage(code, catalog as Catalog))
+      // a catalog that failed to arrive is asked for again next time
+      coming.catch(() => arrived.delete(code))
+      arrived.set(code, coming)
+    }
+    return coming
+  }
+  let used = false
+  const feature = { load: loadCode }
+  return {
+    load() {
+      if (!used) {
+        used = true
+        features.push(feature)
+      }
+      // a screen whose texts did not arrive still opens, showing keys rather than nothing
+      return Promise.all([loadCode('en_US'), loadCode(currentLanguage())]).then(
+        () => {},
+        () => {},
+      )
+    },
+  }
+}
+
+/** The screen's code, resolved once the texts it shows are in too; both are fetched at once. */
+export function withTexts<T>(texts: FeatureTexts, code: Promise<T>): Promise<T> {
+  return Promise.all([code, texts.load()]).then(([module]) => module)
 }
 
 /** The current language code (also one without a catalog: it is still sent to the site). */
@@ -48,7 +98,7 @@ export function currentLanguage(): string {
 
 /** Makes the code the current language; every catalog text on screen follows at once. */
 export function setLanguage(code: string): Promise<void> {
-  lastChange = loadCatalog(code)
+  lastChange = Promise.all([loadCatalog(code), ...features.map((feature) => feature.load(code))])
     .catch(() => {})
     .then(() => {
       locale.value = code

@@ -1,5 +1,4 @@
 import type { Module } from 'vuex'
-import { jwtDecode } from 'jwt-decode'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
 import { onUnlessEmpty } from './values'
@@ -39,11 +38,14 @@ function persist(task: Promise<unknown>): void {
   task.catch(() => {})
 }
 
+/** The claims of a JSON web token (its middle part, base64url JSON); checking it is the site's work. */
 function decode(token: unknown): Claims | null {
-  if (typeof token !== 'string' || token === '') return null
+  const part = typeof token === 'string' ? token.split('.')[1] : undefined
+  if (!part) return null
   try {
-    const claims = jwtDecode<Claims>(token)
-    return claims && typeof claims === 'object' ? claims : null
+    const bytes = Uint8Array.from(atob(part.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
+    const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))
+    return claims && typeof claims === 'object' ? (claims as Claims) : null
   } catch {
     return null
   }

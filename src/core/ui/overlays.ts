@@ -46,28 +46,32 @@ export async function confirmAlert(options: ConfirmOptions): Promise<boolean> {
   return role === 'confirm'
 }
 
-let splash: HTMLIonLoadingElement | null = null
-let splashComing: Promise<void> | null = null
+let splash: HTMLElement | null = null
 
 /**
  * The full-screen indicator of the settings fetch; a screen takes it down once shown. There is
- * never more than one: a fetch that starts while it is up keeps the one that is there.
+ * never more than one: a fetch that starts while it is up keeps the one that is there. It is
+ * plain markup, drawn like the one of index.html, so the start-up code needs no overlay element.
  */
 export function showSplashLoading(): Promise<void> {
-  if (splash) return Promise.resolve()
-  splashComing ??= (async () => {
-    const overlay = await loadingController.create({ spinner: 'dots', animated: false, cssClass: 'splash-spinner' })
-    splash = overlay
-    void overlay.onWillDismiss().then(() => {
-      if (splash === overlay) splash = null
-    })
-    await overlay.present()
-  })().finally(() => (splashComing = null))
-  return splashComing
+  if (!splash) {
+    splash = document.createElement('div')
+    splash.className = 'splash-spinner'
+    splash.setAttribute('role', 'progressbar')
+    splash.setAttribute('aria-label', t('loading'))
+    splash.innerHTML = '<i></i><i></i><i></i>'
+    document.body.append(splash)
+  }
+  return Promise.resolve()
 }
 
-/** Takes down the loading indicator on top of everything, if there is one. */
+/** Takes down the start-up indicator, or else the loading indicator on top of everything. */
 export async function dismissTopLoading(): Promise<void> {
+  if (splash) {
+    splash.remove()
+    splash = null
+    return
+  }
   const top = await loadingController.getTop()
   if (top) await top.dismiss()
 }
