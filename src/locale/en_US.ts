@@ -118,13 +118,6 @@ export default {
     search: 'The search could not be completed.',
     hint: 'Check your connection and try again.',
   },
-  // the listing editor's photo list
-  photos: {
-    remove: 'Remove photo {count}',
-    move: 'Move photo {count}',
-    uploading: 'Uploading photo {count}',
-    retry: 'Try again',
-  },
   // names that screen readers read for controls that show only an icon
   a11y: {
     back: 'Back',

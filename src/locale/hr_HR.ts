@@ -116,12 +116,6 @@ export default {
     search: 'Pretraga nije uspjela.',
     hint: 'Provjerite vezu i pokušajte ponovno.',
   },
-  photos: {
-    remove: 'Ukloni fotografiju {count}',
-    move: 'Premjesti fotografiju {count}',
-    uploading: 'Učitavanje fotografije {count}',
-    retry: 'Pokušaj ponovno',
-  },
   a11y: {
     back: 'Natrag',
     language: 'Jezik',
