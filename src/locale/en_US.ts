@@ -112,7 +112,6 @@ export default {
     hr_HR: 'Croatian',
   },
   load_failed: {
-    account: 'Your account could not be loaded.',
     listing: 'The listing could not be loaded.',
     listings: 'The listings could not be loaded.',
     search: 'The search could not be completed.',

@@ -110,7 +110,6 @@ export default {
     hr_HR: 'Hrvatski',
   },
   load_failed: {
-    account: 'Vaš račun nije se mogao učitati.',
     listing: 'Oglas se nije mogao učitati.',
     listings: 'Oglasi se nisu mogli učitati.',
     search: 'Pretraga nije uspjela.',

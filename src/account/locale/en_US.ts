@@ -75,4 +75,7 @@ export default {
       sign_in: 'Sign in with Google',
     },
   },
+  load_failed: {
+    account: 'Your account could not be loaded.',
+  },
 }

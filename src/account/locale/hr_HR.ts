@@ -75,4 +75,7 @@ export default {
       sign_in: 'Prijava putem Googla',
     },
   },
+  load_failed: {
+    account: 'Vaš račun nije se mogao učitati.',
+  },
 }
