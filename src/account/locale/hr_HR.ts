@@ -73,6 +73,7 @@ export default {
   addons: {
     gauth: {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',
+      sign_in: 'Prijava putem Googla',
     },
   },
   load_failed: {
