@@ -114,6 +114,7 @@ export default {
     listings: 'Oglasi se nisu mogli učitati.',
     search: 'Pretraga nije uspjela.',
     comments: 'Komentari se nisu mogli učitati.',
+    page: 'Stranica se nije mogla učitati.',
     more: 'Sljedeći dio popisa nije se mogao učitati.',
     hint: 'Provjerite vezu i pokušajte ponovno.',
   },
