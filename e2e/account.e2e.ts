@@ -47,6 +47,25 @@ test.describe('dashboard', () => {
     const mine = screen(page, 'my-items')
     await expect(mine.locator('.item-card')).toHaveCount(3)
     await expect(mine.locator('ion-chip.selected')).toHaveText('Pending')
+
+    // back from one of them, the state chosen is still the one shown
+    await mine.locator('ion-chip', { hasText: 'Expired' }).click()
+    await expect(mine.locator('.item-card')).toHaveCount(2)
+    await mine.locator('.item-card').first().click()
+    await page.locator('ion-action-sheet button', { hasText: 'View' }).click()
+    await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
+    await expect(screen(page, 'item-view').getByRole('heading', { level: 2 }).first()).toBeVisible()
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/dashboard\/items\/$/)
+    await expect(mine.locator('ion-chip.selected')).toHaveText('Expired')
+    await expect(mine.locator('.item-card')).toHaveCount(2)
+
+    // opened anew without a state, it shows them all
+    await page.goBack()
+    await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
+    await expect(mine.locator('ion-chip.selected')).toHaveText('All listings')
+    await expect(mine.locator('.item-card')).toHaveCount(11)
   })
 
   test('without add-ons it offers the listings, the account and logout', async ({ page, site }) => {

@@ -40,6 +40,12 @@ export function siteBase(app: FastifyInstance, _request?: FastifyRequest): strin
   return (app.siteOptions.siteUrl ?? app.siteOptions.startedOn ?? 'http://localhost').replace(/\/+$/, '')
 }
 
+/** Where links mailed into the client lead: its own address, which is the site's when the site serves it. */
+export function clientBase(app: FastifyInstance, request?: FastifyRequest): string {
+  const { clientUrl, clientDir } = app.siteOptions
+  return (clientUrl ?? (clientDir ? siteBase(app, request) : 'http://localhost:8100')).replace(/\/+$/, '')
+}
+
 /** The address a listening server is reached at; a wildcard host is this machine. */
 export function listenAddress(address: AddressInfo | string | null): string | undefined {
   if (!address || typeof address === 'string') return undefined

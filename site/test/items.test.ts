@@ -118,6 +118,8 @@ describe('publishing a listing', () => {
     expect(res.body.status).toBe(2)
     const mail = site.outbox.last('gost@example.com')!
     const secret = /edit code (\S+)/.exec(mail.text)![1]
+    // the mailed link opens the client's editor, not the API
+    expect(mail.text).toContain(`http://localhost:8100/item/edit/${res.body.id}/${secret}/`)
     const edit = await call(site, 'GET', `/api/item/edit/${res.body.id}/${secret}`)
     expect(edit.status).toBe(200)
     expect(edit.body.contactEmail).toBe('gost@example.com')
@@ -126,6 +128,44 @@ describe('publishing a listing', () => {
     expect((await call(site, 'DELETE', `/api/item/${res.body.id}?secret=wrong`)).status).toBe(403)
     expect((await call(site, 'DELETE', `/api/item/${res.body.id}?secret=${secret}`)).status).toBe(200)
     expect((await call(site, 'GET', `/api/item/${res.body.id}`)).status).toBe(404)
+    await site.close()
+  })
+
+  it("keeps the pictures in the order sent, also when a guest adds more through the listing's secret", async () => {
+    const site = await makeSite({ settings: { item: { auth_required: 0 } } })
+    const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00']
+    const names: string[] = []
+    for (const background of colours) {
+      const bytes = await sharp({ create: { width: 300, height: 200, channels: 3, background } })
+        .png()
+        .toBuffer()
+      const { payload: body, headers } = multipart(bytes)
+      names.push((await site.inject({ method: 'POST', url: '/api/item/image', payload: body, headers })).json().name)
+    }
+    const colourOf = async (r: { s_path: string; pk_i_id: number }) => {
+      const file = await site.inject({ url: `/${r.s_path}${r.pk_i_id}_thumbnail.jpg` })
+      const { data } = await sharp(file.rawPayload).resize(1, 1).raw().toBuffer({ resolveWithObject: true })
+      return colours.findIndex((c) =>
+        [1, 3, 5].every((at, i) => Math.abs(parseInt(c.slice(at, at + 2), 16) - data[i]) < 40),
+      )
+    }
+    const guest = { contactName: 'Gost', contactEmail: 'gost@example.com', regionId: '', cityId: '' }
+    const res = await call(site, 'POST', '/api/item', {
+      body: payload({ ...guest, ajax_photos: [names[2], names[0], names[1]] }),
+    })
+    expect(res.body.status).toBe(2)
+    const secret = /edit code (\S+)/.exec(site.outbox.last('gost@example.com')!.text)![1]
+    const shown = async () =>
+      Promise.all((await call(site, 'GET', `/api/item/${res.body.id}`)).body.resources.map(colourOf))
+    expect(await shown()).toEqual([2, 0, 1])
+
+    const record = (await call(site, 'GET', `/api/item/edit/${res.body.id}/${secret}`)).body
+    const edit = await call(site, 'PUT', '/api/item', {
+      body: { ...record, title: { en_US: 'Edited by the guest' }, id: res.body.id, secret, ajax_photos: [names[3]] },
+    })
+    expect(edit.body).toMatchObject({ status: 2, id: res.body.id })
+    expect(await shown()).toEqual([2, 0, 1, 3])
+    expect((await call(site, 'GET', `/api/item/${res.body.id}`)).body.s_title).toBe('Edited by the guest')
     await site.close()
   })
 

@@ -36,7 +36,9 @@ export const ItemService = {
 
   edit: (payload: ItemPayload) => ApiService.put<ItemWriteResult>('item', payload),
 
-  getEdit: (id: Id, secret = '') => ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`),
+  // a listing the asker may not edit (no login, a wrong secret) is as good as missing to them
+  getEdit: (id: Id, secret = '') =>
+    ApiService.read<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`, undefined, [401, 403, 404, 410]),
 
   delete: ListingService.delete,
 

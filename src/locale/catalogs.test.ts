@@ -152,8 +152,8 @@ describe('catalogs', () => {
 
   it('fall back to English for the keys Croatian lacks, then to the key itself', async () => {
     await setLanguage('hr_HR')
-    // the messaging texts have their Croatian now; part of the payment texts still lack it
-    expect(t('addons.qbp.pay_just')).toBe('Pay just')
+    // the payment providers' names are the same in both languages, so Croatian has none of its own
+    expect(t('addons.qbp.paypal')).toBe('Paypal')
     expect(t('addons.im.send')).toBe('Pošalji')
     expect(t('addons.qbp.pay')).toBe('Plati')
     expect(t('menu')).toBe('Izbornik')
@@ -167,9 +167,12 @@ describe('catalogs', () => {
     expect(t('by')).toBe('')
   })
 
-  it.each(['en_US', 'hr_HR'])('choose the plural form by count in %s', async (language) => {
+  it.each([
+    ['en_US', ['products', 'product', 'products']],
+    ['hr_HR', ['proizvoda', 'proizvod', 'proizvoda']],
+  ])('choose the plural form by count in %s', async (language, forms) => {
     await setLanguage(language)
-    expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(['products', 'product', 'products'])
+    expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(forms)
   })
 
   it.each([

@@ -112,18 +112,10 @@ export default {
     hr_HR: 'Croatian',
   },
   load_failed: {
-    account: 'Your account could not be loaded.',
     listing: 'The listing could not be loaded.',
     listings: 'The listings could not be loaded.',
     search: 'The search could not be completed.',
     hint: 'Check your connection and try again.',
-  },
-  // the listing editor's photo list
-  photos: {
-    remove: 'Remove photo {count}',
-    move: 'Move photo {count}',
-    uploading: 'Uploading photo {count}',
-    retry: 'Try again',
   },
   // names that screen readers read for controls that show only an icon
   a11y: {

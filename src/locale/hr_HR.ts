@@ -110,17 +110,10 @@ export default {
     hr_HR: 'Hrvatski',
   },
   load_failed: {
-    account: 'Vaš račun nije se mogao učitati.',
     listing: 'Oglas se nije mogao učitati.',
     listings: 'Oglasi se nisu mogli učitati.',
     search: 'Pretraga nije uspjela.',
     hint: 'Provjerite vezu i pokušajte ponovno.',
-  },
-  photos: {
-    remove: 'Ukloni fotografiju {count}',
-    move: 'Premjesti fotografiju {count}',
-    uploading: 'Učitavanje fotografije {count}',
-    retry: 'Pokušaj ponovno',
   },
   a11y: {
     back: 'Natrag',

@@ -76,9 +76,9 @@ export const listing = {
   mailSubject: { en_US: 'Your listing "{title}"', hr_HR: 'Vaš oglas "{title}"' },
   mailText: {
     en_US:
-      'Thank you for publishing "{title}".\n\nTo edit or delete it later, open the listing editor with this code:\nlisting {id}, edit code {secret}\n\n{site}/api/item/edit/{id}/{secret}',
+      'Thank you for publishing "{title}".\n\nTo edit or delete it later, use this code:\nlisting {id}, edit code {secret}\n\nThe listing\'s edit data: {site}/api/item/edit/{id}/{secret}\nOpen it in the app: {link}',
     hr_HR:
-      'Hvala što ste objavili "{title}".\n\nZa kasnije uređivanje ili brisanje otvorite uređivač oglasa s ovim kodom:\noglas {id}, kod za uređivanje {secret}\n\n{site}/api/item/edit/{id}/{secret}',
+      'Hvala što ste objavili "{title}".\n\nZa kasnije uređivanje ili brisanje upotrijebite ovaj kod:\noglas {id}, kod za uređivanje {secret}\n\nPodaci oglasa za uređivanje: {site}/api/item/edit/{id}/{secret}\nOtvorite ga u aplikaciji: {link}',
   },
 } satisfies Record<string, Texts>
 

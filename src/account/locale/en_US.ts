@@ -34,6 +34,13 @@ export default {
   privacy_policy: 'Privacy Policy',
   up_to_x_photos: 'Up to {count} photos.',
   exceeded_max_photos: 'You exceeded the photo limit.',
+  // the listing editor's photo list
+  photos: {
+    remove: 'Remove photo {count}',
+    move: 'Move photo {count}',
+    uploading: 'Uploading photo {count}',
+    retry: 'Upload photo {count} again',
+  },
   item_form: {
     title_add: 'Publish a listing',
     title_edit: 'Edit your listing',
@@ -66,5 +73,8 @@ export default {
     gauth: {
       failed: 'Google login failed.',
     },
+  },
+  load_failed: {
+    account: 'Your account could not be loaded.',
   },
 }

@@ -34,6 +34,13 @@ export default {
   privacy_policy: 'Pravila privatnosti',
   up_to_x_photos: 'Najviše {count} fotografija.',
   exceeded_max_photos: 'Premašili ste dopušteni broj fotografija.',
+  // the listing editor's photo list
+  photos: {
+    remove: 'Ukloni fotografiju {count}',
+    move: 'Premjesti fotografiju {count}',
+    uploading: 'Učitavanje fotografije {count}',
+    retry: 'Ponovno učitaj fotografiju {count}',
+  },
   item_form: {
     title_add: 'Objavite oglas',
     title_edit: 'Uredite oglas',
@@ -66,5 +73,8 @@ export default {
     gauth: {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',
     },
+  },
+  load_failed: {
+    account: 'Vaš račun nije se mogao učitati.',
   },
 }

@@ -46,13 +46,16 @@ export interface ReadFailure {
   failed: 'missing' | 'error'
 }
 
-/** A GET whose failure tells a record that does not exist (404, 410) from a site that did not answer. */
-async function read<T>(path: string, query?: QueryRecord): Promise<T | ReadFailure> {
+/**
+ * A GET whose failure tells a record that does not exist (404, 410, or the statuses given) from
+ * a site that did not answer.
+ */
+async function read<T>(path: string, query?: QueryRecord, missing: number[] = [404, 410]): Promise<T | ReadFailure> {
   try {
     return (await AuthClient.get<T>(withQuery(path, query))).data
   } catch (error) {
     const status = error instanceof AxiosError ? error.response?.status : undefined
-    return { failed: status === 404 || status === 410 ? 'missing' : 'error' }
+    return { failed: status !== undefined && missing.includes(status) ? 'missing' : 'error' }
   }
 }
 

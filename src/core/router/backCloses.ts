@@ -21,6 +21,21 @@ export function closeTopDialog(): boolean {
   return true
 }
 
+/** A screen that answers Back itself (a form going one step back): true when it took it. */
+export type BackTaker = () => boolean
+const takers = new Set<BackTaker>()
+
+/** Lets the taker answer Back before the history moves; returns the call that stops it. */
+export function takeBack(taker: BackTaker): () => void {
+  takers.add(taker)
+  return () => void takers.delete(taker)
+}
+
+function offerBack(): boolean {
+  for (const taker of takers) if (taker()) return true
+  return false
+}
+
 // above the priority at which Ionic's own overlays answer the back button
 const BACK_BUTTON_PRIORITY = 101
 
@@ -32,6 +47,9 @@ const positionOf = (state: unknown) => (state as { position?: unknown } | null)?
  * a navigation cancelled then leaves the screen stack believing it went back; so the step is
  * undone here, before the router sees it. The Android back button ends in the same place: Ionic
  * reports it as its back-button event and, with no dialog to close, goes back in the history.
+ * With no dialog open, a screen that takes Back (`takeBack`) gets it in the same way. The
+ * frame's back button tells the screen stack it goes back before the history moves, so such a
+ * screen answers a tap on it itself.
  * Installed before the router's history so that it hears the history's steps first.
  */
 export function installBackClosesDialogs(): (router: Router) => void {
@@ -47,13 +65,17 @@ export function installBackClosesDialogs(): (router: Router) => void {
         event.stopImmediatePropagation()
         return
       }
-      if (!topDialog()) return
+      const shown = shownPosition
+      const known = typeof position === 'number' && typeof shown === 'number'
+      const dialog = topDialog()
+      // a screen takes only a step back, one whose history step can be undone
+      if (!dialog && !(known && position < shown && offerBack())) return
       event.stopImmediatePropagation()
-      if (typeof position === 'number' && typeof shownPosition === 'number' && position !== shownPosition) {
-        restoring = shownPosition
-        window.history.go(shownPosition - position)
+      if (known && position !== shown) {
+        restoring = shown
+        window.history.go(shown - position)
       }
-      closeTopDialog()
+      if (dialog) closeTopDialog()
     },
     { capture: true },
   )
@@ -62,7 +84,7 @@ export function installBackClosesDialogs(): (router: Router) => void {
     ;(event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail.register(
       BACK_BUTTON_PRIORITY,
       (next) => {
-        if (!closeTopDialog()) next()
+        if (!closeTopDialog() && !offerBack()) next()
       },
     )
   })

@@ -129,6 +129,20 @@ describe('CustomFields', () => {
     expect(wrapper.find('.cf-unknown').find('ion-input').exists()).toBe(false)
   })
 
+  it.each([
+    [false, [true, true, false]],
+    [true, [false, false, false]],
+  ])('in search mode %s, the typed-text fields marked required must be filled: %j', (search, expected) => {
+    const { wrapper } = setup(
+      [field(1, 'TEXT', { b_required: 1 }), field(2, 'TEXTAREA', { b_required: '1' }), field(3, 'URL')],
+      search,
+    )
+    const inputs = wrapper.findAll('.cf ion-input, .cf ion-textarea').map((w) => w.element)
+    expect(
+      inputs.map((el) => (el as unknown as { required?: boolean }).required ?? el.hasAttribute('required')),
+    ).toEqual(expected)
+  })
+
   it('writes entered values into the caller’s own map', async () => {
     const { wrapper, values } = setup([
       field(1, 'TEXT'),

@@ -8,7 +8,7 @@ import { getItemRow, itemState } from '../../db/items.ts'
 import { findUserById } from '../../db/users.ts'
 import { refuse, TEXTS } from '../../errors.ts'
 import { lang, t } from '../../texts/index.ts'
-import { publicUrl, siteBase } from '../../files.ts'
+import { clientBase, publicUrl, siteBase } from '../../files.ts'
 import { requireUser } from '../../auth/tokens.ts'
 import { randomToken, sha256 } from '../../auth/secrets.ts'
 import { imRepository, partyFlag, partyUserId, type Party, type ThreadRow } from './repository.ts'
@@ -69,13 +69,8 @@ export async function imRoutes(app: FastifyInstance) {
     await seedIm(app.db, repo)
   }
 
-  // Where mailed links lead: the client's own address, which is the site itself when it serves the client.
-  const clientBase = (request: FastifyRequest): string =>
-    (
-      app.siteOptions.clientUrl ?? (app.siteOptions.clientDir ? siteBase(app, request) : 'http://localhost:8100')
-    ).replace(/\/+$/, '')
   const threadLink = (request: FastifyRequest, id: number, secret = '') =>
-    `${clientBase(request)}/im/thread/${id}/${secret ? `${encodeURIComponent(secret)}/` : ''}`
+    `${clientBase(app, request)}/im/thread/${id}/${secret ? `${encodeURIComponent(secret)}/` : ''}`
 
   const guestLimit = app.siteOptions.limits
     ? app.createRateLimit({ ...GUEST_STARTS, keyGenerator: (request) => `im-guest:${request.ip}` })

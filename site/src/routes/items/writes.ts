@@ -6,7 +6,7 @@ import { refuse, TEXTS } from '../../errors.ts'
 import { randomToken, sha256 } from '../../auth/secrets.ts'
 import { deleteItem, getItemRow, pictureCount } from '../../db/items.ts'
 import { enabledCategory } from '../../db/categories.ts'
-import { siteBase } from '../../files.ts'
+import { clientBase, siteBase } from '../../files.ts'
 import { parsePayload, text, toId } from '../../listings/payload.ts'
 import { preparePhotos, storeItem } from '../../listings/store.ts'
 import { DoneWithId, Done, IdParams, replies } from '../../schemas/common.ts'
@@ -34,7 +34,9 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
     if (!request.user) {
       // A guest has no account to find the listing again: the edit code goes by mail.
       const title = parsed.texts[app.settings.defaultLocale()]?.title ?? ''
-      const values = { title, id, secret, site: siteBase(app, request) }
+      // the link opens the client's editor on the listing
+      const link = `${clientBase(app, request)}/item/edit/${id}/${secret}/`
+      const values = { title, id, secret, link, site: siteBase(app, request) }
       app.outbox.send({
         to: parsed.contactEmail,
         subject: t(request, M.mailSubject, values),

@@ -22,6 +22,15 @@ export default {
       pay_with_bt: 'Bank Transfer',
       paypal: 'Paypal',
       cardinity: 'Cardinity',
+      remove: 'Remove',
+      failed: {
+        promotions: 'The promotions could not be loaded.',
+        cart: 'The cart could not be loaded.',
+        packs: 'The credit packs could not be loaded.',
+        groups: 'The memberships could not be loaded.',
+        log: 'The payment log could not be loaded.',
+        pay_page: 'The payment page could not be opened. Try again.',
+      },
     },
   },
 }

@@ -1,0 +1,18 @@
+import type { Flag } from './types'
+
+export const isOn = (flag: Flag | null | undefined) => flag === true || flag === 1 || flag === '1'
+
+/** The wallet pays when the site allows it for this cart and the balance covers the total, exactly or more. */
+export function walletOffered(balance: unknown, total: unknown, wallet: Flag | null | undefined): boolean {
+  const have = Number(balance)
+  const owe = Number(total)
+  return isOn(wallet) && Number.isFinite(have) && Number.isFinite(owe) && have >= owe
+}
+
+/** The site's online payment page for this user and provider, as an absolute address. */
+export function paymentAddress(api: string, userId: unknown, secret: string, gateway: string, base: string): string {
+  const seg = (value: unknown) => encodeURIComponent(String(value))
+  // built from the API address; a relative one (the client served by the site) is made whole,
+  // since the platform's browser has no page to resolve it against
+  return new URL(`${api}/addons/qbp/pay/${seg(userId)}/${seg(secret)}/${seg(gateway)}/`, base).href
+}
