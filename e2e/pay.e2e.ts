@@ -48,7 +48,11 @@ test('a 7-day premium paid on the payment page puts the listing among the premiu
   const listing = (await ownListings(url)).find((item) => !premium.includes(item.s_title))!
   expect(listing).toBeTruthy()
 
-  await page.goto(`${url}/pay/promote/${listing.pk_i_id}/`)
+  // from the listing's options among the user's own listings
+  await page.goto(url + '/dashboard/items/')
+  await page.locator('.my-items-page').getByRole('button', { name: listing.s_title }).click()
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Promote' }).click()
+  await expect(page).toHaveURL(new RegExp(`/pay/promote/${listing.pk_i_id}/$`))
   const promote = screen(page, 'promote')
   await expect(promote.locator('.promote-title')).toHaveText(listing.s_title)
   const premiumCard = promote.locator('.promotion-card', { hasText: 'Premium' })
