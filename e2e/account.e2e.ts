@@ -66,6 +66,19 @@ test.describe('dashboard', () => {
     await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
     await expect(mine.locator('ion-chip.selected')).toHaveText('All listings')
     await expect(mine.locator('.item-card')).toHaveCount(11)
+
+    // the add-ons' rows open their screens
+    for (const [row, address] of [
+      ['Message Center', /\/im\/threads\/$/],
+      ['Payment log', /\/pay\/log\/$/],
+    ] as const) {
+      await page.goBack()
+      await expect(page).toHaveURL(/\/dashboard\/$/)
+      await screen(page, 'dashboard').locator('.dashboard-link', { hasText: row }).click()
+      await expect(page).toHaveURL(address)
+    }
+    await page.goBack()
+    await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(expected.map(String))
   })
 
   test('without add-ons it offers the listings, the account and logout', async ({ page, site }) => {
@@ -130,6 +143,29 @@ test.describe('my listings', () => {
     // the dashboard counts it at once
     await page.goBack()
     await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(['6', '2', '2'])
+  })
+
+  test('a user without listings sees zeros and an empty list; a failed list says so', async ({ page, site }) => {
+    const { url, app } = await site.start()
+    app.db.prepare('DELETE FROM items WHERE fk_i_user_id = 1').run()
+    await loginInBrowser(page, url)
+    await page.goto(url + '/dashboard/')
+    await expect(screen(page, 'dashboard').locator('.stat-count')).toHaveText(['0', '0', '0'])
+
+    let fail = true
+    await page.route('**/api/user/my-items*', (route) =>
+      fail ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    )
+    await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
+    const mine = screen(page, 'my-items')
+    await expect(mine.locator('.load-failed')).toContainText('The listings could not be loaded.')
+    await expect(mine.locator('ion-skeleton-text')).toHaveCount(0)
+    await expect(mine.locator('.no-listings')).toHaveCount(0)
+
+    fail = false
+    await mine.locator('.load-failed').getByRole('button', { name: 'Retry' }).click()
+    await expect(mine.locator('.no-listings')).toHaveText('No results...')
+    await expect(mine.locator('.item-card, ion-skeleton-text')).toHaveCount(0)
   })
 
   test('pages on to the total as the user scrolls, then asks no more', async ({ page, site }) => {
