@@ -89,6 +89,11 @@ export const auth: Module<AuthState, RootState> = {
     UPDATE_ACCESS_TOKEN(state, payload: { access_token: string }) {
       persist(credentialStore.set(ACCESS_TOKEN, payload.access_token))
       state.accessToken = payload.access_token
+      // A renewed token carries the account's current name; the session's user stays who it was.
+      const claims = decode(payload.access_token)
+      if (typeof claims?.name === 'string' && String(claims.sub ?? '') === String(state.user.id)) {
+        state.user = { ...state.user, name: claims.name }
+      }
     },
     REVOKE_TOKENS(state) {
       persist(credentialStore.remove(REFRESH_TOKEN))

@@ -263,6 +263,17 @@ describe('session', () => {
     expect(await credentialStore.get('access_token')).toBe(access)
   })
 
+  it('a renewed token brings the new name but never another user', async () => {
+    await store.dispatch('auth/login', { status: 1, access_token: access, refresh_token: 'r-1' })
+    store.commit('auth/UPDATE_ACCESS_TOKEN', { access_token: token({ sub: 12, name: 'Ana Horvat' }) })
+    expect(store.state.auth.user).toEqual({ id: 12, name: 'Ana Horvat' })
+    for (const other of [token({ sub: 13, name: 'Ivo' }), token({ sub: 12 }), 'not-a-token']) {
+      store.commit('auth/UPDATE_ACCESS_TOKEN', { access_token: other })
+      expect(store.state.auth.user).toEqual({ id: 12, name: 'Ana Horvat' })
+    }
+    expect(store.getters['auth/accessToken']).toBe('not-a-token')
+  })
+
   it.each([
     ['a refused login', { status: 0, access_token: access, refresh_token: 'r' }],
     ['a token that is not a JWT', { status: 1, access_token: 'not-a-token', refresh_token: 'r' }],
