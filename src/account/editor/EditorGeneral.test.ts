@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import EditorGeneral from './EditorGeneral.vue'
 import { emptyPayload } from './editorSteps'
 import { mountWith } from '@/test/mountWith'
@@ -93,5 +94,36 @@ describe('the general step', () => {
     expect(setup({ locale: 'one', language: 'en_US', loggedIn: true }, false).wrapper.find('.price-row').exists()).toBe(
       false,
     )
+  })
+})
+
+describe("the guest's consent", () => {
+  it('stays ticked when the step is left and built again', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/page/:id', name: 'static-page', component: { render: () => null } }],
+    })
+    const store = createAppStore()
+    store.commit('settings/UPDATE_SETTINGS_LOCALE', locales.one)
+    store.commit('settings/UPDATE_SETTINGS_APP', { gdpr: '1', gdpr_toc: 1, gdpr_privacy: 2 })
+    const kept = { record: reactive(emptyPayload()), consent: false }
+    const mountStep = () =>
+      mountWith(EditorGeneral, {
+        store,
+        props: {
+          record: kept.record,
+          language: 'en_US',
+          priceEnabled: false,
+          consent: kept.consent,
+          'onUpdate:consent': (value: boolean) => void (kept.consent = value),
+        },
+        global: { plugins: [router] },
+      }).wrapper
+
+    const first = mountStep()
+    await first.find<HTMLInputElement>('input[name="gdpr"]').setValue(true)
+    expect(kept.consent).toBe(true)
+    first.unmount()
+    expect(mountStep().find<HTMLInputElement>('input[name="gdpr"]').element.checked).toBe(true)
   })
 })
