@@ -1,16 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// AppConfig: the native application's identity. The Google client id used at run
-// time comes from the site's settings; the one here is only a placeholder.
+// AppConfig: the native application's identity. Google sign-in gets its client id from the
+// site's settings at run time (and, on iOS, the app's own from QB_GOOGLE_IOS_CLIENT_ID at build
+// time); here only the sign-in providers that go into the native build are chosen.
 const config: CapacitorConfig = {
   appId: 'app.quorbel.demo',
   appName: 'Quorbel App',
   webDir: 'dist',
   plugins: {
-    GoogleAuth: {
-      scopes: ['profile', 'email'],
-      serverClientId: 'GOOGLE_CLIENT_ID_PLACEHOLDER',
-      forceCodeForRefreshToken: false,
+    SocialLogin: {
+      providers: { google: true, apple: false, facebook: false, twitter: false },
     },
   },
 }

@@ -2,7 +2,7 @@ import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { checkA11y } from './a11y'
-import { loginInBrowser, shown } from './helpers'
+import { loginDemo, loginInBrowser, shown } from './helpers'
 import { fromMenu } from './faults'
 
 const editor = (page: Page) => page.locator('.item-editor-page:not(.ion-page-hidden)')
@@ -282,4 +282,70 @@ test('the send waits for uploads, goes once, and a refusal keeps the form; a mod
   expect(JSON.parse(posts[1]).ajax_photos).toHaveLength(1)
   await alert.locator('button', { hasText: 'OK' }).click()
   await expect(page).toHaveURL(url + '/')
+})
+
+test('editing: an unknown listing leads home, a site that does not answer offers a retry, a removed photo stays removed', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  const { access_token } = await loginDemo(url)
+  const auth = { authorization: `Bearer ${access_token}` }
+  const names: string[] = []
+  for (const colour of ['#e02020', '#2040e0']) {
+    const { buffer } = await photo('p.jpg', colour)
+    const form = new FormData()
+    form.append('qqfile', new Blob([buffer], { type: 'image/jpeg' }), 'myimage.jpeg')
+    names.push(
+      (await (await fetch(`${url}/api/item/image`, { method: 'POST', body: form, headers: auth })).json()).name,
+    )
+  }
+  const listing = {
+    catId: 39,
+    title: { en_US: 'Beagle puppy' },
+    description: { en_US: 'Ten weeks old.' },
+    price: '100',
+    currency: 'EUR',
+    countryId: '',
+    regionId: '',
+    cityId: '',
+    meta: {},
+    ajax_photos: names,
+  }
+  const created = await fetch(`${url}/api/item`, {
+    method: 'POST',
+    body: JSON.stringify(listing),
+    headers: { ...auth, 'Content-type': 'application/json' },
+  })
+  const { id } = await created.json()
+  await loginInBrowser(page, url)
+
+  await page.goto(`${url}/item/edit/99999/`)
+  await expect(page).toHaveURL(url + '/')
+  await expect(page.locator('ion-toast').last()).toHaveText('Listing not found!')
+
+  let down = true
+  await page.route(`**/api/item/edit/${id}/`, (route) =>
+    down ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
+  )
+  await page.goto(`${url}/item/edit/${id}/`)
+  await expect(editor(page).locator('.load-failed')).toContainText('The listing could not be loaded.')
+  down = false
+  await editor(page).locator('.load-failed-retry').click()
+  await expect(step(page, 1).locator('.choice', { hasText: 'Dogs' }).locator('.selected-mark')).toBeVisible()
+  await cont(page).click()
+  await cont(page).click()
+
+  const old = step(page, 4).locator('[data-testid="photo-old"]')
+  await expect(old).toHaveCount(2)
+  await old.first().locator('.remove-photo').click()
+  await expect(old).toHaveCount(1)
+  // opened from an address, the frame's back button still goes one step back
+  await editor(page).locator('ion-back-button').click()
+  await expect(step(page, 2)).toBeVisible()
+  await cont(page).click()
+  await expect(old).toHaveCount(1)
+  await editor(page).locator('.submit-item').click()
+  await expect(page).toHaveURL(`${url}/item/view/${id}/`)
+  await expect(shown(page, 'item-view').locator('.photo-slider img')).toHaveCount(1)
 })

@@ -1,7 +1,8 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser } from './helpers'
-import { openMenu } from './faults'
+import { listingAnswer, openMenu, placeholders } from './faults'
+import type { Route } from '@playwright/test'
 import { imRepository } from '../site/src/addons/im/repository.ts'
 
 const PASSWORD = 'demo1234'
@@ -322,6 +323,48 @@ test('a refused start keeps the form as typed and says why', async ({ page, site
   await expect(toastText(page)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
   await expect(form.locator('.field-message textarea')).toHaveValue('Talking to myself')
+})
+
+for (const [fault, answer] of [
+  ['a server error', (route: Route) => route.fulfill({ status: 500, body: 'boom' })],
+  ['a refused connection', (route: Route) => route.abort('connectionrefused')],
+] as const) {
+  test(`a listing that cannot be read for ${fault} says so on the form, not "not found", and Retry loads it`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    const latest = await (await fetch(url + '/api/search/latest')).json()
+    const item = latest[0]
+    await page.route(listingAnswer, answer)
+    await page.goto(`${url}/im/create-thread/${item.pk_i_id}/`)
+    const form = page.locator('.im-create-thread-page')
+    const failed = form.locator('.load-failed')
+    await expect(failed).toContainText('The listing could not be loaded.')
+    await expect(placeholders(page)).toHaveCount(0)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`/im/create-thread/${item.pk_i_id}/$`))
+    // what was typed meanwhile stays
+    const message = form.locator('.field-message textarea')
+    await message.fill('Is it still for sale?')
+    // the toolkit's focus handling on a phone clones the field for a moment and pads the screen
+    // for the keyboard: the field is left before Retry, as a user's tap elsewhere would
+    await expect(form.locator('textarea')).toHaveCount(1)
+    await message.blur()
+
+    await page.unroute(listingAnswer)
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await expect(form.locator('.listing-title')).toHaveText(item.s_title)
+    await expect(failed).toHaveCount(0)
+    await expect(message).toHaveValue('Is it still for sale?')
+  })
+}
+
+test('a listing that does not exist leads home with "Listing not found!"', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(`${url}/im/create-thread/999999/`)
+  await expect(toastText(page)).toHaveText(/Listing not found!/)
+  await expect(page).toHaveURL(`${url}/`)
 })
 
 test('a hidden app does not poll, and catches up at once when shown again', async ({ page, site }) => {

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { apiRequests, loginInBrowser, shown } from './helpers'
+import { apiRequests, loginInBrowser, scrollToEnd, searches, shown } from './helpers'
 import {
   current,
   fromMenu,
@@ -178,6 +178,42 @@ test('a search that fails says so with a Retry, not "No results"', async ({ page
   await failed.getByRole('button', { name: 'Retry' }).click()
   await expect(shown(page, 'search').locator('.results .item-card').first()).toBeVisible()
   await expect(shown(page, 'search').locator('.load-failed')).toHaveCount(0)
+  expect(await seen.problems()).toEqual([])
+})
+
+test('a next page of results that fails says so at the end of the list, and Retry loads that page', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  const seen = await watch(page)
+  const asked = apiRequests(page)
+  const second = '**/api/search?*iPage=2*'
+  await page.route(second, (route) => route.fulfill({ status: 500, body: 'boom' }))
+  await page.goto(url + '/search/')
+  const search = shown(page, 'search')
+  const cards = search.locator('.results .item-card')
+  await expect(cards).toHaveCount(12)
+  await scrollToEnd(page, 'search')
+  const failed = search.locator('.next-page-failed')
+  await expect(failed).toContainText('The next part of the list could not be loaded.')
+  await expect(cards).toHaveCount(12)
+  // the loader is completed and disarmed: no dots left turning, scrolling asks nothing more
+  await expect(search.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0)
+  await scrollToEnd(page, 'search')
+
+  await page.unroute(second)
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(cards).toHaveCount(24)
+  await expect(failed).toHaveCount(0)
+  await scrollToEnd(page, 'search')
+  await expect(cards).toHaveCount(36)
+  expect(searches(asked).map((query) => new URLSearchParams(query.split('?')[1]).get('iPage'))).toEqual([
+    '1',
+    '2',
+    '2',
+    '3',
+  ])
   expect(await seen.problems()).toEqual([])
 })
 

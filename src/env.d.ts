@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly QB_SITE?: string
   readonly QB_LANGUAGE?: string
   readonly QB_BOTTOM_MENU?: string
+  readonly QB_GOOGLE_IOS_CLIENT_ID?: string
 }
 
 declare module '*.vue' {

@@ -108,7 +108,9 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     if (text === '') return done(null, undefined)
     parseJson(request, text, done)
   })
-  const extra = resolved.google ? { plugins: { gauth: { id: resolved.google.audience } } } : {}
+  // A client id given at start offers Google sign-in; the stored settings may name one instead.
+  const googleId = resolved.google?.audience
+  const extra = googleId ? { plugins: { gauth: { id: googleId } } } : {}
   app.decorate('db', db)
   app.decorate('siteOptions', resolved)
   app.decorate('settings', new Settings(db, resolved.settings, extra))

@@ -35,10 +35,27 @@ describe('optionsFromEnv', () => {
     })
   })
 
+  it('sets up Google sign-in only when told something about it', () => {
+    for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
+    expect(optionsFromEnv().google).toBeUndefined()
+    Object.assign(process.env, {
+      SITE_GAUTH_CLIENT_ID: ' web.apps.example ',
+      SITE_GAUTH_EXTRA_CLIENT_IDS: 'ios.apps.example, ',
+      SITE_GAUTH_JWKS_URL: 'http://localhost:9999/certs',
+    })
+    expect(optionsFromEnv().google).toEqual({
+      audience: 'web.apps.example',
+      extraAudiences: ['ios.apps.example'],
+      issuer: undefined,
+      jwksUrl: 'http://localhost:9999/certs',
+    })
+  })
+
   it.each([
     ['SITE_PORT', 'eighty', /SITE_PORT/],
     ['SITE_ACCESS_TTL', '-1', /SITE_ACCESS_TTL/],
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
+    ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
   ])('refuses a bad %s with a message naming it', (key, value, message) => {
     process.env[key] = value
     expect(() => optionsFromEnv()).toThrow(message)

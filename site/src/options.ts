@@ -10,10 +10,18 @@ export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | '
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> | null : T[K] | null }
 export type SettingsOverrides = Partial<Record<SettingsPart, unknown>> & { [part: string]: unknown }
 
+/** Google sign-in. Without a client id here or in the `gauth` add-on setting `id`, it is off. */
 export interface GoogleOptions {
-  issuer: string
-  audience: string
-  jwks: { keys: object[] }
+  /** The Google client id the site offers to the app (SITE_GAUTH_CLIENT_ID); ID tokens must be issued for it. */
+  audience?: string
+  /** Further client ids whose ID tokens count too, e.g. the iOS app's own (SITE_GAUTH_EXTRA_CLIENT_IDS). */
+  extraAudiences?: string[]
+  /** The accepted token issuers (SITE_GAUTH_ISSUER); Google's by default. */
+  issuer?: string | string[]
+  /** The signing keys themselves; when absent they are fetched from jwksUrl. */
+  jwks?: { keys: object[] }
+  /** Where the signing keys are published (SITE_GAUTH_JWKS_URL); Google's by default. */
+  jwksUrl?: string
 }
 
 export interface SiteOptions {
@@ -79,6 +87,32 @@ function flagFromEnv(name: string): boolean | undefined {
   return raw === '1' || raw.toLowerCase() === 'true'
 }
 
+function listFromEnv(name: string): string[] | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return undefined
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+}
+
+function googleFromEnv(): GoogleOptions | undefined {
+  const env = process.env
+  const jwksUrl = env.SITE_GAUTH_JWKS_URL || undefined
+  if (jwksUrl && !URL.canParse(jwksUrl)) {
+    throw new Error(
+      `SITE_GAUTH_JWKS_URL must be an address, e.g. https://www.googleapis.com/oauth2/v3/certs, got "${jwksUrl}"`,
+    )
+  }
+  const google: GoogleOptions = {
+    audience: env.SITE_GAUTH_CLIENT_ID?.trim() || undefined,
+    extraAudiences: listFromEnv('SITE_GAUTH_EXTRA_CLIENT_IDS'),
+    issuer: listFromEnv('SITE_GAUTH_ISSUER'),
+    jwksUrl,
+  }
+  return Object.values(google).some((value) => value !== undefined) ? google : undefined
+}
+
 export function optionsFromEnv(): SiteOptions & { port: number } {
   const env = process.env
   let settings: SettingsOverrides | undefined
@@ -104,10 +138,7 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
     moderation: { items: moderationItems, comments: moderationComments },
     emailValidation: flagFromEnv('SITE_EMAIL_VALIDATION'),
     logger: flagFromEnv('SITE_LOG') ?? false,
-    countries: env.SITE_COUNTRIES
-      ? env.SITE_COUNTRIES.split(',')
-          .map((code) => code.trim().toUpperCase())
-          .filter(Boolean)
-      : undefined,
+    countries: listFromEnv('SITE_COUNTRIES')?.map((code) => code.toUpperCase()),
+    google: googleFromEnv(),
   }
 }

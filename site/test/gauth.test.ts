@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose'
-import { makeSite } from './helpers.ts'
+import { call, makeSite } from './helpers.ts'
 import { findUserByEmail } from '../src/db/users.ts'
 
 const ISSUER = 'https://accounts.test.example'
@@ -133,6 +135,65 @@ describe('Google sign-in', () => {
       expect(fresh.json().message).toBe('Registration is closed on this site.')
       const linked = await go(site, profile(await sign({ sub: 'n2', email: 'demo@example.com' })))
       expect(linked.json()).toMatchObject({ status: 1 })
+    } finally {
+      await site.close()
+    }
+  })
+
+  it('takes the client id from the site settings and the keys from a key address', async () => {
+    const pair = await generateKeyPair('RS256')
+    const jwks = { keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'served-key', alg: 'RS256' }] }
+    let fetched = 0
+    const keyServer = createServer((_, res) => {
+      fetched++
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(jwks))
+    })
+    await new Promise<void>((done) => keyServer.listen(0, '127.0.0.1', done))
+    const site = await makeSite({
+      google: {
+        issuer: ISSUER,
+        jwksUrl: `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/certs`,
+        extraAudiences: ['ios-client.apps.test.example'],
+      },
+      settings: { plugins: { gauth: { id: 'settings-client.apps.test.example' } } },
+    })
+    try {
+      const sign = (sub: string, audience: string) =>
+        new SignJWT({ email_verified: true, email: `${sub}@gmail.test` })
+          .setProtectedHeader({ alg: 'RS256', kid: 'served-key' })
+          .setSubject(sub)
+          .setIssuer(ISSUER)
+          .setAudience(audience)
+          .setIssuedAt()
+          .setExpirationTime('5m')
+          .sign(pair.privateKey)
+      expect((await call(site, 'GET', '/api/settings')).body.plugins.gauth).toEqual({
+        id: 'settings-client.apps.test.example',
+      })
+      for (const [sub, audience, status] of [
+        ['s1', 'settings-client.apps.test.example', 200],
+        ['s2', 'ios-client.apps.test.example', 200],
+        ['s3', AUDIENCE, 403],
+      ] as const) {
+        expect((await go(site, profile(await sign(sub, audience)))).statusCode, audience).toBe(status)
+      }
+      // fetched once and kept
+      expect(fetched).toBe(1)
+    } finally {
+      await site.close()
+      keyServer.close()
+    }
+  })
+
+  it('refuses to verify, without an error, while the key address does not answer', async () => {
+    const site = await makeSite({
+      google: { audience: AUDIENCE, issuer: ISSUER, jwksUrl: 'http://127.0.0.1:9/certs' },
+    })
+    try {
+      const res = await go(site, profile(await idToken({ sub: 'k1', email: 'k1@gmail.test' })))
+      expect(res.statusCode).toBe(403)
+      expect(res.json().message).toBe('Google sign-in could not be verified. Try again.')
     } finally {
       await site.close()
     }

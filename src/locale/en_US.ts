@@ -115,6 +115,7 @@ export default {
     listing: 'The listing could not be loaded.',
     listings: 'The listings could not be loaded.',
     search: 'The search could not be completed.',
+    more: 'The next part of the list could not be loaded.',
     hint: 'Check your connection and try again.',
   },
   // names that screen readers read for controls that show only an icon

@@ -113,6 +113,7 @@ export default {
     listing: 'Oglas se nije mogao učitati.',
     listings: 'Oglasi se nisu mogli učitati.',
     search: 'Pretraga nije uspjela.',
+    more: 'Sljedeći dio popisa nije se mogao učitati.',
     hint: 'Provjerite vezu i pokušajte ponovno.',
   },
   a11y: {

@@ -72,6 +72,7 @@ export default {
   addons: {
     gauth: {
       failed: 'Google login failed.',
+      sign_in: 'Sign in with Google',
     },
   },
   load_failed: {

@@ -72,6 +72,7 @@ export default {
   addons: {
     gauth: {
       failed: 'Došlo je do greške prilikom prijave putem Googla.',
+      sign_in: 'Prijava putem Googla',
     },
   },
   load_failed: {

@@ -28,17 +28,65 @@ describe('useEndlessList', () => {
     expect(list.page.value).toBe(2)
   })
 
-  it('a failed page appends nothing and the next trigger asks the page after it', async () => {
+  it('a failed next page stays the next one: it is flagged, the loader completes, a retry asks it again', async () => {
     const asked: number[] = []
+    let down = true
     const list = useEndlessList<string>(async (page) => {
       asked.push(page)
-      return page === 2 ? false : { items: [`p${page}`], total: '9' }
+      if (page === 2 && down) return false
+      return { items: [`p${page}`], total: 3 }
     })
     await list.loadFirst()
+    const event = loader()
+    await list.loadNext(event)
+    expect(event.target.complete).toHaveBeenCalledTimes(1)
+    expect([list.items.value, list.page.value, list.nextFailed.value, list.nextLoading.value]).toEqual([
+      ['p1'],
+      1,
+      true,
+      false,
+    ])
+    await list.loadNext() // still down
+    down = false
+    await list.loadNext()
+    expect(list.nextFailed.value).toBe(false)
     await list.loadNext()
     await list.loadNext()
-    expect(asked).toEqual([1, 2, 3])
-    expect(list.items.value).toEqual(['p1', 'p3'])
+    expect(asked).toEqual([1, 2, 2, 2, 3])
+    expect(list.items.value).toEqual(['p1', 'p2', 'p3'])
+    expect(list.stopped.value).toBe(true)
+  })
+
+  it('a next page that throws counts as failed and still completes the loader', async () => {
+    const list = useEndlessList<string>(async (page) => {
+      if (page === 2) throw new Error('network')
+      return { items: ['a'], total: 2 }
+    })
+    await list.loadFirst()
+    const event = loader()
+    await list.loadNext(event)
+    expect(event.target.complete).toHaveBeenCalledTimes(1)
+    expect([list.nextFailed.value, list.page.value]).toEqual([true, 1])
+  })
+
+  it('a retry tapped while the next page is under way asks nothing more; a new first page clears the failure', async () => {
+    const { calls, fetchPage } = controlled()
+    const list = useEndlessList<string>(fetchPage)
+    const first = list.loadFirst()
+    calls[0].resolve({ items: ['a'], total: 3 })
+    await first
+    const next = list.loadNext()
+    const tapped = loader()
+    await list.loadNext(tapped)
+    expect(tapped.target.complete).toHaveBeenCalledTimes(1)
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    calls[1].resolve(false)
+    await next
+    expect(list.nextFailed.value).toBe(true)
+    const again = list.loadFirst()
+    expect(list.nextFailed.value).toBe(false)
+    calls[2].resolve({ items: ['b'], total: 1 })
+    await again
   })
 
   it('a failed first page leaves the list empty and the first trigger stops it', async () => {

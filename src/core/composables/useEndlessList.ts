@@ -21,6 +21,8 @@ export interface EndlessListOptions<T, A extends ListPage<T>> {
  * asked for before it started is dropped, so that results of different searches never mix.
  * The list is replaced, never mutated, and its entries keep their identity, so cards that
  * are already shown are not drawn again when a page is appended.
+ * A next page that fails stays the next one to load: `nextFailed` tells the screen, which
+ * offers to try again (the loader is disarmed meanwhile, so scrolling does not hammer the site).
  */
 export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   fetchPage: (page: number) => Promise<A | false>,
@@ -32,9 +34,19 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   const loading = ref(true)
   /** the loader is disarmed once the list holds the total */
   const stopped = ref(false)
+  const nextFailed = ref(false)
+  const nextLoading = ref(false)
 
   let generation = 0
   let firstPending = false
+
+  async function ask(number: number): Promise<A | false> {
+    try {
+      return await fetchPage(number)
+    } catch {
+      return false
+    }
+  }
 
   function reset(): void {
     generation += 1
@@ -44,13 +56,17 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     page.value = 1
     loading.value = true
     stopped.value = false
+    nextFailed.value = false
+    nextLoading.value = false
   }
 
   async function loadFirst(): Promise<void> {
     const mine = ++generation
     firstPending = true
     loading.value = true
-    const answer = await fetchPage(1)
+    nextFailed.value = false
+    nextLoading.value = false
+    const answer = await ask(1)
     if (mine !== generation) return
     firstPending = false
     if (answer) {
@@ -74,10 +90,22 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
       stopped.value = true
       return complete()
     }
+    // one next page at a time: a retry tapped while the loader asks waits for its answer
+    if (nextLoading.value) return complete()
     const mine = generation
-    page.value += 1
-    const answer = await fetchPage(page.value)
-    if (mine === generation && answer && Array.isArray(answer.items)) items.value = [...items.value, ...answer.items]
+    const wanted = page.value + 1
+    nextLoading.value = true
+    const answer = await ask(wanted)
+    if (mine === generation) {
+      nextLoading.value = false
+      if (answer && Array.isArray(answer.items)) {
+        page.value = wanted
+        items.value = [...items.value, ...answer.items]
+        nextFailed.value = false
+      } else {
+        nextFailed.value = true
+      }
+    }
     complete()
   }
 
@@ -89,7 +117,7 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     total.value = Math.max(0, total.value - 1)
   }
 
-  return { items, total, page, loading, stopped, reset, loadFirst, loadNext, remove }
+  return { items, total, page, loading, stopped, nextFailed, nextLoading, reset, loadFirst, loadNext, remove }
 }
 
 export type EndlessList<T> = ReturnType<typeof useEndlessList<T>>

@@ -1,4 +1,3 @@
-import { createLocalJWKSet, jwtVerify, type JWTPayload } from 'jose'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { startSession } from '../../auth/tokens.ts'
@@ -10,14 +9,7 @@ import { replies } from '../../schemas/common.ts'
 import { Session } from '../../schemas/users.ts'
 import { GoogleSignIn } from './schemas.ts'
 import { linkGoogleAccount, userOfGoogleAccount } from './repository.ts'
-
-interface GoogleClaims extends JWTPayload {
-  email?: string
-  email_verified?: boolean | string
-  name?: string
-  given_name?: string
-  family_name?: string
-}
+import { googleClientId, googleTokenVerifier, type GoogleClaims } from './verify.ts'
 
 /**
  * Signs a user in with a Google ID token. Only what the verified token says is trusted:
@@ -25,28 +17,22 @@ interface GoogleClaims extends JWTPayload {
  */
 export default async function gauthRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  // Without a Google set-up the add-on is off and its routes only answer that.
-  const google = app.siteOptions.google
-  const keys = google ? createLocalJWKSet(google.jwks as Parameters<typeof createLocalJWKSet>[0]) : null
+  const verify = googleTokenVerifier(app.siteOptions.google)
   const db = app.db
 
   api.post(
     '/addons/gauth/go',
     { schema: { body: GoogleSignIn, response: replies(Session) }, ...app.attemptLimit('google') },
     async (request) => {
-      if (!google || !keys) refuse(request, 403, G.unavailable)
+      const clientId = googleClientId(app)
+      if (!clientId) refuse(request, 403, G.unavailable)
       if (!app.settings.isOn('user', 'enabled')) refuse(request, 403, U.usersDisabled)
       const idToken = request.body.idToken
       if (!idToken) refuse(request, 400, G.noToken)
 
       let claims: GoogleClaims
       try {
-        const { payload } = await jwtVerify(idToken, keys, {
-          issuer: google.issuer,
-          audience: google.audience,
-          algorithms: ['RS256', 'ES256'],
-        })
-        claims = payload as GoogleClaims
+        claims = await verify(idToken, clientId)
       } catch {
         refuse(request, 403, G.badToken)
       }
