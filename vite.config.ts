@@ -8,6 +8,7 @@ import { iconPerModule } from './build/iconPerModule.ts'
 import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
+import { paintFirst } from './build/paintFirst.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -60,6 +61,7 @@ export default defineConfig(() => ({
         site: env.QB_SITE ?? 'http://localhost:8080',
       }),
     }),
+    paintFirst(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -134,6 +134,26 @@ test('a listing opened first fetches the controls it draws, not those of the for
   expect(fetched.filter((path) => /\/ion-(datetime|select|input|textarea|checkbox)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
+test('the code of later screens waits for the pictures the first screen shows', async ({ page, site }) => {
+  const { url } = await site.start()
+  await slowNetwork(page)
+  await page.goto(url + '/item/view/31/')
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toBeVisible()
+  // the form controls only other screens use come at the first idle moment after that
+  const timing = (pattern: string) =>
+    page.waitForFunction(
+      (source) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new RegExp(source).test(new URL(entry.name).pathname) && entry.responseEnd > 0)
+          .map((entry) => ({ start: entry.startTime, end: entry.responseEnd }))[0],
+      pattern,
+      { timeout: 15_000 },
+    )
+  const later = await (await timing('/ion-datetime-[\\w-]+\\.js$')).jsonValue()
+  const photo = await (await timing('_preview\\.jpg$')).jsonValue()
+  expect(later.start).toBeGreaterThanOrEqual(photo.end)
+})
+
 // each screen: where it is opened, what shows it is complete
 // (and, for search, the categories held back until the results are in: they go out beside them)
 const drawnScreens = [
@@ -141,10 +161,17 @@ const drawnScreens = [
   { path: '/search/', name: 'search', complete: ['.results .item-card', '.premium .item-card'], lateCategories: false },
   { path: '/search/', name: 'search', complete: ['.results .item-card', 'ion-chip'], lateCategories: true },
   { path: '/item/view/1/', name: 'item-view', complete: ['.main-card .title'], lateCategories: false },
+  // a short one: its comments are on screen when the similar listings come in above them
+  {
+    path: '/item/view/31/',
+    name: 'item-view',
+    complete: ['.main-card .title', '.similar .slide', '.comments'],
+    lateCategories: false,
+  },
 ] as const
 
 for (const screen of drawnScreens) {
-  test(`nothing on the ${screen.name} screen moves once drawn, from the first frame on, with a CPU slowed down four times${screen.lateCategories ? ', categories last' : ''}`, async ({
+  test(`nothing on the ${screen.path} screen moves once drawn, from the first frame on, with a CPU slowed down four times${screen.lateCategories ? ', categories last' : ''}`, async ({
     page,
     site,
   }) => {

@@ -12,7 +12,7 @@ import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-elements'
 import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
-import { afterFirstScreenLoaded } from '@/core/ui/firstShown'
+import { afterFirstScreenLoaded, picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
@@ -67,20 +67,34 @@ const firstRoute = router.resolve(window.location.pathname + window.location.sea
 for (const record of firstRoute.matched) void loadRouteCode(record)
 if (firstRoute.name !== 'home') void defineWantedElements()
 
+// The built index.html asks for the app's styles beside its code, once its own frame is painted;
+// the app draws nothing before they apply.
+function stylesApplied(): Promise<unknown> {
+  const coming = [...document.querySelectorAll<HTMLLinkElement>('link[data-startup]')].filter((link) => !link.sheet)
+  return Promise.all(
+    coming.map(
+      (link) =>
+        new Promise((done) => {
+          link.addEventListener('load', done)
+          link.addEventListener('error', done)
+        }),
+    ),
+  )
+}
+
 // nothing but the start-up indicator until the first navigation, redirects included, is done
-router
-  .isReady()
-  .catch(() => {})
-  .then(() => {
-    firstNavigation = false
-    app.mount('#app')
-    // what the first screen does not show comes once that screen has its content: the
-    // elements only later screens use, the side menu (closed at start) and the offline cache
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-    // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
-    // never loads must not leave the hardware back button unhandled)
-    setTimeout(releaseIonicIdleWork, 8000)
-    afterFirstScreenLoaded(() => {
+Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
+  firstNavigation = false
+  app.mount('#app')
+  // what the first screen does not show comes once that screen has its content and the pictures
+  // it shows: the elements only later screens use, the side menu (closed at start) and the
+  // offline cache
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
+  // never loads must not leave the hardware back button unhandled)
+  setTimeout(releaseIonicIdleWork, 8000)
+  afterFirstScreenLoaded(
+    () => {
       releaseIonicIdleWork()
       idle(
         () => {
@@ -92,5 +106,7 @@ router
         },
         { timeout: 3000 },
       )
-    }, requestsSettled)
-  })
+    },
+    () => requestsSettled().then(picturesOnScreenLoaded),
+  )
+})

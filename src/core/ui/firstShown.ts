@@ -31,3 +31,29 @@ export function afterFirstScreenLoaded(run: () => void, settled: () => Promise<v
     setTimeout(() => void settled().then(once, once), 0)
   })
 }
+
+/**
+ * Settles once the pictures the shown screen has on screen are in (or failed): a frame after the
+ * call, so that what the answers just brought is drawn. Later screens' code waits for them, so
+ * that it does not share the connection with the pictures the user is looking at.
+ */
+export function picturesOnScreenLoaded(): Promise<void> {
+  return new Promise<void>((frame) => requestAnimationFrame(() => frame())).then(() => {
+    const coming = [
+      ...document.querySelectorAll<HTMLImageElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) img'),
+    ].filter((img) => {
+      if (img.complete) return false
+      const box = img.getBoundingClientRect()
+      return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+    })
+    return Promise.all(
+      coming.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true })
+            img.addEventListener('error', done, { once: true })
+          }),
+      ),
+    ).then(() => {})
+  })
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest'
+import { paintFirstHtml, startupLoader } from './paintFirst.ts'
+
+const built = `<!doctype html>
+<html>
+  <head>
+    <style>.boot{}</style>
+    <script type="module" crossorigin src="/assets/index-a.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index-b.css">
+    <link rel="modulepreload" crossorigin="" href="/assets/HomePage-c.js">
+    <link rel="preload" as="style" crossorigin="" href="/assets/HomePage-d.css">
+    <link rel="manifest" href="/manifest.webmanifest">
+  </head>
+  <body>
+    <div id="app"><div class="boot"></div></div>
+  </body>
+</html>`
+
+/** Runs the loader against a stand-in page; returns what it appended, and the page's hooks. */
+function run(code: string, paintTiming: boolean) {
+  const appended: string[] = []
+  let observer: ((list: { getEntriesByName: (name: string) => unknown[] }) => void) | undefined
+  let frame: (() => void) | undefined
+  const timers: (() => void)[] = []
+  const document = {
+    createElement: (tag: string) => ({ tag, setAttribute: vi.fn() }) as Record<string, unknown>,
+    head: {
+      appendChild: (el: Record<string, string>) =>
+        appended.push([el.tag, el.rel, el.as, el.type, el.href ?? el.src, el.crossOrigin].filter(Boolean).join(' ')),
+    },
+  }
+  class PerformanceObserver {
+    static supportedEntryTypes = paintTiming ? ['paint', 'layout-shift'] : ['layout-shift']
+    constructor(callback: typeof observer) {
+      observer = callback
+    }
+    observe() {}
+  }
+  new Function('window', 'document', 'PerformanceObserver', 'setTimeout', 'requestAnimationFrame', code)(
+    { PerformanceObserver },
+    document,
+    PerformanceObserver,
+    (callback: () => void) => timers.push(callback),
+    (callback: () => void) => (frame = callback),
+  )
+  const paint = (name: string) => observer?.({ getEntriesByName: (wanted) => (wanted === name ? [{}] : []) })
+  return { appended, paint, frame: () => frame?.(), timers }
+}
+
+describe('paint first', () => {
+  it('takes the start-up files out of the head and asks for them from the end of the body', () => {
+    const html = paintFirstHtml(built)
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).not.toMatch(/index-a\.js|index-b\.css|HomePage-/)
+    expect(head).toContain('<link rel="manifest"')
+    expect(html).toMatch(/<div id="app">[\s\S]*<script>[\s\S]*HomePage-c\.js[\s\S]*<\/script>\s*<\/body>/)
+    // a build whose entry is not found fails rather than starting nothing
+    expect(() => paintFirstHtml(built.replace(/<script type="module"[^\n]*\n/, ''))).toThrow(/entry/)
+  })
+
+  it('asks for nothing before the first contentful paint, then for all at once, the styles first and the entry last', () => {
+    const html = paintFirstHtml(built)
+    const code = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
+    const page = run(code, true)
+    page.paint('first-paint')
+    expect(page.appended).toEqual([])
+    page.paint('first-contentful-paint')
+    page.paint('first-contentful-paint')
+    page.timers.forEach((timer) => timer())
+    expect(page.appended).toEqual([
+      'link stylesheet /assets/index-b.css',
+      'link modulepreload /assets/HomePage-c.js',
+      'link preload style /assets/HomePage-d.css',
+      'script module /assets/index-a.js',
+    ])
+  })
+
+  it('without paint timing it starts after the first frame, and after its patience in any case', () => {
+    const files: Parameters<typeof startupLoader>[0] = [['module', '/e.js']]
+    const framed = run(startupLoader(files), false)
+    expect(framed.appended).toEqual([])
+    framed.frame()
+    framed.timers.at(-1)!()
+    expect(framed.appended).toEqual(['script module /e.js'])
+
+    // a page opened hidden paints nothing: the patience timer starts it
+    const hidden = run(startupLoader(files), true)
+    hidden.timers[0]()
+    expect(hidden.appended).toEqual(['script module /e.js'])
+  })
+})

@@ -1,0 +1,74 @@
+import type { Plugin } from 'vite'
+
+// The start-up files as index.html names them once built: the entry, its styles, and what the
+// other plugins announce beside it.
+const startupTag =
+  /[ \t]*<(?:script type="module" crossorigin src="([^"]+)"><\/script>|link rel="(stylesheet|modulepreload)" crossorigin(?:="")? href="([^"]+)">|link rel="preload" as="style" crossorigin="" href="([^"]+)">)\n?/g
+
+type StartupFile = [kind: 'module' | 'stylesheet' | 'modulepreload' | 'style', href: string]
+
+/**
+ * The browser code that asks for the start-up files once the page has painted its frame (or
+ * after `patience` ms, as in a page opened hidden, which paints nothing), all at once: the
+ * styles, then what the entry will import, then the entry.
+ */
+export function startupLoader(files: StartupFile[], patience = 300): string {
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    files.forEach(function (file) {
+      var el = document.createElement(file[0] === 'module' ? 'script' : 'link');
+      if (file[0] === 'module') el.type = 'module';
+      else if (file[0] === 'style') (el.rel = 'preload'), (el.as = 'style');
+      else el.rel = file[0];
+      if (file[0] === 'stylesheet') el.setAttribute('data-startup', '');
+      el.crossOrigin = '';
+      el[file[0] === 'module' ? 'src' : 'href'] = file[1];
+      document.head.appendChild(el);
+    });
+  }
+  setTimeout(start, ${patience});
+  var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+  if (types && types.indexOf('paint') >= 0)
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) start();
+    }).observe({ type: 'paint', buffered: true });
+  else
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+})();`
+}
+
+/** The built index.html with its start-up files asked for by the loader, after the first paint. */
+export function paintFirstHtml(html: string, patience?: number): string {
+  const files: StartupFile[] = []
+  const rest = html.replace(startupTag, (_tag, entry, rel, href, style) => {
+    files.push(entry ? ['module', entry] : style ? ['style', style] : [rel, href])
+    return ''
+  })
+  const entries = files.filter(([kind]) => kind === 'module')
+  // a build whose entry is no longer found would otherwise start nothing at all
+  if (entries.length !== 1) throw new Error(`paint-first: expected one entry script, found ${entries.length}`)
+  const order = ['stylesheet', 'modulepreload', 'style', 'module']
+  files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
+  if (!rest.includes('</body>')) throw new Error('paint-first: no </body> in index.html')
+  return rest.replace('</body>', `  <script>\n${startupLoader(files, patience)}\n    </script>\n  </body>`)
+}
+
+/**
+ * The frame index.html draws is painted before any start-up file is asked for: the styles do
+ * not hold the first paint back, and the files that would have arrived before it do not share
+ * the connection with the document. They then all go out at once, one frame later than the
+ * document would have announced them.
+ */
+export function paintFirst(): Plugin {
+  return {
+    name: 'paint-first',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => (ctx.bundle ? paintFirstHtml(html) : html) },
+  }
+}
