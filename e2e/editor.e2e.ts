@@ -80,7 +80,15 @@ test('a user publishes a car with custom fields and two reordered photos, finds 
   await page.locator('ion-popover ion-radio', { hasText: 'Diesel' }).click()
   await expect(page.locator('ion-popover')).toHaveCount(0)
 
-  // Back goes one step back and stays on the editor, by the frame's button or the browser's
+  // a navigation away goes one step back and stays on the editor: the side menu's entry, the
+  // frame's back button, the browser's Back
+  // from step 2 on the frame shows Back, and the side menu opens by a swipe
+  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open())
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click()
+  await expect(step(page, 2)).toBeVisible()
+  await expect(page).toHaveURL(url + '/item/add/')
+  await cont(page).click()
+  await expect(step(page, 3).locator('.cf-text input').first()).toHaveValue('Skoda')
   await editor(page).locator('ion-back-button').click()
   await expect(step(page, 2)).toBeVisible()
   await expect(field(page, '.field-title')).toHaveValue('Skoda Fabia 1.4, first owner')

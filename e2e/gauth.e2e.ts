@@ -86,6 +86,8 @@ test.describe('Google sign-in', () => {
     expect(google.asked[0].get('scope')?.split(' ')).toEqual(
       expect.arrayContaining(['openid', expect.stringMatching(/email$/), expect.stringMatching(/profile$/)]),
     )
+    // Google's own tokens are not kept in the page's storage
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /google/i.test(key)))).toEqual([])
     // the site made the account from the verified token
     expect(findUserByEmail((google.app as { db: never }).db, 'gina.google@gmail.test')?.s_name).toBe('Gina Google')
 

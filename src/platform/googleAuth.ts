@@ -38,6 +38,10 @@ const BASIC_SCOPES = new Set([
   'https://www.googleapis.com/auth/userinfo.email',
 ])
 
+// Where the plugin keeps Google's access and ID tokens on the web. The site's own session is all
+// the app needs afterwards, so Google's tokens are not left lying in the page's storage.
+const WEB_TOKEN_STORE = 'capgo_social_login_google_state'
+
 // The module, not the plugin: a Capacitor plugin handed to a promise is taken for a promise itself.
 const pluginModule = () => import('@capgo/capacitor-social-login')
 
@@ -65,6 +69,7 @@ export const googleAuth: GoogleAuth = {
       provider: 'google',
       options: extraScopes.length ? { scopes: [...extraScopes] } : {},
     })
+    if (!Capacitor.isNativePlatform()) localStorage.removeItem(WEB_TOKEN_STORE)
     if (result.responseType !== 'online' || !result.idToken) throw new Error('Google gave no ID token')
     const profile = result.profile
     return {
