@@ -14,6 +14,12 @@ type Choice = 'account' | 'close window' | 'deny'
  * (the plugin opens it at accounts.google.com) that sends an ID token signed with that key back
  * to the address the app asked for, as Google does.
  */
+/** Settles once the sign-in window is gone; it may close itself before a listener is attached. */
+async function closed(opened: Promise<Page>): Promise<void> {
+  const window = await opened
+  if (!window.isClosed()) await window.waitForEvent('close')
+}
+
 async function googleSite(site: { start: (o: object) => Promise<{ url: string; app: unknown }> }, page: Page) {
   const pair = await generateKeyPair('RS256')
   const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'e2e-key', alg: 'RS256', use: 'sig' }
@@ -72,7 +78,7 @@ test.describe('Google sign-in', () => {
     const popup = page.waitForEvent('popup')
     await button.click()
     // the sign-in window comes back to the app, hands over Google's answer and closes
-    await (await popup).waitForEvent('close')
+    await closed(popup)
 
     await expect(page).toHaveURL(/\/dashboard\/$/)
     await expect(page.locator('ion-toast')).toHaveText('Logged in.')
@@ -102,7 +108,7 @@ test.describe('Google sign-in', () => {
     await page.goto(google.url + '/register/')
     const popup = page.waitForEvent('popup')
     await page.getByRole('button', { name: 'Sign in with Google' }).click()
-    await (await popup).waitForEvent('close')
+    await closed(popup)
     await expect(page).toHaveURL(/\/dashboard\/$/)
     await expect(page.locator('ion-toast')).toHaveText('Logged in.')
   })
@@ -114,7 +120,7 @@ test.describe('Google sign-in', () => {
       await page.goto(google.url + '/login/')
       const popup = page.waitForEvent('popup')
       await page.getByRole('button', { name: 'Sign in with Google' }).click()
-      await (await popup).waitForEvent('close')
+      await closed(popup)
 
       await expect(page.locator('ion-toast')).toHaveText('Google login failed.')
       await expect(indicators(page)).toHaveCount(0)
@@ -124,7 +130,7 @@ test.describe('Google sign-in', () => {
       google.choose('account')
       const again = page.waitForEvent('popup')
       await page.getByRole('button', { name: 'Sign in with Google' }).click()
-      await (await again).waitForEvent('close')
+      await closed(again)
       await expect(page).toHaveURL(/\/dashboard\/$/)
     })
   }
