@@ -178,6 +178,27 @@ test.describe('registration', () => {
     expect(at(234)).toEqual([0, 0, 255])
   })
 
+  test('a picture the browser cannot decode is refused with a message, and a good one is still taken', async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await page.goto(url + '/register/')
+    const form = screen(page, 'register')
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: 'Add a photo' }).click()
+      await (await chooser).setFiles(file)
+    }
+    // what a phone's camera saves as HEIC, which Chromium cannot draw
+    await pick({ name: 'IMG_0001.heic', mimeType: 'image/heic', buffer: Buffer.from('....ftypheic not drawable') })
+    await expect(toastText(page)).toHaveText('This picture could not be read. Choose a JPEG or PNG picture.')
+    await expect(form.locator('.profile-pic-input img')).toHaveCount(0)
+
+    await pick({ name: 'me.png', mimeType: 'image/png', buffer: await landscapePicture() })
+    await expect(form.locator('.profile-pic-input img')).toHaveCount(1)
+  })
+
   test('with e-mail validation, shows the site message and then login', async ({ page, site }) => {
     // and a site without the picture add-on or the consent box
     const { url } = await site.start({

@@ -224,6 +224,20 @@ test('an unknown static page is replaced by home', async ({ page, site }) => {
   await expect(page).toHaveURL(url + '/')
 })
 
+test('a static page the site cannot give says so with a Retry, not home', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.route('**/api/page/1', (route) => route.fulfill({ status: 500, body: 'boom' }))
+  await page.goto(url + '/page/1/')
+  const failed = page.locator('.static-page .load-failed')
+  await expect(failed).toContainText('The page could not be loaded.')
+  await expect(page).toHaveURL(url + '/page/1/')
+  await expect(screenTitle(page)).not.toHaveText('Loading...')
+  await page.unroute('**/api/page/1')
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(page.locator('.static-page .page-html')).not.toBeEmpty()
+  await expect(failed).toHaveCount(0)
+})
+
 test.describe('a static page id that is not a whole number above 0', () => {
   for (const id of ['0', 'terms']) {
     test(`"${id}" asks for nothing and stays at Loading...`, async ({ page, site }) => {

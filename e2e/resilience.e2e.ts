@@ -217,6 +217,52 @@ test('a next page of results that fails says so at the end of the list, and Retr
   expect(await seen.problems()).toEqual([])
 })
 
+test('comments that cannot be read say so on the listing and in all comments, and Retry loads them', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  const seen = await watch(page)
+  const comments = '**/api/item/comment/**'
+  const boom = (route: Route) => route.fulfill({ status: 500, body: 'boom' })
+  await page.route(comments, boom)
+  await page.goto(url + '/item/view/1/')
+  const view = shown(page, 'item-view')
+  const failed = view.locator('.comments .next-page-failed')
+  await expect(failed).toContainText('The comments could not be loaded.')
+  await page.unroute(comments)
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(view.locator('.comments .comment')).toHaveCount(3)
+  await expect(failed).toHaveCount(0)
+
+  await page.route(comments, boom)
+  await view.locator('.view-all-link').click()
+  const dialog = page.locator('ion-modal')
+  const dialogFailed = dialog.locator('.load-failed')
+  await expect(dialogFailed).toContainText('The comments could not be loaded.')
+  await page.unroute(comments)
+  await dialogFailed.getByRole('button', { name: 'Retry' }).click()
+  await expect(dialog.locator('.comment').first()).toBeVisible()
+  await expect(dialogFailed).toHaveCount(0)
+  expect(await seen.problems()).toEqual([])
+})
+
+test("a user's listings that cannot be read say so on the profile, and Retry loads them", async ({ page, site }) => {
+  const { url } = await site.start()
+  const listings = '**/api/user/items?**'
+  await page.route(listings, (route) => route.fulfill({ status: 500, body: 'boom' }))
+  await page.goto(url + '/user/1/')
+  const profile = shown(page, 'user-profile')
+  await expect(profile.locator('.user-name')).toBeVisible()
+  const failed = profile.locator('.load-failed')
+  await expect(failed).toContainText('The listings could not be loaded.')
+  await expect(placeholders(page)).toHaveCount(0)
+  await page.unroute(listings)
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(profile.locator('.item-card').first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test('Retry on the unavailable screen returns to the address the user opened', async ({ page, site }) => {
   const { url } = await site.start()
   await page.route('**/api/settings', (route) => route.fulfill({ status: 503, body: '' }))

@@ -72,6 +72,23 @@ test.describe('search filters send only the fields of the category sent', () => 
   })
 })
 
+test("a category's filters that cannot be read say so in the dialog, and Retry loads them", async ({ page, site }) => {
+  const { url } = await site.start()
+  const fields = '**/api/field/category/**'
+  await page.route(fields, (route) => route.fulfill({ status: 500, body: 'boom' }))
+  await page.goto(url + '/search/')
+  await shown(page, 'search').locator('.filters-fab').click()
+  const dialog = dialogs(page)
+  await pickCategory(page, 'Vehicles', 'Cars')
+  const failed = dialog.locator('.next-page-failed')
+  await expect(failed).toContainText("The category's filters could not be loaded.")
+  await expect(dialog.locator('.advanced')).toHaveCount(0)
+  await page.unroute(fields)
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(dialog.locator('.advanced .cf-text input').first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test.describe('Back with a dialog open closes it and leaves the history and the screens as they were', () => {
   test('the photo viewer: a similar listing opened afterwards is shown and loaded', async ({ page, site }) => {
     const { url } = await site.start()

@@ -26,6 +26,7 @@ export default {
   code: 'Code',
   add_a_photo: 'Add a photo',
   profile_pic: 'Profile picture',
+  picture_unreadable: 'This picture could not be read. Choose a JPEG or PNG picture.',
   delete_account: 'Delete account',
   delete_account_confirm: 'Your account and all your listings will be deleted.',
   gdpr_i_accept_the: 'I accept the',

@@ -26,6 +26,7 @@ export default {
   code: 'Kod',
   add_a_photo: 'Dodaj fotografiju',
   profile_pic: 'Profilna slika',
+  picture_unreadable: 'Ova se slika nije mogla pročitati. Odaberite sliku u formatu JPEG ili PNG.',
   delete_account: 'Obriši račun',
   delete_account_confirm: 'Vaš račun i svi vaši oglasi bit će obrisani.',
   gdpr_i_accept_the: 'Prihvaćam',
