@@ -389,6 +389,7 @@ test.describe('my account', () => {
     await save(page).click()
     await expect(toastText(page)).toHaveText('Password updated successfully!')
     expect(refusal).not.toBe('')
+    for (const name of ['password', 'new-password', 'new-password2']) await expect(field(page, name)).toHaveValue('')
 
     const renew = (token: string) =>
       fetch(url + '/api/user/refresh', {

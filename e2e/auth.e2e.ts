@@ -224,6 +224,28 @@ test.describe('registration', () => {
   })
 })
 
+// no site issues such a token; a broken proxy or site could
+for (const from of ['login', 'register'] as const) {
+  test(`an accepted ${from} whose token cannot be read is not shown as logged in`, async ({ page, site }) => {
+    const { url } = await site.start({ settings: { app: { gdpr: '0' } } })
+    await page.goto(`${url}/${from}/`)
+    await page.route('**/api/user/login', (route) =>
+      route.fulfill({ json: { status: 1, access_token: 'not-a-token', refresh_token: 'r' } }),
+    )
+    if (from === 'login') {
+      await field(page, 'login', '.field-email').fill('demo')
+      await field(page, 'login', '.field-password').fill('secret-123')
+    } else await fillRegistration(page, 'new@example.com')
+    await field(page, from, '.field-password').press('Enter')
+    await expect(alert(page)).toContainText('Unknown error! Try again.')
+    await expect(indicators(page)).toHaveCount(0)
+    await alert(page).locator('button', { hasText: 'OK' }).click()
+    await expect(page).toHaveURL(new RegExp(`/${from}/$`))
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await expect(field(page, from, '.field-password')).toHaveValue('secret-123')
+  })
+}
+
 test('a forgotten password is replaced with the mailed code, also after a restart', async ({ page, site }) => {
   const { url, app } = await site.start()
   await page.goto(url + '/login/')

@@ -84,6 +84,16 @@ describe('GAuthButton', () => {
       { alerts: ['Google sign-in could not be verified.'], toasts: [] },
     ],
     [
+      'the site refuses with its status as text',
+      () => site.do.mockResolvedValue({ status: '0', message: 'This account is blocked.' }),
+      { alerts: ['This account is blocked.'], toasts: [] },
+    ],
+    [
+      'the site accepts with a token the store cannot read',
+      () => site.do.mockResolvedValue({ status: 1, access_token: 'not-a-token', refresh_token: 'r' }),
+      { alerts: ['Unknown error! Try again.'], toasts: [] },
+    ],
+    [
       'the user cancels the Google dialog',
       () => google.signIn.mockRejectedValue(new Error('Popup closed')),
       { alerts: [], toasts: ['Google login failed.'] },
