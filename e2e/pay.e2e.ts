@@ -183,3 +183,20 @@ test('display texts keep their formatting and nothing in them runs', async ({ pa
   await expect(line.locator('ion-card-title')).toHaveText('<b>Plain</b>')
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
 })
+
+test('the floating "Add to cart" keeps its label on one line in Croatian', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'hr_HR'))
+  const [listing] = await ownListings(url)
+  await page.goto(`${url}/pay/promote/${listing.pk_i_id}/`)
+  const button = screen(page, 'promote').locator('ion-button.add-to-cart')
+  await expect(button).toHaveText('Dodaj u košaricu')
+  // one line box for the label: a wrapped one spills out of the round button
+  const lines = await button.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+  expect(lines).toBe(1)
+})

@@ -112,11 +112,17 @@ describe('cart', () => {
     expect(bare.find('.pay-methods').exists()).toBe(false)
   })
 
-  it.each(['wallet', 'bank'])('a %s payment the site refuses stays on the cart with its message', async (method) => {
-    api.payment = { status: 0, message: 'Your balance is too low.' }
+  it.each([
+    ['wallet', 'refused', { status: 0, message: 'Your balance is too low.' }, 'Your balance is too low.'],
+    ['bank', 'refused', { status: 0, message: 'Your balance is too low.' }, 'Your balance is too low.'],
+    // a success code with a body that cannot be read says nothing about the money
+    ['wallet', 'unreadable', '{"status": 1, "mess', 'Unknown error! Try again.'],
+    ['bank', 'unreadable', '', 'Unknown error! Try again.'],
+  ])('a %s payment %s stays on the cart with its message', async (method, _kind, answer, message) => {
+    api.payment = answer
     const wrapper = await open(cartOf(), { amount: 50 })
     await wrapper.find(method === 'wallet' ? '.pay-wallet' : '.pay-bank').trigger('click')
-    await vi.waitFor(() => expect(overlays.alerts).toEqual(['Your balance is too low.']))
+    await vi.waitFor(() => expect(overlays.alerts).toEqual([message]))
     expect(navigation.to).toEqual([])
     expect(overlays.toasts).toEqual([])
   })
