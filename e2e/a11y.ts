@@ -54,6 +54,12 @@ async function settled(page: Page) {
  */
 export async function checkA11y(page: Page, what = new URL(page.url()).pathname) {
   await settled(page)
-  const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
+  let { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze()
+  // A fade that began while axe was reading (content that arrived a moment late) shows colours
+  // half-drawn; such a finding is read again once the page is still. What stays is reported.
+  if (violations.length > 0 && violations.every((violation) => violation.id === 'color-contrast')) {
+    await settled(page)
+    ;({ violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze())
+  }
   expect(violations.map(summary), `accessibility of ${what}`).toEqual([])
 }

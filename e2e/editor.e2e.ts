@@ -357,3 +357,36 @@ test('editing: an unknown listing leads home, a site that does not answer offers
   await expect(page).toHaveURL(`${url}/item/view/${id}/`)
   await expect(shown(page, 'item-view').locator('.photo-slider img')).toHaveCount(1)
 })
+
+for (const answer of [
+  { status: 3, message: 'Thanks, we will look at it.' },
+  { status: 2, message: 'Thanks, we will look at it.' },
+]) {
+  test(`a success the editor has no screen for (${JSON.stringify(answer)}) is said, then home`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await loginInBrowser(page, url)
+    await openEditor(page, url)
+    for (const name of ['For sale', 'Electronics', 'Mobile phones'])
+      await step(page, 1).locator('.choice', { hasText: name }).click()
+    await cont(page).click()
+    await fill(page, '.field-title', 'Phone with a cracked back')
+    await fill(page, '.field-description', 'Works fine, the back glass is cracked.')
+    await cont(page).click()
+    await cont(page).click()
+    let posts = 0
+    await page.route('**/api/item', (route) => {
+      if (route.request().method() !== 'POST') return route.continue()
+      posts += 1
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) })
+    })
+    await editor(page).locator('.submit-item').click()
+    const alert = page.locator('ion-alert')
+    await expect(alert).toContainText(answer.message)
+    await alert.locator('button', { hasText: 'OK' }).click()
+    await expect(page).toHaveURL(url + '/')
+    expect(posts).toBe(1)
+  })
+}
