@@ -26,7 +26,7 @@ function run(code: string, paintTiming: boolean) {
     createElement: (tag: string) => ({ tag, setAttribute: vi.fn() }) as Record<string, unknown>,
     head: {
       appendChild: (el: Record<string, string>) =>
-        appended.push([el.tag, el.rel, el.as, el.type, el.href ?? el.src, el.crossOrigin].filter(Boolean).join(' ')),
+        appended.push([el.tag, el.rel, el.as, el.type, el.href ?? el.src, el.fetchPriority].filter(Boolean).join(' ')),
     },
   }
   class PerformanceObserver {
@@ -58,7 +58,7 @@ describe('paint first', () => {
     expect(() => paintFirstHtml(built.replace(/<script type="module"[^\n]*\n/, ''))).toThrow(/entry/)
   })
 
-  it('asks for nothing before the first contentful paint, then for all at once, the styles first and the entry last', () => {
+  it('asks for nothing before the first contentful paint, then for all at once, styles and entry first', () => {
     const html = paintFirstHtml(built)
     const code = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
     const page = run(code, true)
@@ -69,9 +69,9 @@ describe('paint first', () => {
     page.timers.forEach((timer) => timer())
     expect(page.appended).toEqual([
       'link stylesheet /assets/index-b.css',
+      'script module /assets/index-a.js high',
       'link modulepreload /assets/HomePage-c.js',
       'link preload style /assets/HomePage-d.css',
-      'script module /assets/index-a.js',
     ])
   })
 
@@ -81,11 +81,11 @@ describe('paint first', () => {
     expect(framed.appended).toEqual([])
     framed.frame()
     framed.timers.at(-1)!()
-    expect(framed.appended).toEqual(['script module /e.js'])
+    expect(framed.appended).toEqual(['script module /e.js high'])
 
     // a page opened hidden paints nothing: the patience timer starts it
     const hidden = run(startupLoader(files), true)
     hidden.timers[0]()
-    expect(hidden.appended).toEqual(['script module /e.js'])
+    expect(hidden.appended).toEqual(['script module /e.js high'])
   })
 })

@@ -10,7 +10,7 @@ type StartupFile = [kind: 'module' | 'stylesheet' | 'modulepreload' | 'style', h
 /**
  * The browser code that asks for the start-up files once the page has painted its frame (or
  * after `patience` ms, as in a page opened hidden, which paints nothing), all at once: the
- * styles, then what the entry will import, then the entry.
+ * styles, the entry (the largest), then what the entry will import.
  */
 export function startupLoader(files: StartupFile[], patience = 300): string {
   return `(function () {
@@ -21,7 +21,8 @@ export function startupLoader(files: StartupFile[], patience = 300): string {
     started = true;
     files.forEach(function (file) {
       var el = document.createElement(file[0] === 'module' ? 'script' : 'link');
-      if (file[0] === 'module') el.type = 'module';
+      // inserted by a script, it would otherwise be fetched at low priority, after the others
+      if (file[0] === 'module') (el.type = 'module'), (el.fetchPriority = 'high');
       else if (file[0] === 'style') (el.rel = 'preload'), (el.as = 'style');
       else el.rel = file[0];
       if (file[0] === 'stylesheet') el.setAttribute('data-startup', '');
@@ -53,7 +54,7 @@ export function paintFirstHtml(html: string, patience?: number): string {
   const entries = files.filter(([kind]) => kind === 'module')
   // a build whose entry is no longer found would otherwise start nothing at all
   if (entries.length !== 1) throw new Error(`paint-first: expected one entry script, found ${entries.length}`)
-  const order = ['stylesheet', 'modulepreload', 'style', 'module']
+  const order = ['stylesheet', 'module', 'modulepreload', 'style']
   files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
   if (!rest.includes('</body>')) throw new Error('paint-first: no </body> in index.html')
   return rest.replace('</body>', `  <script>\n${startupLoader(files, patience)}\n    </script>\n  </body>`)
