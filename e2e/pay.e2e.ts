@@ -200,3 +200,15 @@ test('the floating "Add to cart" keeps its label on one line in Croatian', async
   })
   expect(lines).toBe(1)
 })
+
+test('a period without payments says so, and the next period shows its entries', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  await page.goto(`${url}/pay/log/`)
+  const log = screen(page, 'log')
+  // the seeded history is older than this week
+  await expect(log.locator('.no-payments')).toHaveText('No payments in this period.')
+  await log.locator('.period-chip', { hasText: 'All payments' }).click()
+  await expect(log.locator('.payment-card')).toHaveCount(2)
+  await expect(log.locator('.no-payments')).toHaveCount(0)
+})

@@ -23,6 +23,7 @@ export default {
       paypal: 'Paypal',
       cardinity: 'Cardinity',
       remove: 'Remove',
+      no_payments: 'No payments in this period.',
       failed: {
         promotions: 'The promotions could not be loaded.',
         cart: 'The cart could not be loaded.',

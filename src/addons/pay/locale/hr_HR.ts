@@ -22,6 +22,7 @@ export default {
       pay_with_wallet: 'Novčanik',
       pay_with_bt: 'Bankovna uplata',
       remove: 'Ukloni',
+      no_payments: 'Nema plaćanja u ovom razdoblju.',
       failed: {
         promotions: 'Istaknuća se nisu mogla učitati.',
         cart: 'Košarica se nije mogla učitati.',
