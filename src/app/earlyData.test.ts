@@ -58,17 +58,15 @@ describe('the early requests of index.html', () => {
     expect(builtSite(import.meta.env)).toEqual({ api: siteConfig.api, language: siteConfig.language })
   })
 
-  // what each screen asks the site first, as its code asks it
-  const settings = () => store.dispatch('settings/fetch')
+  // what each screen asks the site first, as its code asks it, once the settings are in
   const category = () => store.dispatch('category/fetch')
   it.each([
-    ['/', [settings, category, HomeService.getPremiumItems, HomeService.getLatestItems]],
-    ['/item/view/31/', [settings, () => ItemService.get(31)]],
+    ['/', [category, HomeService.getPremiumItems, HomeService.getLatestItems]],
+    ['/item/view/31/', [() => ItemService.get(31)]],
     // a search screen opened first searches with its default order and no filters
     [
       '/search/',
       [
-        settings,
         category,
         () => store.dispatch('location/fetch'),
         () => SearchService.search({}, { order: 'dt_pub_date', orderType: 'desc' }),
@@ -78,10 +76,11 @@ describe('the early requests of index.html', () => {
     const sent = stubAdapter(() => ({ status: 200, body: [] }))
     AuthClient.defaults.adapter = sent.adapter
     const asked = openAt(pathname)
+    await store.dispatch('settings/fetch')
     await Promise.all(requests.map((request) => request()))
     expect(sent.sent.map((request) => request.url)).toEqual([])
     expect(window.earlyAnswers?.answers).toEqual({})
-    expect(asked).toHaveLength(requests.length)
+    expect(asked).toHaveLength(1 + requests.length)
   })
 
   it('ask nothing for an address whose screen needs more than the address', () => {
