@@ -188,6 +188,44 @@ test('the code of later screens waits for the pictures the first screen shows', 
   expect(later.start).toBeGreaterThanOrEqual(photo.end)
 })
 
+// where each screen's first pictures are, and pictures that only scrolling would bring into view
+const laterPictureScreens = [
+  { path: '/', name: 'home', first: '.premium .slide img', later: '.latest .item-card img' },
+  {
+    path: '/item/view/31/',
+    name: 'item-view',
+    first: '.photo-slider .slide img',
+    later: '.photo-slider .slide + .slide img',
+  },
+] as const
+
+for (const screen of laterPictureScreens) {
+  test(`pictures off the first ${screen.name} screen wait for those on it`, async ({ page, site }) => {
+    const { url } = await site.start()
+    await slowNetwork(page)
+    await page.goto(url + screen.path)
+    const later = shown(page, screen.name).locator(screen.later).first()
+    await expect(later).toHaveJSProperty('complete', true)
+    await expect(later).toHaveAttribute('src', /\/qb-content\//)
+    const timings = await page.evaluate(
+      ({ first, later }) => {
+        const timing = (img: HTMLImageElement) =>
+          (performance.getEntriesByName(img.src)[0] as PerformanceResourceTiming | undefined) ?? null
+        const onScreen = [...document.querySelectorAll<HTMLImageElement>(first)]
+          .filter((img) => img.getAttribute('fetchpriority') === 'high')
+          .map(timing)
+        return {
+          firstEnds: onScreen.map((entry) => entry?.responseEnd ?? -1),
+          laterStart: timing(document.querySelector(later)!)?.startTime,
+        }
+      },
+      { first: screen.first, later: screen.later },
+    )
+    expect(timings.firstEnds.length).toBeGreaterThan(0)
+    expect(timings.laterStart).toBeGreaterThanOrEqual(Math.max(...timings.firstEnds))
+  })
+}
+
 // each screen: where it is opened, what shows it is complete
 // (and, for search, the categories held back until the results are in: they go out beside them)
 const drawnScreens = [

@@ -12,7 +12,7 @@ import { utils } from '@/core/utils'
 import MasterLayout from '@/core/layout/MasterLayout.vue'
 import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-elements'
 import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
-import { afterFirstScreenLoaded, picturesOnScreenLoaded } from '@/core/ui/firstShown'
+import { afterFirstScreenLoaded, allowLaterPictures, picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
 import { requestsSettled } from '@/core/api/clients'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
@@ -91,10 +91,11 @@ Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
   // offline cache
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
   // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
-  // never loads must not leave the hardware back button unhandled)
-  setTimeout(releaseIonicIdleWork, 8000)
+  // never loads must not leave the hardware back button unhandled); so do the lists' later pictures
+  setTimeout(() => (releaseIonicIdleWork(), allowLaterPictures()), 8000)
   afterFirstScreenLoaded(
     () => {
+      allowLaterPictures()
       releaseIonicIdleWork()
       idle(
         () => {

@@ -1,3 +1,5 @@
+import { readonly, ref } from 'vue'
+
 // Work that waits until the first screen of the run has been shown, and work that also
 // waits for what that screen asked the site for.
 let shown = false
@@ -56,4 +58,16 @@ export function picturesOnScreenLoaded(): Promise<void> {
       ),
     ).then(() => {})
   })
+}
+
+const laterPicturesAllowed = ref(false)
+
+/**
+ * Whether pictures that are not among the first a list shows may load: they wait until the
+ * first screen's own pictures are in, so that they do not share the connection with them.
+ */
+export const laterPictures = readonly(laterPicturesAllowed)
+
+export function allowLaterPictures(): void {
+  laterPicturesAllowed.value = true
 }

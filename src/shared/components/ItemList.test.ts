@@ -7,6 +7,7 @@ import { mountWith, textOf } from '@/test/mountWith'
 import { overlays, resetOverlays } from '@/test/overlayStub'
 import type { Item } from '../records'
 import noImage from '@/assets/no_image.svg'
+import { allowLaterPictures } from '@/core/ui/firstShown'
 
 const sheet = vi.hoisted(() => ({
   options: null as null | { header: string; buttons: { text: string; role?: string; handler: () => void }[] },
@@ -72,7 +73,17 @@ describe('ItemList cards', () => {
     expect(textOf(wrapper.find('.title'))).toBe(shown)
   })
 
+  it('loads the first pictures at once and the others once the first screen allows them', async () => {
+    const wrapper = mountList({ items: [item(1), item(2), item(3)], eager: 1 })
+    const sources = () => wrapper.findAll('img.thumb').map((img) => img.attributes('src'))
+    expect(sources()).toEqual([noImage, undefined, undefined])
+    allowLaterPictures()
+    await nextTick()
+    expect(sources()).toEqual([noImage, noImage, noImage])
+  })
+
   it('shows place, price and the placeholder picture for a listing without pictures', () => {
+    allowLaterPictures()
     const wrapper = mountList({ items: [item(1, 'Bike', { i_price: '0' })] })
     expect(textOf(wrapper.find('.subtitle'))).toBe('Split, Croatia')
     expect(textOf(wrapper.find('.price'))).toBe('Free')
