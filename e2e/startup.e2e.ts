@@ -205,8 +205,9 @@ for (const screen of laterPictureScreens) {
     await slowNetwork(page)
     await page.goto(url + screen.path)
     const later = shown(page, screen.name).locator(screen.later).first()
-    await expect(later).toHaveJSProperty('complete', true)
+    // a picture without an address counts as complete: its address first
     await expect(later).toHaveAttribute('src', /\/qb-content\//)
+    await expect(later).toHaveJSProperty('complete', true)
     const timings = await page.evaluate(
       ({ first, later }) => {
         const timing = (img: HTMLImageElement) =>
