@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { shown } from './helpers'
+import { shown, type Screen } from './helpers'
 
 // Tracing records every frame and request, and would be what is measured: it stays off here.
 test.use({ trace: 'off' })
@@ -111,6 +111,40 @@ test('home on a slow connection: the first listing asked beside the start-up cod
   expect(cardShownAt, report).toBeLessThan(2000)
 })
 
+// a screen opened by its address: the request that starts its content, what shows it is drawn
+const openedFirst: { path: string; name: Screen; content: RegExp; drawn: string }[] = [
+  { path: '/search/', name: 'search', content: /^\/api\/search$/, drawn: '.results .item-card' },
+  { path: '/item/view/31/', name: 'item-view', content: /^\/api\/item\/31$/, drawn: '.main-card .title' },
+]
+
+for (const screen of openedFirst) {
+  test(`${screen.path} opened first has its own code announced beside the entry, not home's`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await slowNetwork(page)
+    await page.goto(url + screen.path)
+    await expect(shown(page, screen.name).locator(screen.drawn).first()).toBeVisible()
+    const chain = await fetchChain(page)
+    const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
+    const content = chain.find((entry) => screen.content.test(entry.path))
+    expect(content, report).toBeDefined()
+    // the document announced the screen's code and the controls it draws: none waited for the entry
+    const lateCode = chain.filter(
+      (entry) => /\.(js|css)$/.test(entry.path) && entry.start < content!.start && entry.depth > 2,
+    )
+    expect(
+      lateCode.map((entry) => entry.path),
+      report,
+    ).toEqual([])
+    expect(
+      chain.filter((entry) => /\/HomePage-[\w-]+\.(js|css)$/.test(entry.path)).map((entry) => entry.path),
+      report,
+    ).toEqual([])
+  })
+}
+
 test('a listing opened first fetches the controls it draws, not those of the forms it never shows', async ({
   page,
   site,
@@ -171,7 +205,7 @@ for (const screen of laterPictureScreens) {
     await slowNetwork(page)
     await page.goto(url + screen.path)
     const later = shown(page, screen.name).locator(screen.later).first()
-    // an image without an address counts as complete too: its address first
+    // a picture without an address counts as complete: its address first
     await expect(later).toHaveAttribute('src', /\/qb-content\//)
     await expect(later).toHaveJSProperty('complete', true)
     const timings = await page.evaluate(
