@@ -9,6 +9,7 @@ import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
+import { earlyData } from './build/earlyData.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -75,6 +76,7 @@ export default defineConfig(() => {
       dropUnusedLibraryCode(),
       preloads,
       paintFirst({ routes: () => preloads.api.routes }),
+      earlyData(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

@@ -67,7 +67,7 @@ async function fetchChain(page: Page): Promise<Fetched[]> {
   return chain
 }
 
-test('home on a slow connection: four round trips before the first listing, categories beside the listings', async ({
+test('home on a slow connection: the first listing asked beside the start-up code, categories beside the listings', async ({
   page,
   site,
 }) => {
@@ -86,11 +86,11 @@ test('home on a slow connection: four round trips before the first listing, cate
   expect(listings.length, report).toBeGreaterThan(0)
   const firstListing = listings[0]
 
-  // document, start-up code, settings, then the home screen's requests (the code announced
-  // by the document may already arrive while the document does)
+  // the document, then at once the start-up code, the settings and the home screen's requests:
+  // the document asks for the data itself, while the code is still on its way
   expect(find('/')?.depth, report).toBe(1)
-  expect(find('/api/settings')?.depth, report).toBeLessThanOrEqual(3)
-  expect(firstListing.depth, report).toBeLessThanOrEqual(4)
+  expect(find('/api/settings')?.depth, report).toBeLessThanOrEqual(2)
+  expect(firstListing.depth, report).toBeLessThanOrEqual(2)
   // every piece of code fetched before the first listing was announced by the document
   const lateCode = chain.filter(
     (entry) => /\.(js|css)$/.test(entry.path) && entry.start < firstListing.start && entry.depth > 2,
@@ -106,9 +106,9 @@ test('home on a slow connection: four round trips before the first listing, cate
   expect(firstListing.start, report).toBeLessThan(categories!.end)
 
   console.log(`first listing card shown after ${Math.round(cardShownAt)} ms`)
-  // about 1.8 s on an idle machine, up to 2.1 s beside other test runs; uncompressed files take
-  // it past 4 s
-  expect(cardShownAt, report).toBeLessThan(3000)
+  // about 1.5 s, also beside other test runs; data asked only once the code ran takes it to
+  // 1.8 s, uncompressed files past 4 s
+  expect(cardShownAt, report).toBeLessThan(2000)
 })
 
 // a screen opened by its address: the request that starts its content, what shows it is drawn
