@@ -171,8 +171,9 @@ for (const screen of laterPictureScreens) {
     await slowNetwork(page)
     await page.goto(url + screen.path)
     const later = shown(page, screen.name).locator(screen.later).first()
-    await expect(later).toHaveJSProperty('complete', true)
+    // a picture without its address counts as complete: the address first
     await expect(later).toHaveAttribute('src', /\/qb-content\//)
+    await expect(later).toHaveJSProperty('complete', true)
     const timings = await page.evaluate(
       ({ first, later }) => {
         const timing = (img: HTMLImageElement) =>
@@ -302,7 +303,7 @@ test('the frame drawn before any script runs lies where the home screen then dra
   await expect(home.locator('.premium .slide').first()).toBeVisible()
   await expect(page.locator('.boot')).toHaveCount(0)
   expect(await box('.home-page ion-toolbar')).toEqual(frame.toolbar)
-  expect(await box('.home-page .home-search .searchbar-input')).toEqual(frame.search)
+  expect(await box('.home-page .home-search input')).toEqual(frame.search)
   expect((await box('.home-page .premium .slide .picture')).slice(0, 3)).toEqual(frame.pictures)
   const appTitle = await home.locator('ion-title').evaluate((title) => {
     const range = document.createRange()
