@@ -2,13 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { lazyIonicElements } from './build/lazyIonicElements.ts'
+import { lazyIonicElements, namedElements } from './build/lazyIonicElements.ts'
 import { precompiledCatalogs } from './build/catalogs.ts'
 import { iconPerModule } from './build/iconPerModule.ts'
 import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
+import { earlyData } from './build/earlyData.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -17,71 +18,83 @@ export const vueOptions = {
   },
 }
 
-export default defineConfig(() => ({
-  // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
-  envPrefix: ['VITE_', 'QB_'],
-  // vue-i18n's own build flags come from its plugin (build/catalogs.ts)
-  define: { __INTLIFY_PROD_DEVTOOLS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: 8100 },
-  preview: { port: 8100 },
-  build: {
-    // Every browser the web client is for preloads modules itself; without that the preload
-    // links are only skipped, and in the apps the files are on the device anyway.
-    modulePreload: { polyfill: false },
-    rolldownOptions: {
-      treeshake: {
-        // @ionic/core declares no sideEffects, so every component it ships would be kept;
-        // its modules only define elements when asked, so unused ones can go
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+export default defineConfig(() => {
+  const preloads = startupPreload({
+    modules: [
+      // the guard's checks: stored language, network status, saved session
+      /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+      /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+      /[\\/]capacitor-secure-storage-plugin[\\/]dist[\\/]esm[\\/]web\.js$/,
+      // the menu button's icon
+      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-icon\.js$/,
+    ],
+    // the outlet's swipe-back gesture, asked for as soon as the outlet is connected
+    importedBy: [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/],
+    // the screens most often opened by their address: home, a search, a listing
+    routes: { table: /[\\/]src[\\/]app[\\/]routes\.ts$/, preload: ['home', 'search', 'item-view'] },
+    elements: {
+      named: namedElements,
+      module: (tag) => new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`),
+      // a first screen other than home waits for every held-back element the modules run so far
+      // name, the entry's included (main.ts)
+      withEntry: (route) => route !== 'home',
+    },
+    // the same defaults as src/core/config.ts
+    origins: (env) => ({
+      api: env.QB_API ?? 'http://localhost:8080/api',
+      site: env.QB_SITE ?? 'http://localhost:8080',
+    }),
+  })
+  return {
+    // SiteConfig comes from QB_* variables at build time (see src/core/config.ts)
+    envPrefix: ['VITE_', 'QB_'],
+    // vue-i18n's own build flags come from its plugin (build/catalogs.ts)
+    define: { __INTLIFY_PROD_DEVTOOLS__: 'false' },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { port: 8100 },
+    preview: { port: 8100 },
+    build: {
+      // Every browser the web client is for preloads modules itself; without that the preload
+      // links are only skipped, and in the apps the files are on the device anyway.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/core declares no sideEffects, so every component it ships would be kept;
+          // its modules only define elements when asked, so unused ones can go
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
       },
     },
-  },
-  plugins: [
-    vue(vueOptions),
-    lazyIonicElements(),
-    precompiledCatalogs(),
-    iconPerModule(),
-    dropUnusedLibraryCode(),
-    startupPreload({
-      modules: [
-        /[\\/]src[\\/]listings[\\/]pages[\\/]HomePage\.vue$/,
-        // the guard's checks: stored language, network status, saved session
-        /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
-        /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
-        /[\\/]capacitor-secure-storage-plugin[\\/]dist[\\/]esm[\\/]web\.js$/,
-        // the menu button's icon
-        /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-icon\.js$/,
-      ],
-      // the outlet's swipe-back gesture, asked for as soon as the outlet is connected
-      importedBy: [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/],
-      // the same defaults as src/core/config.ts
-      origins: (env) => ({
-        api: env.QB_API ?? 'http://localhost:8080/api',
-        site: env.QB_SITE ?? 'http://localhost:8080',
+    plugins: [
+      vue(vueOptions),
+      lazyIonicElements(),
+      precompiledCatalogs(),
+      iconPerModule(),
+      dropUnusedLibraryCode(),
+      preloads,
+      paintFirst({ routes: () => preloads.api.routes }),
+      earlyData(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['favicon.png'],
+        manifest: {
+          name: 'Quorbel App',
+          short_name: 'Quorbel App',
+          display: 'standalone',
+          start_url: '.',
+          theme_color: '#04B39F',
+          background_color: '#000000',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-192-maskable.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
       }),
-    }),
-    paintFirst(),
-    VitePWA({
-      registerType: 'prompt',
-      injectRegister: false,
-      includeAssets: ['favicon.png'],
-      manifest: {
-        name: 'Quorbel App',
-        short_name: 'Quorbel App',
-        display: 'standalone',
-        start_url: '.',
-        theme_color: '#04B39F',
-        background_color: '#000000',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-192-maskable.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-          { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
-    }),
-    precompressed(),
-  ],
-}))
+      precompressed(),
+    ],
+  }
+})

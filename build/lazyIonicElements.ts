@@ -77,21 +77,26 @@ export function __defineWantedElements() {
 const ownModule = /^(?![^?]*[\\/]node_modules[\\/])[^?]*[\\/]src[\\/][^?]*\.(ts|vue\?vue&type=script\b.*)$/
 const wrapperImport = /^import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?$/gm
 
-// A module of the client that imports element wrappers names their elements when it runs, so
-// that a screen can wait for just the elements its own modules use (defineWantedElements).
-export function wantedElements(code: string): string | null {
+/** The held-back elements whose wrappers a client module imports (the shell's and home's are defined at start anyway). */
+export function namedElements(code: string): string[] {
   const tags = new Set<string>()
   for (const [, names] of code.matchAll(wrapperImport)) {
     for (const spec of names.split(',')) {
       const name = spec.trim().split(/\s+as\s+/)[0]
       if (!/^Ion[A-Z]/.test(name)) continue
       const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-      // the shell's and home's elements are defined at start anyway
       if (!eagerElements.has(tag)) tags.add(tag)
     }
   }
-  if (!tags.size) return null
-  return `${code}\nimport { __wantElements as __qbWantElements } from '@ionic/vue';\n__qbWantElements(${JSON.stringify([...tags])});\n`
+  return [...tags]
+}
+
+// A module of the client that imports element wrappers names their elements when it runs, so
+// that a screen can wait for just the elements its own modules use (defineWantedElements).
+export function wantedElements(code: string): string | null {
+  const tags = namedElements(code)
+  if (!tags.length) return null
+  return `${code}\nimport { __wantElements as __qbWantElements } from '@ionic/vue';\n__qbWantElements(${JSON.stringify(tags)});\n`
 }
 
 export function lazyIonicElements(): Plugin {

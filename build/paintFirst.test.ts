@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { paintFirstHtml, startupLoader } from './paintFirst.ts'
+import { runLoader as run } from './loaderPage.ts'
 
 const built = `<!doctype html>
 <html>
@@ -15,37 +16,6 @@ const built = `<!doctype html>
     <div id="app"><div class="boot"></div></div>
   </body>
 </html>`
-
-/** Runs the loader against a stand-in page; returns what it appended, and the page's hooks. */
-function run(code: string, paintTiming: boolean) {
-  const appended: string[] = []
-  let observer: ((list: { getEntriesByName: (name: string) => unknown[] }) => void) | undefined
-  let frame: (() => void) | undefined
-  const timers: (() => void)[] = []
-  const document = {
-    createElement: (tag: string) => ({ tag, setAttribute: vi.fn() }) as Record<string, unknown>,
-    head: {
-      appendChild: (el: Record<string, string>) =>
-        appended.push([el.tag, el.rel, el.as, el.type, el.href ?? el.src, el.fetchPriority].filter(Boolean).join(' ')),
-    },
-  }
-  class PerformanceObserver {
-    static supportedEntryTypes = paintTiming ? ['paint', 'layout-shift'] : ['layout-shift']
-    constructor(callback: typeof observer) {
-      observer = callback
-    }
-    observe() {}
-  }
-  new Function('window', 'document', 'PerformanceObserver', 'setTimeout', 'requestAnimationFrame', code)(
-    { PerformanceObserver },
-    document,
-    PerformanceObserver,
-    (callback: () => void) => timers.push(callback),
-    (callback: () => void) => (frame = callback),
-  )
-  const paint = (name: string) => observer?.({ getEntriesByName: (wanted) => (wanted === name ? [{}] : []) })
-  return { appended, paint, frame: () => frame?.(), timers }
-}
 
 describe('paint first', () => {
   it('takes the start-up files out of the head and asks for them from the end of the body', () => {

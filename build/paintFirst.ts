@@ -5,21 +5,65 @@ import type { Plugin } from 'vite'
 const startupTag =
   /[ \t]*<(?:script type="module" crossorigin src="([^"]+)"><\/script>|link rel="(stylesheet|modulepreload)" crossorigin(?:="")? href="([^"]+)">|link rel="preload" as="style" crossorigin="" href="([^"]+)">)\n?/g
 
-type StartupFile = [kind: 'module' | 'stylesheet' | 'modulepreload' | 'style', href: string]
+export type StartupFile = [kind: 'module' | 'stylesheet' | 'modulepreload' | 'style', href: string]
+
+/** The files a route's first screen adds when the app is opened at an address its pattern matches. */
+export interface RouteFiles {
+  name: string
+  /** matched against the address relative to the app's base, in any case */
+  pattern: string
+  files: StartupFile[]
+}
+
+export interface LoaderOptions {
+  /** ms to wait for a paint that may never come (a page opened hidden) */
+  patience?: number
+  routes?: RouteFiles[]
+  /** the build's base, which the addresses the routes match start with */
+  base?: string
+}
+
+// one list, in the order they are asked for, each a route file naming the routes it is for
+type LoaderFile = [...StartupFile, routes?: number[]]
+const order = ['stylesheet', 'module', 'modulepreload', 'style']
 
 /**
  * The browser code that asks for the start-up files once the page has painted its frame (or
  * after `patience` ms, as in a page opened hidden, which paints nothing), all at once: the
- * styles, the entry (the largest), then what the entry will import.
+ * styles, the entry (the largest), then what the entry will import, with the first screen's
+ * code for the address the page was opened at (the first route whose pattern matches).
  */
-export function startupLoader(files: StartupFile[], patience = 300): string {
+export function startupLoader(
+  common: StartupFile[],
+  { patience = 300, routes = [], base = '/' }: LoaderOptions = {},
+): string {
+  const files: LoaderFile[] = common.map(([kind, href]) => [kind, href])
+  const known = new Set(common.map(([kind, href]) => kind + href))
+  routes.forEach((route, index) => {
+    for (const [kind, href] of route.files) {
+      if (known.has(kind + href)) continue
+      const same = files.find((file) => file[0] === kind && file[1] === href)
+      if (same) same[2]!.push(index)
+      else files.push([kind, href, [index]])
+    }
+  })
+  files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
+  // the address relative to the base, as the router sees it
+  const pick = routes.length
+    ? `
+  var route = -1, root = new URL(${JSON.stringify(base)}, document.baseURI).pathname, here = location.pathname;
+  if (here.indexOf(root) === 0)
+    ${JSON.stringify(routes.map((r) => r.pattern))}.some(function (pattern, i) {
+      return new RegExp(pattern, 'i').test(here.slice(root.length - 1)) && ((route = i), true);
+    });`
+    : ''
   return `(function () {
-  var files = ${JSON.stringify(files)};
+  var files = ${JSON.stringify(files)};${pick}
   var started = false;
   function start() {
     if (started) return;
     started = true;
-    files.forEach(function (file) {
+    files.forEach(function (file) {${routes.length ? '\n      if (file[2] && file[2].indexOf(route) < 0) return;' : ''}
       var el = document.createElement(file[0] === 'module' ? 'script' : 'link');
       // inserted by a script, it would otherwise be fetched at low priority, after the others
       if (file[0] === 'module') (el.type = 'module'), (el.fetchPriority = 'high');
@@ -45,7 +89,7 @@ export function startupLoader(files: StartupFile[], patience = 300): string {
 }
 
 /** The built index.html with its start-up files asked for by the loader, after the first paint. */
-export function paintFirstHtml(html: string, patience?: number): string {
+export function paintFirstHtml(html: string, options?: LoaderOptions): string {
   const files: StartupFile[] = []
   const rest = html.replace(startupTag, (_tag, entry, rel, href, style) => {
     files.push(entry ? ['module', entry] : style ? ['style', style] : [rel, href])
@@ -54,10 +98,8 @@ export function paintFirstHtml(html: string, patience?: number): string {
   const entries = files.filter(([kind]) => kind === 'module')
   // a build whose entry is no longer found would otherwise start nothing at all
   if (entries.length !== 1) throw new Error(`paint-first: expected one entry script, found ${entries.length}`)
-  const order = ['stylesheet', 'module', 'modulepreload', 'style']
-  files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
   if (!rest.includes('</body>')) throw new Error('paint-first: no </body> in index.html')
-  return rest.replace('</body>', `  <script>\n${startupLoader(files, patience)}\n    </script>\n  </body>`)
+  return rest.replace('</body>', `  <script>\n${startupLoader(files, options)}\n    </script>\n  </body>`)
 }
 
 /**
@@ -66,10 +108,17 @@ export function paintFirstHtml(html: string, patience?: number): string {
  * the connection with the document. They then all go out at once, one frame later than the
  * document would have announced them.
  */
-export function paintFirst(): Plugin {
+export function paintFirst(options: { routes?: () => RouteFiles[] } = {}): Plugin {
+  let base = '/'
   return {
     name: 'paint-first',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html, ctx) => (ctx.bundle ? paintFirstHtml(html) : html) },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.bundle ? paintFirstHtml(html, { routes: options.routes?.(), base }) : html),
+    },
   }
 }

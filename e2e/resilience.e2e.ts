@@ -76,6 +76,11 @@ test.describe('a site that answers 401', () => {
     const { url } = await site.start()
     const seen = await watch(page)
     const requests = apiRequests(page, false)
+    // the app's own (it asks with XHR), not the one index.html asks before the app has started
+    let ownSettings = 0
+    page.on('request', (r) => {
+      if (r.resourceType() === 'xhr' && new URL(r.url()).pathname === '/api/settings') ownSettings++
+    })
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'No' } }))
     await page.goto(url + '/')
     await expect(page).toHaveURL(/\/unavailable\/$/)
@@ -85,7 +90,7 @@ test.describe('a site that answers 401', () => {
     await expect(page).toHaveURL(/\/unavailable\/$/)
     await expect(indicators(page)).toHaveCount(0)
     expect(requests).not.toContain('user/refresh')
-    expect(requests.filter((r) => r === 'settings').length).toBeLessThanOrEqual(2)
+    expect(ownSettings).toBeLessThanOrEqual(2)
 
     await page.unroute('**/api/**')
     await page.getByRole('button', { name: 'Retry' }).click()

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { shown } from './helpers'
+import { shown, type Screen } from './helpers'
 
 // Tracing records every frame and request, and would be what is measured: it stays off here.
 test.use({ trace: 'off' })
@@ -67,7 +67,7 @@ async function fetchChain(page: Page): Promise<Fetched[]> {
   return chain
 }
 
-test('home on a slow connection: four round trips before the first listing, categories beside the listings', async ({
+test('home on a slow connection: the first listing asked beside the start-up code, categories beside the listings', async ({
   page,
   site,
 }) => {
@@ -86,11 +86,11 @@ test('home on a slow connection: four round trips before the first listing, cate
   expect(listings.length, report).toBeGreaterThan(0)
   const firstListing = listings[0]
 
-  // document, start-up code, settings, then the home screen's requests (the code announced
-  // by the document may already arrive while the document does)
+  // the document, then at once the start-up code, the settings and the home screen's requests:
+  // the document asks for the data itself, while the code is still on its way
   expect(find('/')?.depth, report).toBe(1)
-  expect(find('/api/settings')?.depth, report).toBeLessThanOrEqual(3)
-  expect(firstListing.depth, report).toBeLessThanOrEqual(4)
+  expect(find('/api/settings')?.depth, report).toBeLessThanOrEqual(2)
+  expect(firstListing.depth, report).toBeLessThanOrEqual(2)
   // every piece of code fetched before the first listing was announced by the document
   const lateCode = chain.filter(
     (entry) => /\.(js|css)$/.test(entry.path) && entry.start < firstListing.start && entry.depth > 2,
@@ -106,10 +106,44 @@ test('home on a slow connection: four round trips before the first listing, cate
   expect(firstListing.start, report).toBeLessThan(categories!.end)
 
   console.log(`first listing card shown after ${Math.round(cardShownAt)} ms`)
-  // about 1.8 s on an idle machine, up to 2.1 s beside other test runs; uncompressed files take
-  // it past 4 s
-  expect(cardShownAt, report).toBeLessThan(3000)
+  // about 1.5 s, also beside other test runs; data asked only once the code ran takes it to
+  // 1.8 s, uncompressed files past 4 s
+  expect(cardShownAt, report).toBeLessThan(2000)
 })
+
+// a screen opened by its address: the request that starts its content, what shows it is drawn
+const openedFirst: { path: string; name: Screen; content: RegExp; drawn: string }[] = [
+  { path: '/search/', name: 'search', content: /^\/api\/search$/, drawn: '.results .item-card' },
+  { path: '/item/view/31/', name: 'item-view', content: /^\/api\/item\/31$/, drawn: '.main-card .title' },
+]
+
+for (const screen of openedFirst) {
+  test(`${screen.path} opened first has its own code announced beside the entry, not home's`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await slowNetwork(page)
+    await page.goto(url + screen.path)
+    await expect(shown(page, screen.name).locator(screen.drawn).first()).toBeVisible()
+    const chain = await fetchChain(page)
+    const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
+    const content = chain.find((entry) => screen.content.test(entry.path))
+    expect(content, report).toBeDefined()
+    // the document announced the screen's code and the controls it draws: none waited for the entry
+    const lateCode = chain.filter(
+      (entry) => /\.(js|css)$/.test(entry.path) && entry.start < content!.start && entry.depth > 2,
+    )
+    expect(
+      lateCode.map((entry) => entry.path),
+      report,
+    ).toEqual([])
+    expect(
+      chain.filter((entry) => /\/HomePage-[\w-]+\.(js|css)$/.test(entry.path)).map((entry) => entry.path),
+      report,
+    ).toEqual([])
+  })
+}
 
 test('a listing opened first fetches the controls it draws, not those of the forms it never shows', async ({
   page,
@@ -171,7 +205,7 @@ for (const screen of laterPictureScreens) {
     await slowNetwork(page)
     await page.goto(url + screen.path)
     const later = shown(page, screen.name).locator(screen.later).first()
-    // a picture without its address counts as complete: the address first
+    // a picture without an address counts as complete: its address first
     await expect(later).toHaveAttribute('src', /\/qb-content\//)
     await expect(later).toHaveJSProperty('complete', true)
     const timings = await page.evaluate(

@@ -15,6 +15,7 @@ import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
 import { afterFirstScreenLoaded, allowLaterPictures, picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
 import { requestsSettled } from '@/core/api/clients'
+import { dropEarlyAnswers } from '@/core/api/early'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
 
@@ -95,6 +96,8 @@ Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
   setTimeout(() => (releaseIonicIdleWork(), allowLaterPictures()), 8000)
   afterFirstScreenLoaded(
     () => {
+      // the first screen has asked what it needed: later requests ask the site itself
+      dropEarlyAnswers()
       allowLaterPictures()
       releaseIonicIdleWork()
       idle(

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { siteConfig } from '@/core/config'
 import { currentLanguage } from '@/locale/i18n'
+import { takeEarlyAnswer } from './early'
 
 // The session as the HTTP clients need it. The store binds itself here at start, so the
 // clients read the session at the moment of each request without importing the store.
@@ -68,6 +69,8 @@ export function requestsSettled(): Promise<void> {
 
 function create(language: () => string): AxiosInstance {
   const client = axios.create({ baseURL, headers: { 'Content-type': 'application/json' } })
+  // the first one added runs last, once the language and the session are on the request
+  client.interceptors.request.use(takeEarlyAnswer)
   client.interceptors.request.use((config) => {
     if (!inFlight.has(config)) {
       inFlight.add(config)

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { builtSite, earlyDataHtml } from './earlyData'
+
+describe('early data', () => {
+  it('fills the build’s API address and language into the script, so that nothing in them can end it', () => {
+    const html = earlyDataHtml('<script>go(__EARLY_SITE__)</script>', builtSite({ QB_API: '/x</script>/' }))
+    expect(html).toBe('<script>go({"api":"/x\\u003c/script>","language":"en_US"})</script>')
+    expect(builtSite({ QB_LANGUAGE: 'hr_HR' })).toEqual({ api: 'http://localhost:8080/api', language: 'hr_HR' })
+  })
+
+  it('fails a build whose page lost the marker, or has it twice', () => {
+    const site = builtSite({})
+    expect(() => earlyDataHtml('<script></script>', site)).toThrow(/__EARLY_SITE__/)
+    expect(() => earlyDataHtml('__EARLY_SITE__ __EARLY_SITE__', site)).toThrow(/__EARLY_SITE__/)
+  })
+})

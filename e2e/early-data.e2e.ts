@@ -1,0 +1,100 @@
+import { test, expect } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import { apiRequests, loginInBrowser, shown, type Screen } from './helpers'
+
+// each screen opened first: what shows it is in, and the requests index.html asks for it
+const screens: { path: string; name: Screen; ready: string; early: string[] }[] = [
+  {
+    path: '/',
+    name: 'home',
+    ready: '.latest .item-card',
+    early: ['settings', 'category/all', 'search/premium', 'search/latest'],
+  },
+  { path: '/item/view/31/', name: 'item-view', ready: '.main-card .title', early: ['settings', 'item/31'] },
+  {
+    path: '/search/',
+    name: 'search',
+    ready: '.results .item-card',
+    early: ['settings', 'search?order=dt_pub_date&orderType=desc&iPage=1', 'category/all', 'location/all'],
+  },
+]
+
+/** When each API request started, and when the entry script was in, in ms since the page started. */
+function timings(page: Page) {
+  return page.evaluate(() => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')!.src
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const api = resources.filter((r) => new URL(r.name).pathname.startsWith('/api/'))
+    return {
+      entryIn: resources.find((r) => r.name === entry)!.responseEnd,
+      started: Object.fromEntries(
+        api.map((r) => {
+          const url = new URL(r.name)
+          return [url.pathname.slice('/api/'.length) + url.search, r.startTime]
+        }),
+      ),
+    }
+  })
+}
+
+for (const screen of screens) {
+  test(`${screen.path} opened first: its first requests go out once, before the app's code is in`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    const seen = apiRequests(page)
+    await page.goto(url + screen.path)
+    await expect(shown(page, screen.name).locator(screen.ready).first()).toBeVisible()
+    for (const request of screen.early)
+      expect(
+        seen.filter((r) => r === request),
+        request,
+      ).toHaveLength(1)
+    const { entryIn, started } = await timings(page)
+    for (const request of screen.early) expect(started[request], request).toBeLessThan(entryIn)
+    // an answer nobody took is not kept for later requests
+    await expect.poll(() => page.evaluate(() => 'earlyAnswers' in window)).toBe(false)
+  })
+}
+
+// the early request fails in its own way, the app's own one is answered as usual
+const faults: { path: string; name: Screen; ready: string; request: string; fault: 'status' | 'json' | 'none' }[] = [
+  { path: '/', name: 'home', ready: '.latest .item-card', request: 'settings', fault: 'status' },
+  { path: '/', name: 'home', ready: '.latest .item-card', request: 'search/latest', fault: 'json' },
+  { path: '/item/view/31/', name: 'item-view', ready: '.main-card .title', request: 'item/31', fault: 'none' },
+]
+
+for (const { path, name, ready, request, fault } of faults) {
+  test(`a failed early answer (${request}: ${fault === 'none' ? 'no answer' : fault === 'json' ? 'not JSON' : '500'}) is not used: the app asks itself`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    let calls = 0
+    await page.route(`**/api/${request}`, async (route) => {
+      if (calls++ > 0) return route.continue()
+      if (fault === 'none') return route.abort('connectionreset')
+      if (fault === 'json') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"items": [' })
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"status": 500, "message": "down"}' })
+    })
+    await page.goto(url + path)
+    await expect(shown(page, name).locator(ready).first()).toBeVisible()
+    expect(calls).toBe(2)
+  })
+}
+
+test('a logged-in user gets their own requests: only the settings come early', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  const sent: Request[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/api/') && sent.push(r)))
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+  const of = (path: string) => sent.filter((r) => new URL(r.url()).pathname === '/api/' + path)
+  expect(of('settings')).toHaveLength(1)
+  for (const path of ['search/latest', 'category/all']) {
+    expect(of(path), path).toHaveLength(1)
+    expect(await of(path)[0].headerValue('authorization'), path).toMatch(/^Bearer /)
+  }
+})

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AuthClient, bindSession } from './clients'
+import { ApiService } from './ApiService'
+import { dropEarlyAnswers } from './early'
+import { stubAdapter } from '@/test/stubAdapter'
+import { siteConfig } from '@/core/config'
+import { setLanguage } from '@/locale/i18n'
+import { createAppStore, type AppStore } from '@/core/store'
+import { storeSession } from '@/core/store/sessionBinding'
+
+function token(claims: Record<string, unknown>): string {
+  const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.sig`
+}
+
+const address = (path: string) => siteConfig.api + '/' + path
+let store: AppStore
+
+/** The site behind the app's own requests: every answer says it came from there. */
+function useSite() {
+  const stub = stubAdapter((request) => ({ status: 200, body: { from: 'site', url: request.url } }))
+  AuthClient.defaults.adapter = stub.adapter
+  return stub.sent
+}
+
+/** Answers asked for early, in en_US: a body, or a failure (null). */
+function asked(answers: Record<string, unknown>, language = 'en_US') {
+  window.earlyAnswers = {
+    language,
+    answers: Object.fromEntries(
+      Object.entries(answers).map(([path, body]) => [address(path), Promise.resolve(body === null ? null : { body })]),
+    ),
+  }
+}
+
+beforeEach(async () => {
+  await setLanguage('en_US')
+  store = createAppStore()
+  bindSession(storeSession(store, () => {}))
+})
+
+afterEach(async () => {
+  dropEarlyAnswers()
+  await setLanguage('en_US')
+})
+
+describe('early answers', () => {
+  const early = { from: 'early' }
+
+  it.each([
+    ['the identical request takes it', () => ApiService.get('search/latest'), 'early'],
+    ['another query asks the site', () => ApiService.get('search/latest', { iPage: 2 }), 'site'],
+    ['another address asks the site', () => ApiService.get('search/premium'), 'site'],
+    ['a write to the same address asks the site', () => ApiService.post('search/latest'), 'site'],
+    [
+      'another language asks the site',
+      async () => {
+        await setLanguage('hr_HR')
+        return ApiService.get('search/latest')
+      },
+      'site',
+    ],
+    [
+      'a logged-in user asks the site',
+      async () => {
+        await store.dispatch('auth/login', { status: 1, access_token: token({ sub: 3 }), refresh_token: 'r' })
+        return ApiService.get('search/latest')
+      },
+      'site',
+    ],
+    [
+      'after start-up the site is asked',
+      () => {
+        dropEarlyAnswers()
+        return ApiService.get('search/latest')
+      },
+      'site',
+    ],
+  ])('%s', async (_name, request, from) => {
+    const sent = useSite()
+    asked({ 'search/latest': early })
+    expect(await request()).toMatchObject({ from })
+    expect(sent).toHaveLength(from === 'site' ? 1 : 0)
+  })
+
+  it('is taken once: the same request again asks the site', async () => {
+    const sent = useSite()
+    asked({ settings: early })
+    expect(await ApiService.get('settings')).toEqual(early)
+    expect(await ApiService.get('settings')).toMatchObject({ from: 'site' })
+    expect(sent.map((request) => request.url)).toEqual(['settings'])
+  })
+
+  it('one that failed is not used: the app asks the site, and its failure is handled as its own', async () => {
+    const sent = useSite()
+    asked({ 'item/4': null, 'item/5': null })
+    expect(await ApiService.get('item/4')).toMatchObject({ from: 'site' })
+    AuthClient.defaults.adapter = stubAdapter(() => ({ status: 404 })).adapter
+    expect(await ApiService.read('item/5')).toEqual({ failed: 'missing' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('a request made while the early answer is on its way waits for it', async () => {
+    const sent = useSite()
+    let arrive!: (answer: { body: unknown }) => void
+    window.earlyAnswers = {
+      language: 'en_US',
+      answers: { [address('category/all')]: new Promise((done) => (arrive = done)) },
+    }
+    const answer = ApiService.get('category/all')
+    arrive({ body: [{ pk_i_id: 1 }] })
+    expect(await answer).toEqual([{ pk_i_id: 1 }])
+    expect(sent).toEqual([])
+  })
+})

@@ -1,0 +1,49 @@
+import axios, { AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+
+/**
+ * What index.html asked the site for before the app's code had arrived: a promise per address,
+ * of the parsed body, or of null when that request failed. All in one language, none with a session.
+ */
+export interface EarlyAnswers {
+  language: string
+  answers: Record<string, Promise<{ body: unknown } | null>>
+}
+
+declare global {
+  interface Window {
+    earlyAnswers?: EarlyAnswers
+  }
+}
+
+/** After start-up every request asks the site itself: an answer none took would be stale by now. */
+export function dropEarlyAnswers(): void {
+  delete window.earlyAnswers
+}
+
+/**
+ * A request identical to one asked for early (a GET of the same address, in the same language,
+ * without a session) takes that answer in its place, once. When the early one failed, it goes
+ * to the site after all, so its failure is its own and handled as usual.
+ */
+export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const early = window.earlyAnswers
+  if (
+    !early ||
+    config.method !== 'get' ||
+    config.headers.has('Authorization') ||
+    config.headers.get('Selected-language') !== early.language ||
+    (config.responseType !== undefined && config.responseType !== 'json')
+  )
+    return config
+  const url = new URL(axios.getUri(config), document.baseURI).href
+  const answer = Object.prototype.hasOwnProperty.call(early.answers, url) ? early.answers[url] : undefined
+  if (!answer) return config
+  delete early.answers[url]
+  const own = config.adapter
+  config.adapter = async (sent): Promise<AxiosResponse> => {
+    const taken = await answer
+    if (!taken) return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
+    return { data: taken.body, status: 200, statusText: 'OK', headers: new AxiosHeaders(), config: sent }
+  }
+  return config
+}
