@@ -19,6 +19,7 @@ export const vueOptions = {
 }
 
 export default defineConfig(() => {
+  const ionicElements = lazyIonicElements()
   const preloads = startupPreload({
     modules: [
       // the guard's checks: stored language, network status, saved session
@@ -32,8 +33,10 @@ export default defineConfig(() => {
     importedBy: [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/],
     // the screens most often opened by their address: home, a search, a listing
     routes: { table: /[\\/]src[\\/]app[\\/]routes\.ts$/, preload: ['home', 'search', 'item-view'] },
+    // the held-back elements a screen waits for: those its modules name whose wrapper records
+    // them (the others ask for theirs only once drawn)
     elements: {
-      named: namedElements,
+      named: (code) => namedElements(code).filter((tag) => ionicElements.api.recorded.has(tag)),
       module: (tag) => new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`),
       // a first screen other than home waits for every held-back element the modules run so far
       // name, the entry's included (main.ts)
@@ -67,7 +70,7 @@ export default defineConfig(() => {
     },
     plugins: [
       vue(vueOptions),
-      lazyIonicElements(),
+      ionicElements,
       precompiledCatalogs(),
       iconPerModule(),
       dropUnusedLibraryCode(),

@@ -18,7 +18,8 @@ function built() {
 
 describe('lazy Ionic elements', () => {
   it('loads the definitions of other screens on demand and keeps the shell and home ones in the entry', () => {
-    const out = code(built().transform(installed))
+    const { plugin, transform } = built()
+    const out = code(transform(installed))
     // a form control only other screens use, and the overlay of the "please wait" indicator
     expect(out).toContain("__laterElement(() => import('@ionic/core/components/ion-datetime.js'))")
     expect(out).toContain("__laterElement(() => import('@ionic/core/components/ion-loading.js'))")
@@ -33,6 +34,9 @@ describe('lazy Ionic elements', () => {
     // the wrappers' copy of ion-icon would bring a second element runtime
     expect(out).not.toContain("from 'ionicons/components/ion-icon.js'")
     expect(out).toContain('export function __defineDeferredElements()')
+    // what a screen waits for by tag: not the hand-written wrappers, which ask once drawn
+    expect(plugin.api.recorded).toContain('ion-chip')
+    expect(plugin.api.recorded).not.toContain('ion-back-button')
   })
 
   it('names the elements of the wrappers a client module imports, so a screen waits for its own only', () => {

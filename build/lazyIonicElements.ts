@@ -99,7 +99,17 @@ export function wantedElements(code: string): string | null {
   return `${code}\nimport { __wantElements as __qbWantElements } from '@ionic/vue';\n__qbWantElements(${JSON.stringify(tags)});\n`
 }
 
-export function lazyIonicElements(): Plugin {
+export interface LazyIonicElementsApi {
+  /**
+   * The elements whose wrappers record their definition by tag, known once @ionic/vue is
+   * transformed: a screen waits for those its modules name. The hand-written wrappers (the back
+   * button, tabs, the icon) ask for their element only once drawn.
+   */
+  recorded: Set<string>
+}
+
+export function lazyIonicElements(): Plugin & { api: LazyIonicElementsApi } {
+  const api: LazyIonicElementsApi = { recorded: new Set() }
   const definition =
     /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
   const eagerCall = 'if (defineCustomElement !== undefined) {\n        defineCustomElement();\n    }'
@@ -108,6 +118,7 @@ export function lazyIonicElements(): Plugin {
   let build = false
   return {
     name: 'lazy-ionic-elements',
+    api,
     configResolved(config) {
       build = config.command === 'build'
     },
@@ -135,6 +146,8 @@ export function lazyIonicElements(): Plugin {
       if (!code.includes(eagerCall) || code.split(setup).length !== 2 || !code.includes(ioniconsIcon)) {
         throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
       }
+      for (const [, tag] of code.matchAll(/defineContainer\('(ion-[a-z-]+)'/g)) api.recorded.add(tag)
+      if (!api.recorded.size) throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
       const lazy = code
         // Ionic's own elements bring their copy of ion-icon, which is defined first (the menu
         // button's definition runs at start); the wrapper's copy would bring a second runtime
