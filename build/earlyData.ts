@@ -22,9 +22,20 @@ export function earlyDataHtml(html: string, site: EarlySite): string {
   const at = html.indexOf(marker)
   // a page whose script lost its marker would ask an address that does not exist
   if (at < 0 || html.indexOf(marker, at + 1) >= 0) throw new Error(`early-data: expected one ${marker} in index.html`)
+  const start = html.lastIndexOf('<script>', at)
+  const end = html.indexOf('</script>', at)
+  if (start < 0 || end < 0) throw new Error(`early-data: ${marker} is not in a script element`)
   // written into a script element: nothing in it may close that element
   const literal = JSON.stringify(site).replace(/</g, '\\u003c')
-  return html.slice(0, at) + literal + html.slice(at + marker.length)
+  // the script travels with the document, before anything else: without its comments and indentation
+  const script = html
+    .slice(start + '<script>'.length, end)
+    .replace(marker, literal)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n')
+  return html.slice(0, start) + '<script>\n' + script + '\n</script>' + html.slice(end + '</script>'.length)
 }
 
 /** Fills in the early requests' script of index.html with the build's API address and language. */

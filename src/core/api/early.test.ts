@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AuthClient, bindSession } from './clients'
 import { ApiService } from './ApiService'
-import { dropEarlyAnswers } from './early'
+import axios from 'axios'
+import { dropEarlyAnswers, takeEarlyAnswer } from './early'
 import { stubAdapter } from '@/test/stubAdapter'
 import { siteConfig } from '@/core/config'
 import { setLanguage } from '@/locale/i18n'
@@ -111,5 +112,20 @@ describe('early answers', () => {
     arrive({ body: [{ pk_i_id: 1 }] })
     expect(await answer).toEqual([{ pk_i_id: 1 }])
     expect(sent).toEqual([])
+  })
+
+  // index.html resolves its addresses against the document, as the browser does the app's
+  it.each(['api', '/api', 'http://localhost:8080/api'])('an API address of %s matches', async (api) => {
+    const stub = stubAdapter(() => ({ status: 200, body: { from: 'site' } }))
+    const client = axios.create({
+      baseURL: api + '/',
+      adapter: stub.adapter,
+      headers: { 'Selected-language': 'en_US' },
+    })
+    client.interceptors.request.use(takeEarlyAnswer)
+    const url = new URL(api + '/' + 'settings', document.baseURI).href
+    window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve({ body: early }) } }
+    expect((await client.get('settings')).data).toEqual(early)
+    expect(stub.sent).toEqual([])
   })
 })
