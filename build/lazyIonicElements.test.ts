@@ -26,7 +26,7 @@ describe('lazy Ionic elements', () => {
     expect(out).not.toMatch(
       /^import \{ defineCustomElement[^}]*\} from '@ionic\/core\/components\/ion-datetime\.js';$/m,
     )
-    for (const tag of ['ion-app', 'ion-router-outlet', 'ion-toolbar', 'ion-card', 'ion-searchbar']) {
+    for (const tag of ['ion-app', 'ion-router-outlet', 'ion-toolbar', 'ion-content', 'ion-skeleton-text']) {
       expect(out, tag).toMatch(
         new RegExp(`^import \\{ defineCustomElement[^}]*\\} from '@ionic/core/components/${tag}\\.js';$`, 'm'),
       )
@@ -54,7 +54,7 @@ describe('lazy Ionic elements', () => {
     expect(transform(source, '/work/src/listings/pages/ItemViewPage.vue?vue&type=style&index=0&lang.css')).toBeNull()
     expect(transform(source, '/work/node_modules/some-lib/src/index.ts')).toBeNull()
     expect(transform("import { ref } from 'vue'\n", '/work/src/main.ts')).toBeNull()
-    expect(transform("import { IonCard, IonItem } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
+    expect(transform("import { IonContent, IonSkeletonText } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
     // the wrappers' module keeps, for each held-back element, its definition by tag
     expect(code(built().transform(installed))).toContain('__elementByTag.set(name, defineCustomElement)')
   })

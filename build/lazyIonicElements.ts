@@ -14,12 +14,7 @@ const eagerElements = new Set([
   'ion-button',
   'ion-menu-button',
   'ion-content',
-  'ion-list',
-  'ion-item',
   'ion-label',
-  'ion-badge',
-  'ion-card',
-  'ion-searchbar',
   'ion-skeleton-text',
 ])
 

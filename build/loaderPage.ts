@@ -4,14 +4,14 @@ import { vi } from 'vitest'
  * Runs the start-up loader against a stand-in page opened at `address`; returns what it
  * appended, and the page's hooks.
  */
-export function runLoader(code: string, paintTiming: boolean, address = 'https://app.example/') {
+export function runLoader(code: string, paintTiming: boolean, address = 'https://app.example/', baseURI?: string) {
   const appended: string[] = []
   let observer: ((list: { getEntriesByName: (name: string) => unknown[] }) => void) | undefined
   let frame: (() => void) | undefined
   const timers: (() => void)[] = []
   const document = {
     // index.html's <base href="/">
-    baseURI: new URL('/', address).href,
+    baseURI: baseURI ?? new URL('/', address).href,
     createElement: (tag: string) => ({ tag, setAttribute: vi.fn() }) as Record<string, unknown>,
     head: {
       appendChild: (el: Record<string, string>) =>

@@ -58,4 +58,16 @@ describe('paint first', () => {
     hidden.timers[0]()
     expect(hidden.appended).toEqual(['script module /e.js high'])
   })
+
+  it('asks for the common files when the address cannot be read, rather than for nothing', () => {
+    const code = startupLoader([['module', '/e.js']], {
+      routes: [{ name: 'home', pattern: '^/?$', files: [['modulepreload', '/home.js']] }],
+    })
+    const page = run(code, true, 'https://app.example/', 'not an address')
+    page.paint('first-contentful-paint')
+    expect(page.appended).toEqual(['script module /e.js high'])
+    const home = run(code, true, 'https://app.example/')
+    home.paint('first-contentful-paint')
+    expect(home.appended).toEqual(['script module /e.js high', 'link modulepreload /home.js'])
+  })
 })

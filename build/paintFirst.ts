@@ -48,14 +48,18 @@ export function startupLoader(
     }
   })
   files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
-  // the address relative to the base, as the router sees it
+  // the address relative to the base, as the router sees it; whatever fails here, the common
+  // files still start the app
   const pick = routes.length
     ? `
-  var route = -1, root = new URL(${JSON.stringify(base)}, document.baseURI).pathname, here = location.pathname;
-  if (here.indexOf(root) === 0)
-    ${JSON.stringify(routes.map((r) => r.pattern))}.some(function (pattern, i) {
-      return new RegExp(pattern, 'i').test(here.slice(root.length - 1)) && ((route = i), true);
-    });`
+  var route = -1;
+  try {
+    var root = new URL(${JSON.stringify(base)}, document.baseURI).pathname, here = location.pathname;
+    if (here.indexOf(root) === 0)
+      ${JSON.stringify(routes.map((r) => r.pattern))}.some(function (pattern, i) {
+        return new RegExp(pattern, 'i').test(here.slice(root.length - 1)) && ((route = i), true);
+      });
+  } catch (e) {}`
     : ''
   return `(function () {
   var files = ${JSON.stringify(files)};${pick}

@@ -10,7 +10,7 @@ test('home, side menu, a static page and a status screen in the dark scheme', as
   const { url } = await site.start()
   await page.goto(url + '/')
   await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
-  await expect(shown(page, 'home').locator('.premium ion-badge, .slide ion-badge').first()).toBeVisible()
+  await expect(shown(page, 'home').locator('.premium .slide .price').first()).toBeVisible()
   await checkA11y(page, 'home')
 
   await page.locator('ion-menu-button').first().click()

@@ -42,7 +42,7 @@ test('switching the language reloads categories, listing titles and static page 
 
   await page.goto(url + '/')
   const home = shown(page, 'home')
-  await expect(home.locator('.categories ion-item', { hasText: 'For sale' })).toBeVisible()
+  await expect(home.locator('.categories .category', { hasText: 'For sale' })).toBeVisible()
   await page.locator('.pages-button').click()
   await page.locator('ion-popover').getByText(englishPages[0].s_title).click()
   await expect(screenTitle(page)).toHaveText(englishPages[0].s_title)
@@ -59,8 +59,8 @@ test('switching the language reloads categories, listing titles and static page 
 
   // and so do the categories of the home screen below it in the stack
   await page.goBack()
-  await expect(home.locator('.categories ion-item', { hasText: 'Prodaja' })).toBeVisible()
-  await expect(home.locator('.categories ion-item', { hasText: 'For sale' })).toHaveCount(0)
+  await expect(home.locator('.categories .category', { hasText: 'Prodaja' })).toBeVisible()
+  await expect(home.locator('.categories .category', { hasText: 'For sale' })).toHaveCount(0)
 
   // switched on the home screen itself, its listings' titles follow too
   const [english] = (await inLanguage(url, 'search/latest', 'en_US')) as { s_title: string }[]
@@ -70,7 +70,7 @@ test('switching the language reloads categories, listing titles and static page 
   await expect(firstTitle).toHaveText(croatian.s_title)
   await switchLanguage(page, 'Engleski', 'Spremi', 'Menu')
   await expect(firstTitle).toHaveText(english.s_title)
-  await expect(home.locator('.categories ion-item', { hasText: 'For sale' })).toBeVisible()
+  await expect(home.locator('.categories .category', { hasText: 'For sale' })).toBeVisible()
 })
 
 test('switching the language on a listing shows its custom fields in the new language', async ({ page, site }) => {

@@ -337,7 +337,7 @@ test('the frame drawn before any script runs lies where the home screen then dra
   await expect(home.locator('.premium .slide').first()).toBeVisible()
   await expect(page.locator('.boot')).toHaveCount(0)
   expect(await box('.home-page ion-toolbar')).toEqual(frame.toolbar)
-  expect(await box('.home-page .home-search .searchbar-input')).toEqual(frame.search)
+  expect(await box('.home-page .home-search input')).toEqual(frame.search)
   expect((await box('.home-page .premium .slide .picture')).slice(0, 3)).toEqual(frame.pictures)
   const appTitle = await home.locator('ion-title').evaluate((title) => {
     const range = document.createRange()
