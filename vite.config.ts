@@ -9,6 +9,11 @@ import { dropUnusedLibraryCode } from './build/dropUnusedLibraryCode.ts'
 import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
+import { startupChunks } from './build/startupChunks.ts'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
+const page = (name: string) => fileURLToPath(new URL(`./src/listings/pages/${name}.vue`, import.meta.url))
 import { earlyData } from './build/earlyData.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
@@ -20,6 +25,7 @@ export const vueOptions = {
 
 export default defineConfig(() => {
   const ionicElements = lazyIonicElements()
+  const wantedElements = (code: string) => namedElements(code).filter((tag) => ionicElements.api.recorded.has(tag))
   const preloads = startupPreload({
     modules: [
       // the guard's checks: stored language, network status, saved session
@@ -36,7 +42,7 @@ export default defineConfig(() => {
     // the held-back elements a screen waits for: those its modules name whose wrapper records
     // them (the others ask for theirs only once drawn)
     elements: {
-      named: (code) => namedElements(code).filter((tag) => ionicElements.api.recorded.has(tag)),
+      named: wantedElements,
       module: (tag) => new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`),
       // a first screen other than home waits for every held-back element the modules run so far
       // name, the entry's included (main.ts)
@@ -61,6 +67,26 @@ export default defineConfig(() => {
       // links are only skipped, and in the apps the files are on the device anyway.
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: startupChunks({
+              entry: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+              start: [
+                '@capacitor/preferences/dist/esm/web.js',
+                '@capacitor/network/dist/esm/web.js',
+                'capacitor-secure-storage-plugin/dist/esm/web.js',
+                '@ionic/core/components/ion-icon.js',
+              ].map((id) => require.resolve(id)),
+              startImportedBy: [require.resolve('@ionic/core/components/ion-router-outlet.js')],
+              // home brings no other screen's code; a search or a listing brings home's share
+              screens: {
+                home: [page('HomePage')],
+                listing: [page('SearchPage'), page('ItemViewPage')],
+              },
+              elements: { named: wantedElements, module: (tag) => require.resolve(`@ionic/core/components/${tag}.js`) },
+            }),
+          },
+        },
         treeshake: {
           // @ionic/core declares no sideEffects, so every component it ships would be kept;
           // its modules only define elements when asked, so unused ones can go

@@ -25,8 +25,12 @@ export function runLoader(code: string, paintTiming: boolean, address = 'https:/
     }
     observe() {}
   }
+  const window: {
+    PerformanceObserver: typeof PerformanceObserver
+    startupLoader?: { whenAsked(run: () => void): void }
+  } = { PerformanceObserver }
   new Function('window', 'document', 'location', 'PerformanceObserver', 'setTimeout', 'requestAnimationFrame', code)(
-    { PerformanceObserver },
+    window,
     document,
     new URL(address),
     PerformanceObserver,
@@ -34,5 +38,5 @@ export function runLoader(code: string, paintTiming: boolean, address = 'https:/
     (callback: () => void) => (frame = callback),
   )
   const paint = (name: string) => observer?.({ getEntriesByName: (wanted) => (wanted === name ? [{}] : []) })
-  return { appended, paint, frame: () => frame?.(), timers }
+  return { appended, paint, frame: () => frame?.(), timers, window }
 }

@@ -28,20 +28,45 @@ describe('paint first', () => {
     expect(() => paintFirstHtml(built.replace(/<script type="module"[^\n]*\n/, ''))).toThrow(/entry/)
   })
 
-  it('asks for nothing before the first contentful paint, then for all at once, styles and entry first', () => {
+  it('asks for nothing before the first contentful paint, then for the entry alone, the rest a moment later', () => {
     const html = paintFirstHtml(built)
     const code = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
     const page = run(code, true)
+    const asked: string[] = []
+    page.window.startupLoader!.whenAsked(() => asked.push('early requests'))
     page.paint('first-paint')
     expect(page.appended).toEqual([])
     page.paint('first-contentful-paint')
     page.paint('first-contentful-paint')
+    // the entry's own code, largest first (sizes unknown here: its modules before the entry file)
+    expect(page.appended).toEqual(['link modulepreload /assets/HomePage-c.js', 'script module /assets/index-a.js high'])
     page.timers.forEach((timer) => timer())
-    expect(page.appended).toEqual([
+    expect(page.appended.slice(2)).toEqual([
       'link stylesheet /assets/index-b.css',
-      'script module /assets/index-a.js high',
-      'link modulepreload /assets/HomePage-c.js',
       'link preload style /assets/HomePage-d.css',
+    ])
+    expect(asked).toEqual(['early requests'])
+    // asked to wait once the files are asked for, a caller runs a moment later
+    page.window.startupLoader!.whenAsked(() => asked.push('late'))
+    page.timers.at(-1)!()
+    expect(asked).toEqual(['early requests', 'late'])
+  })
+
+  it("asks for the entry's own code largest first", () => {
+    const code = startupLoader(
+      [
+        ['module', '/e.js'],
+        ['modulepreload', '/small.js'],
+        ['modulepreload', '/large.js'],
+      ],
+      { sizes: { '/e.js': 1000, '/small.js': 200, '/large.js': 160000 } },
+    )
+    const page = run(code, true)
+    page.paint('first-contentful-paint')
+    expect(page.appended).toEqual([
+      'link modulepreload /large.js',
+      'script module /e.js high',
+      'link modulepreload /small.js',
     ])
   })
 
@@ -68,6 +93,7 @@ describe('paint first', () => {
     expect(page.appended).toEqual(['script module /e.js high'])
     const home = run(code, true, 'https://app.example/')
     home.paint('first-contentful-paint')
+    home.timers.forEach((timer) => timer())
     expect(home.appended).toEqual(['script module /e.js high', 'link modulepreload /home.js'])
   })
 })

@@ -21,11 +21,16 @@ export interface LoaderOptions {
   routes?: RouteFiles[]
   /** the build's base, which the addresses the routes match start with */
   base?: string
+  /** bytes of each file, by its address: the entry's own code goes out largest first */
+  sizes?: Record<string, number>
 }
 
 // one list, in the order they are asked for, each a route file naming the routes it is for
 type LoaderFile = [...StartupFile, routes?: number[]]
-const order = ['stylesheet', 'module', 'modulepreload', 'style']
+// the entry's own code first (its modules before the small entry file, the largest first as a
+// rule), alone: it is the longest download, and so gets the connection the page came on
+const order = ['modulepreload', 'module', 'stylesheet', 'style']
+const first = (file: LoaderFile) => (file[0] === 'modulepreload' && !file[2]) || file[0] === 'module'
 
 /**
  * The browser code that asks for the start-up files once the page has painted its frame (or
@@ -35,7 +40,7 @@ const order = ['stylesheet', 'module', 'modulepreload', 'style']
  */
 export function startupLoader(
   common: StartupFile[],
-  { patience = 300, routes = [], base = '/' }: LoaderOptions = {},
+  { patience = 300, routes = [], base = '/', sizes = {} }: LoaderOptions = {},
 ): string {
   const files: LoaderFile[] = common.map(([kind, href]) => [kind, href])
   const known = new Set(common.map(([kind, href]) => kind + href))
@@ -47,7 +52,13 @@ export function startupLoader(
       else files.push([kind, href, [index]])
     }
   })
-  files.sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
+  files.sort(
+    (a, b) =>
+      Number(first(b)) - Number(first(a)) ||
+      (first(a) ? (sizes[b[1]] ?? 0) - (sizes[a[1]] ?? 0) : 0) ||
+      order.indexOf(a[0]) - order.indexOf(b[0]),
+  )
+  const firstCount = files.filter(first).length
   // the address relative to the base, as the router sees it; whatever fails here, the common
   // files still start the app
   const pick = routes.length
@@ -64,9 +75,25 @@ export function startupLoader(
   return `(function () {
   var files = ${JSON.stringify(files)};${pick}
   var started = false;
+  // what else asks for start-up files (the early requests in the page's head) waits its turn
+  var later = [];
+  window.startupLoader = {
+    whenAsked: function (run) {
+      started ? setTimeout(run, 0) : later.push(run);
+    },
+  };
   function start() {
     if (started) return;
     started = true;
+    ask(files.slice(0, ${firstCount}));
+    setTimeout(function () {
+      ask(files.slice(${firstCount}));
+      later.forEach(function (run) {
+        run();
+      });
+    }, 0);
+  }
+  function ask(files) {
     files.forEach(function (file) {${routes.length ? '\n      if (file[2] && file[2].indexOf(route) < 0) return;' : ''}
       var el = document.createElement(file[0] === 'module' ? 'script' : 'link');
       // inserted by a script, it would otherwise be fetched at low priority, after the others
@@ -122,7 +149,13 @@ export function paintFirst(options: { routes?: () => RouteFiles[] } = {}): Plugi
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => (ctx.bundle ? paintFirstHtml(html, { routes: options.routes?.(), base }) : html),
+      handler: (html, ctx) => {
+        if (!ctx.bundle) return html
+        const sizes: Record<string, number> = {}
+        for (const file of Object.values(ctx.bundle))
+          if (file.type === 'chunk') sizes[base + file.fileName] = file.code.length
+        return paintFirstHtml(html, { routes: options.routes?.(), base, sizes })
+      },
     },
   }
 }

@@ -154,6 +154,7 @@ async function builtLoader(preload: string[], base = '/', output: Rolldown.Outpu
 function asked(code: string, address: string) {
   const page = runLoader(code, true, 'https://app.example' + address)
   page.paint('first-contentful-paint')
+  page.timers.forEach((timer) => timer())
   return page.appended
     .map((line) => line.replace(/-[\w-]{8}\.(js|css)/, '.$1').replace(/ high$/, ''))
     .filter((line) => !/\/index\.(js|css)$/.test(line))

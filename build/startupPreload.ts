@@ -183,8 +183,12 @@ export function startupPreload(options: StartupPreloadOptions): Plugin & { api: 
             if (imported) withImports(imported, into, skip)
           }
         }
+        // a module's own chunk, or the group chunk it was put in (never the entry)
+        const holding = (test: (id: string) => boolean) =>
+          chunks.find((c) => !c.isEntry && (c.facadeModuleId ? test(c.facadeModuleId) : false)) ??
+          chunks.find((c) => !c.isEntry && (c.moduleIds ?? []).some(test))
         const chunkOf = (id: string, why: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          const chunk = holding((module) => module === id)
           // a module that moved into the entry or was renamed must not drop its preload unnoticed
           if (!chunk) throw new Error(`startup-preload: ${id} (${why}) has no chunk of its own`)
           return chunk
@@ -202,7 +206,7 @@ export function startupPreload(options: StartupPreloadOptions): Plugin & { api: 
 
         const scripts = new Set<string>()
         for (const pattern of options.modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId))
+          const chunk = holding((module) => pattern.test(module))
           if (!chunk) throw new Error(`startup-preload: no chunk of its own for ${pattern}`)
           withImports(chunk, scripts, announced)
         }

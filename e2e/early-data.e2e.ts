@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-import { apiRequests, loginInBrowser, shown, type Screen } from './helpers'
+import { apiRequests, loginInBrowser, shown, slowNetwork, type Screen } from './helpers'
 
 // each screen opened first: what shows it is in, and the requests index.html asks for it
 const screens: { path: string; name: Screen; ready: string; early: string[] }[] = [
@@ -19,14 +19,18 @@ const screens: { path: string; name: Screen; ready: string; early: string[] }[] 
   },
 ]
 
-/** When each API request started, and when the entry script was in, in ms since the page started. */
+/** When each API request started, and when the app's code was in, in ms since the page started. */
 function timings(page: Page) {
   return page.evaluate(() => {
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')!.src
+    // the entry file and the chunk of the modules it imports
+    const code = [
+      document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')!.src,
+      document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/assets/start-"]')!.href,
+    ]
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const api = resources.filter((r) => new URL(r.name).pathname.startsWith('/api/'))
     return {
-      entryIn: resources.find((r) => r.name === entry)!.responseEnd,
+      entryIn: Math.max(...code.map((file) => resources.find((r) => r.name === file)!.responseEnd)),
       started: Object.fromEntries(
         api.map((r) => {
           const url = new URL(r.name)
@@ -44,6 +48,9 @@ for (const screen of screens) {
   }) => {
     const { url } = await site.start()
     const seen = apiRequests(page)
+    // on a phone's connection, where the app's code takes its time: on the machine's own
+    // network it can be in before a request that waits for another answer (home's premium)
+    await slowNetwork(page)
     await page.goto(url + screen.path)
     await expect(shown(page, screen.name).locator(screen.ready).first()).toBeVisible()
     for (const request of screen.early)

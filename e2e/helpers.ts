@@ -106,3 +106,16 @@ export async function scrollToEnd(page: Page, name: Screen) {
     .locator('ion-content')
     .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0))
 }
+
+/** A slow phone connection: 150 ms of latency, 1.6 Mbps down. */
+export async function slowNetwork(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  return cdp
+}

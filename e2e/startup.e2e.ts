@@ -1,22 +1,9 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { shown, type Screen } from './helpers'
+import { shown, slowNetwork, type Screen } from './helpers'
 
 // Tracing records every frame and request, and would be what is measured: it stays off here.
 test.use({ trace: 'off' })
-
-/** A slow phone connection: 150 ms of latency, 1.6 Mbps down. */
-async function slowNetwork(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
-  return cdp
-}
 
 /**
  * Notes, from the page itself, the moment the first element matching `selector` is laid out;
@@ -163,8 +150,10 @@ test('a listing opened first fetches the controls it draws, not those of the for
         .map((entry) => new URL(entry.name).pathname),
     before,
   )
-  // its own held-back elements came, the form controls other screens use did not
-  expect(fetched.filter((path) => /\/ion-avatar-/.test(path))).toHaveLength(1)
+  // its own held-back elements came (in one file with the other first screens'), the form
+  // controls other screens use did not
+  expect(fetched.filter((path) => /\/first-elements-[\w-]+\.js$/.test(path))).toHaveLength(1)
+  expect(await page.evaluate(() => !!customElements.get('ion-avatar'))).toBe(true)
   expect(fetched.filter((path) => /\/ion-(datetime|select|input|textarea|checkbox)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
