@@ -92,6 +92,15 @@ describe('early answers', () => {
     expect(sent.map((request) => request.url)).toEqual(['settings'])
   })
 
+  it('comes in a task of its own, as an answer from the network would, not in the task that asked', async () => {
+    useSite()
+    asked({ settings: early })
+    let laterTask = false
+    setTimeout(() => (laterTask = true))
+    expect(await ApiService.get('settings')).toEqual(early)
+    expect(laterTask).toBe(true)
+  })
+
   it('one that failed is not used: the app asks the site, and its failure is handled as its own', async () => {
     const sent = useSite()
     asked({ 'item/4': null, 'item/5': null })

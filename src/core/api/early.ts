@@ -43,6 +43,9 @@ export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxi
   config.adapter = async (sent): Promise<AxiosResponse> => {
     const taken = await answer
     if (!taken) return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
+    // handled in a task of its own, as an answer from the network would be: answers that are all
+    // in already would otherwise be drawn in one long task with the start-up work before them
+    await new Promise((done) => setTimeout(done))
     return { data: taken.body, status: 200, statusText: 'OK', headers: new AxiosHeaders(), config: sent }
   }
   return config
