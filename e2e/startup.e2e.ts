@@ -98,10 +98,10 @@ test('home on a slow connection: the first listing asked beside the start-up cod
   expect(cardShownAt, report).toBeLessThan(2000)
 })
 
-// a screen opened by its address: the request that starts its content, what shows it is drawn
-const openedFirst: { path: string; name: Screen; content: RegExp; drawn: string }[] = [
-  { path: '/search/', name: 'search', content: /^\/api\/search$/, drawn: '.results .item-card' },
-  { path: '/item/view/31/', name: 'item-view', content: /^\/api\/item\/31$/, drawn: '.main-card .title' },
+// a screen opened by its address, and a picture it shows at first
+const openedFirst: { path: string; name: Screen; picture: string }[] = [
+  { path: '/search/', name: 'search', picture: '.results .item-card img' },
+  { path: '/item/view/31/', name: 'item-view', picture: '.photo-slider .slide img' },
 ]
 
 for (const screen of openedFirst) {
@@ -112,14 +112,18 @@ for (const screen of openedFirst) {
     const { url } = await site.start()
     await slowNetwork(page)
     await page.goto(url + screen.path)
-    await expect(shown(page, screen.name).locator(screen.drawn).first()).toBeVisible()
+    const picture = shown(page, screen.name).locator(screen.picture).first()
+    await expect(picture).toHaveAttribute('src', /\/qb-content\//)
+    await expect(picture).toHaveJSProperty('complete', true)
     const chain = await fetchChain(page)
     const report = chain.map((entry) => `${entry.depth} ${entry.path}`).join('\n')
-    const content = chain.find((entry) => screen.content.test(entry.path))
-    expect(content, report).toBeDefined()
+    // a screen asks for its pictures once drawn, that is once all of its code is in (its data
+    // may be asked for before any code)
+    const firstPicture = chain.find((entry) => entry.path.startsWith('/qb-content/'))
+    expect(firstPicture, report).toBeDefined()
     // the document announced the screen's code and the controls it draws: none waited for the entry
     const lateCode = chain.filter(
-      (entry) => /\.(js|css)$/.test(entry.path) && entry.start < content!.start && entry.depth > 2,
+      (entry) => /\.(js|css)$/.test(entry.path) && entry.start < firstPicture!.start && entry.depth > 2,
     )
     expect(
       lateCode.map((entry) => entry.path),
