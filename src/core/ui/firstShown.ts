@@ -35,12 +35,12 @@ export function afterFirstScreenLoaded(run: () => void, settled: () => Promise<v
 }
 
 /**
- * Settles once the pictures the shown screen has on screen are in (or failed): a frame after the
+ * Settles once the pictures the shown screen has on screen are in (or failed) and drawn: a frame after the
  * call, so that what the answers just brought is drawn. Later screens' code waits for them, so
  * that it does not share the connection with the pictures the user is looking at.
  */
 export function picturesOnScreenLoaded(): Promise<void> {
-  return new Promise<void>((frame) => requestAnimationFrame(() => frame())).then(() => {
+  return nextFrame().then(() => {
     const coming = [
       ...document.querySelectorAll<HTMLImageElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) img'),
     ].filter((img) => {
@@ -48,16 +48,26 @@ export function picturesOnScreenLoaded(): Promise<void> {
       const box = img.getBoundingClientRect()
       return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
     })
-    return Promise.all(
-      coming.map(
-        (img) =>
-          new Promise((done) => {
-            img.addEventListener('load', done, { once: true })
-            img.addEventListener('error', done, { once: true })
-          }),
-      ),
-    ).then(() => {})
+    return (
+      Promise.all(
+        coming.map(
+          (img) =>
+            new Promise((done) => {
+              img.addEventListener('load', done, { once: true })
+              img.addEventListener('error', done, { once: true })
+            }),
+        ),
+      )
+        // and drawn: a picture loaded is painted a frame or two later, once decoded
+        .then(() => Promise.all(coming.map((img) => img.decode().catch(() => {}))))
+        .then(nextFrame)
+        .then(nextFrame)
+    )
   })
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise<void>((frame) => requestAnimationFrame(() => frame()))
 }
 
 const laterPicturesAllowed = ref(false)
