@@ -161,6 +161,25 @@ test('a listing opened first fetches the controls it draws, not those of the for
   expect(fetched.filter((path) => /\/ion-(datetime|select|input|textarea|checkbox)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
+test('a listing asks for its similar listings and comments once its photo is in', async ({ page, site }) => {
+  const { url } = await site.start()
+  await slowNetwork(page)
+  await page.goto(url + '/item/view/31/')
+  // a similar listing, not the placeholder kept in its place
+  await expect(shown(page, 'item-view').locator('.similar button.slide').first()).toBeVisible()
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const first = (pattern: RegExp) => entries.find((entry) => pattern.test(new URL(entry.name).pathname))!
+    return {
+      photoIn: first(/_preview\.jpg$/).responseEnd,
+      similar: first(/\/api\/search\/similar\//).startTime,
+      comments: first(/\/api\/item\/comment\//).startTime,
+    }
+  })
+  expect(timing.similar).toBeGreaterThanOrEqual(timing.photoIn)
+  expect(timing.comments).toBeGreaterThanOrEqual(timing.photoIn)
+})
+
 test('the code of later screens waits for the pictures the first screen shows', async ({ page, site }) => {
   const { url } = await site.start()
   await slowNetwork(page)
