@@ -44,6 +44,8 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
   await expect(cards).toHaveCount(12)
   // the first display without parameters asks exactly the default search
   expect(searches(seen)).toEqual(['search?order=dt_pub_date&orderType=desc&iPage=1'])
+  // the pictures off the first screen get their address once those on it are drawn
+  await expect(cards.locator('img:not([src])')).toHaveCount(0)
   // watch the cards already shown: appending pages must not touch them
   await page.evaluate(() => {
     const w = window as unknown as { cardMutations: number; frames: number[] }
