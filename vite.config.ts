@@ -13,6 +13,17 @@ import { startupChunks } from './build/startupChunks.ts'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
+// What every start loads on demand: the web code of the guard's checks (stored language, network
+// status, saved session) and the menu button's icon; and the outlet, whose swipe-back gesture
+// it asks for as soon as it is connected.
+const loadedAtStart = [
+  '@capacitor/preferences/dist/esm/web.js',
+  '@capacitor/network/dist/esm/web.js',
+  'capacitor-secure-storage-plugin/dist/esm/web.js',
+  '@ionic/core/components/ion-icon.js',
+].map((id) => require.resolve(id))
+const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js')
+const exactly = (id: string) => new RegExp(`^${id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
 const page = (name: string) => fileURLToPath(new URL(`./src/listings/pages/${name}.vue`, import.meta.url))
 import { earlyData } from './build/earlyData.ts'
 
@@ -27,16 +38,8 @@ export default defineConfig(() => {
   const ionicElements = lazyIonicElements()
   const wantedElements = (code: string) => namedElements(code).filter((tag) => ionicElements.api.recorded.has(tag))
   const preloads = startupPreload({
-    modules: [
-      // the guard's checks: stored language, network status, saved session
-      /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
-      /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
-      /[\\/]capacitor-secure-storage-plugin[\\/]dist[\\/]esm[\\/]web\.js$/,
-      // the menu button's icon
-      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-icon\.js$/,
-    ],
-    // the outlet's swipe-back gesture, asked for as soon as the outlet is connected
-    importedBy: [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/],
+    modules: loadedAtStart.map(exactly),
+    importedBy: [exactly(outlet)],
     // the screens most often opened by their address: home, a search, a listing
     routes: { table: /[\\/]src[\\/]app[\\/]routes\.ts$/, preload: ['home', 'search', 'item-view'] },
     // the held-back elements a screen waits for: those its modules name whose wrapper records
@@ -71,13 +74,8 @@ export default defineConfig(() => {
           codeSplitting: {
             groups: startupChunks({
               entry: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
-              start: [
-                '@capacitor/preferences/dist/esm/web.js',
-                '@capacitor/network/dist/esm/web.js',
-                'capacitor-secure-storage-plugin/dist/esm/web.js',
-                '@ionic/core/components/ion-icon.js',
-              ].map((id) => require.resolve(id)),
-              startImportedBy: [require.resolve('@ionic/core/components/ion-router-outlet.js')],
+              start: loadedAtStart,
+              startImportedBy: [outlet],
               // home brings no other screen's code; a search or a listing brings home's share
               screens: {
                 home: [page('HomePage')],

@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { ref } from 'vue'
 
 // Work that waits until the first screen of the run has been shown, and work that also
 // waits for what that screen asked the site for.
@@ -70,13 +70,14 @@ function nextFrame(): Promise<void> {
   return new Promise<void>((frame) => requestAnimationFrame(() => frame()))
 }
 
+// Pictures that are not among the first a list shows wait until the first screen's own pictures
+// are in, so that they do not share the connection with them.
 const laterPicturesAllowed = ref(false)
 
-/**
- * Whether pictures that are not among the first a list shows may load: they wait until the
- * first screen's own pictures are in, so that they do not share the connection with them.
- */
-export const laterPictures = readonly(laterPicturesAllowed)
+/** A picture's address, or none yet for one that is not among the first a list shows. */
+export function pictureAddress(url: string, first: boolean): string | undefined {
+  return first || laterPicturesAllowed.value ? url : undefined
+}
 
 export function allowLaterPictures(): void {
   laterPicturesAllowed.value = true
