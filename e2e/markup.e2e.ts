@@ -51,7 +51,9 @@ const uses: Use[] = [
       ['li', 'listed'],
     ],
     async open(page, url, markup) {
-      await page.route('**/api/page/2', (route) => route.fulfill({ json: { title: 'Privacy policy', content: markup } }))
+      await page.route('**/api/page/2', (route) =>
+        route.fulfill({ json: { title: 'Privacy policy', content: markup } }),
+      )
       await page.goto(url + '/page/2/')
       return page.locator('.static-page .page-content .page-html')
     },
@@ -94,7 +96,8 @@ const uses: Use[] = [
   },
   {
     name: 'a payment text',
-    formatting: 'for <strong>&euro;3.00</strong> <s>&euro;5.00</s> <small>a day</small> CO<sub>2</sub> m<sup>2</sup> <em>Bike</em>',
+    formatting:
+      'for <strong>&euro;3.00</strong> <s>&euro;5.00</s> <small>a day</small> CO<sub>2</sub> m<sup>2</sup> <em>Bike</em>',
     kept: [
       ['strong', '€3.00'],
       ['s', '€5.00'],

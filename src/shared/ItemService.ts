@@ -24,7 +24,8 @@ async function readPhoto(photo: PickedPhoto): Promise<Blob> {
 export const ItemService = {
   get: (id: Id) => ApiService.read<Item>(`item/${segment(id)}`),
 
-  getSimilar: (id: Id, categoryId: Id) => ApiService.get<Item[]>(`search/similar/${segment(id)}`, { category: categoryId }),
+  getSimilar: (id: Id, categoryId: Id) =>
+    ApiService.get<Item[]>(`search/similar/${segment(id)}`, { category: categoryId }),
 
   add(payload: ItemPayload) {
     const { id: _id, secret: _secret, ...body } = payload
@@ -75,5 +76,6 @@ export const ItemService = {
       id: comment.id,
     }),
 
-  deleteComment: (commentId: Id, itemId: Id) => ApiService.delete(`item/comment/${segment(commentId)}/${segment(itemId)}`),
+  deleteComment: (commentId: Id, itemId: Id) =>
+    ApiService.delete(`item/comment/${segment(commentId)}/${segment(itemId)}`),
 }

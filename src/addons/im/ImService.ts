@@ -11,7 +11,8 @@ export const ImService = {
   getThreads: (page = 1) => ApiService.get<ImThreadsPage>('addons/im/threads', { iPage: page }),
 
   /** Without a secret the path ends in the slash after the id. */
-  getThread: (id: Id, secret = '') => ApiService.get<ImThreadAnswer>(`addons/im/thread/${segment(id)}/${segment(secret)}`),
+  getThread: (id: Id, secret = '') =>
+    ApiService.get<ImThreadAnswer>(`addons/im/thread/${segment(id)}/${segment(secret)}`),
 
   createThread: (request: ImCreateRequest) => ApiService.post<ImCreateAnswer>('addons/im/thread', request),
 
