@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountWith } from '@/test/mountWith'
 import { createAppStore } from '@/core/store'
-import type { CustomField, ItemPayload } from '@/listings/types'
+import type { CustomField, ItemPayload } from '@/shared/records'
 import { useEditorRecord } from './useEditorRecord'
 import { useEditorSteps } from './useEditorSteps'
 import { useStepBack } from './useStepBack'
@@ -31,7 +31,7 @@ vi.mock('@/core/router', () => ({
   replaceRoute: async (name: string) => void page.navigation.push('replace:' + name),
 }))
 vi.mock('@/core/ui/overlays', () => ({ toast: async (message: string) => void page.toasts.push(message) }))
-vi.mock('@/core/store/GeneralService', () => ({
+vi.mock('@/core/GeneralService', () => ({
   GeneralService: { fetchCategories: async () => {}, fetchLocations: async () => {} },
 }))
 
@@ -41,7 +41,7 @@ const site = vi.hoisted(() => ({
   edits: [] as Pending<unknown>[],
   fields: [] as Pending<unknown>[],
 }))
-vi.mock('@/listings/ItemService', () => ({
+vi.mock('@/shared/ItemService', () => ({
   ItemService: {
     getEdit: (id: number) => new Promise((resolve) => site.edits.push({ key: String(id), resolve })),
     getCustomFields: (id: number) => new Promise((resolve) => site.fields.push({ key: String(id), resolve })),

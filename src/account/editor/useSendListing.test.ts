@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountWith } from '@/test/mountWith'
-import type { ItemPayload, NewPhoto } from '@/listings/types'
+import type { ItemPayload, NewPhoto } from '@/shared/records'
 import { emptyPayload } from './editorSteps'
 import type { EditorRecord } from './useEditorRecord'
 import { useSendListing } from './useSendListing'
@@ -14,7 +14,7 @@ const seen = vi.hoisted(() => ({
   hold: false,
   shown: [] as string[],
 }))
-vi.mock('@/listings/ItemService', () => {
+vi.mock('@/shared/ItemService', () => {
   const write = (op: string) => (record: ItemPayload) => {
     seen.sent.push({ op, record })
     return seen.hold ? new Promise((resolve) => (seen.reply = resolve)) : Promise.resolve(seen.answer)
