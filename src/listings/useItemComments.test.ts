@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/core/store'
-import { deferred, logIn, settle, withSetup } from '@/test/withSetup'
+import { deferred, scripted, logIn, settle, withSetup } from '@/test/withSetup'
 import { ItemService } from './ItemService'
 import { useCommentPages, useItemComments } from './useItemComments'
 import type { CommentPage, ItemComment } from './types'
@@ -9,22 +9,11 @@ const comment = (id: number): ItemComment => ({ pk_i_id: id, fk_i_item_id: 7, s_
 const page = (ids: number[], total: number): CommentPage => ({ comments: ids.map(comment), total })
 const titles = (list: ItemComment[]) => list.map((c) => c.s_title)
 
-/** Each request waits until the test answers it, in any order. */
-function scriptedComments() {
-  const asked: { args: unknown[]; answer: (page: CommentPage | false) => void }[] = []
-  vi.spyOn(ItemService, 'getComments').mockImplementation((...args) => {
-    const answer = deferred<CommentPage | false>()
-    asked.push({ args, answer: answer.resolve })
-    return answer.promise
-  })
-  return asked
-}
-
 afterEach(() => vi.restoreAllMocks())
 
 describe('the listing view’s comments', () => {
   it('ask for the first page once what lies above is drawn, and show it with its total', async () => {
-    const asked = scriptedComments()
+    const asked = scripted<CommentPage | false>(ItemService, 'getComments')
     const { result } = withSetup(useItemComments)
     const above = deferred<void>()
     const done = result.load(7, above.promise)
@@ -45,7 +34,7 @@ describe('the listing view’s comments', () => {
     ['the newer reload answers first', [1, 0]],
     ['the older reload answers first', [0, 1]],
   ])('overlapping reloads keep the newer one’s answer: %s', async (_, order) => {
-    const asked = scriptedComments()
+    const asked = scripted<CommentPage | false>(ItemService, 'getComments')
     const { result } = withSetup(useItemComments)
     void result.load(7)
     await settle()
@@ -64,7 +53,7 @@ describe('the listing view’s comments', () => {
   })
 
   it('drop an answer for the listing left', async () => {
-    const asked = scriptedComments()
+    const asked = scripted<CommentPage | false>(ItemService, 'getComments')
     const { result } = withSetup(useItemComments)
     void result.load(7)
     await settle()
@@ -77,7 +66,7 @@ describe('the listing view’s comments', () => {
   })
 
   it('a failed reload keeps the comments shown and says so; a retry that succeeds clears it', async () => {
-    const asked = scriptedComments()
+    const asked = scripted<CommentPage | false>(ItemService, 'getComments')
     const { result } = withSetup(useItemComments)
     void result.load(7)
     await settle()

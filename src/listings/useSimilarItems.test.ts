@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, settle, withSetup } from '@/test/withSetup'
+import { deferred, scripted, settle, withSetup } from '@/test/withSetup'
 import { ItemService } from './ItemService'
 import { useSimilarItems } from './useSimilarItems'
 import type { Item } from './types'
@@ -7,21 +7,11 @@ import type { Item } from './types'
 const listing = (id: number) => ({ pk_i_id: id, s_title: `L${id}` }) as Item
 const ids = (list: Item[]) => list.map((item) => item.pk_i_id)
 
-function scriptedSimilar() {
-  const asked: { args: unknown[]; answer: (list: Item[] | false) => void }[] = []
-  vi.spyOn(ItemService, 'getSimilar').mockImplementation((...args) => {
-    const answer = deferred<Item[] | false>()
-    asked.push({ args, answer: answer.resolve })
-    return answer.promise
-  })
-  return asked
-}
-
 afterEach(() => vi.restoreAllMocks())
 
 describe('similar listings', () => {
   it('keep their place while asked for, once what lies above is drawn, with the listing and its category', async () => {
-    const asked = scriptedSimilar()
+    const asked = scripted<Item[] | false>(ItemService, 'getSimilar')
     const { result } = withSetup(useSimilarItems)
     const above = deferred<void>()
     void result.load(7, 3, above.promise)
@@ -39,7 +29,7 @@ describe('similar listings', () => {
     ['a failure', false],
     ['an answer that is no list', { status: 0 }],
   ])('%s leaves what was shown and frees the place', async (_, answer) => {
-    const asked = scriptedSimilar()
+    const asked = scripted<Item[] | false>(ItemService, 'getSimilar')
     const { result } = withSetup(useSimilarItems)
     void result.load(7, 3)
     await settle()
@@ -53,7 +43,7 @@ describe('similar listings', () => {
   })
 
   it('an older load’s answer, or one for the listing left, is dropped', async () => {
-    const asked = scriptedSimilar()
+    const asked = scripted<Item[] | false>(ItemService, 'getSimilar')
     const { result } = withSetup(useSimilarItems)
     void result.load(7, 3)
     await settle()

@@ -1,4 +1,5 @@
 // Test helper: runs a composable inside a mounted component, with the app's real store and catalogs.
+import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppStore, type AppStore } from '@/core/store'
 import { mountWith } from './mountWith'
@@ -30,4 +31,15 @@ export function deferred<T>() {
   return { promise, resolve }
 }
 
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+export { settle } from './pageHarness'
+
+/** Replaces a service's operation by one whose calls wait until the test answers each, in any order. */
+export function scripted<A>(service: object, operation: string) {
+  const asked: { args: unknown[]; answer: (value: A) => void }[] = []
+  vi.spyOn(service as Record<string, () => Promise<A>>, operation).mockImplementation((...args: unknown[]) => {
+    const answer = deferred<A>()
+    asked.push({ args, answer: answer.resolve })
+    return answer.promise
+  })
+  return asked
+}
