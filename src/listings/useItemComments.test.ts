@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/core/store'
 import { deferred, scripted, logIn, settle, withSetup } from '@/test/withSetup'
-import { ItemService } from './ItemService'
+import { ItemService } from '@/shared/ItemService'
 import { useCommentPages, useItemComments } from './useItemComments'
 import type { CommentPage, ItemComment } from './types'
 

@@ -3,7 +3,7 @@ import { useStore } from '@/core/store'
 import { onUnlessZero } from '@/core/store/values'
 import { useEndlessList } from '@/core/composables/useEndlessList'
 import { sameId, type Id } from '@/core/ids'
-import { ItemService } from './ItemService'
+import { ItemService } from '@/shared/ItemService'
 import type { ItemComment } from './types'
 
 /**

@@ -18,7 +18,9 @@ export function useItemDialogs(item: Ref<Item | null>, options: ItemDialogsOptio
   async function openViewer(index: number): Promise<void> {
     if (!item.value) return
     const { default: PhotoViewerModal } = await import('./dialogs/PhotoViewerModal.vue')
-    const urls = item.value.resources.map((resource) => utils.item.image(resource, 'original'))
+    const urls = item.value.resources.map((resource) =>
+      utils.item.image(resource, 'original', store.getters['settings/app']),
+    )
     const modal = await modalController.create({ component: PhotoViewerModal, componentProps: { urls, start: index } })
     await modal.present()
   }

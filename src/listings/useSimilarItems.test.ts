@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, scripted, settle, withSetup } from '@/test/withSetup'
-import { ItemService } from './ItemService'
+import { ItemService } from '@/shared/ItemService'
 import { useSimilarItems } from './useSimilarItems'
 import type { Item } from './types'
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Id } from '@/core/ids'
-import { ItemService } from './ItemService'
+import { ItemService } from '@/shared/ItemService'
 import type { Item } from './types'
 
 /**
