@@ -81,8 +81,8 @@ const wrapperImport = /^import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?$/gm
 export function namedElements(code: string): string[] {
   const tags = new Set<string>()
   for (const [, names] of code.matchAll(wrapperImport)) {
-    for (const spec of names.split(',')) {
-      const name = spec.trim().split(/\s+as\s+/)[0]
+    for (const specifier of names.split(',')) {
+      const name = specifier.trim().split(/\s+as\s+/)[0]
       if (!/^Ion[A-Z]/.test(name)) continue
       const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
       if (!eagerElements.has(tag)) tags.add(tag)
