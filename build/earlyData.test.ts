@@ -14,9 +14,25 @@ beforeAll(async () => {
   compiled = await compileEarlyScript(root, script)
 })
 
+/** The browser's localStorage: what is kept are its own keys. */
+function webStorage(kept: Record<string, string> = {}) {
+  const methods = {
+    getItem(this: Record<string, string>, key: string) {
+      return Object.prototype.hasOwnProperty.call(this, key) ? this[key] : null
+    },
+    setItem(this: Record<string, string>, key: string, value: string) {
+      this[key] = String(value)
+    },
+    removeItem(this: Record<string, string>, key: string) {
+      delete this[key]
+    },
+  }
+  return Object.assign(Object.create(methods) as typeof methods & Record<string, string>, kept)
+}
+
 interface Visit {
   path: string
-  stored?: Record<string, string>
+  stored?: ReturnType<typeof webStorage>
   settings?: unknown
   native?: boolean
   offline?: boolean
@@ -24,7 +40,14 @@ interface Visit {
 }
 
 /** Runs the page's inline script at `path` of a stand-in page; returns what it asked the site for, in order. */
-async function visit({ path, stored = {}, settings = {}, native = false, offline = false, loading = false }: Visit) {
+async function visit({
+  path,
+  stored = webStorage(),
+  settings = {},
+  native = false,
+  offline = false,
+  loading = false,
+}: Visit) {
   const html = earlyDataHtml(element, script, compiled, { ...builtSite({ QB_API: '/api' }), ...screens })
   const code = html.slice('<script>'.length, -'</script>'.length)
   const asked: { url: string; language: string }[] = []
@@ -44,7 +67,7 @@ async function visit({ path, stored = {}, settings = {}, native = false, offline
     window,
     document,
     new URL('https://app.example' + path),
-    { ...stored, getItem: (key: string) => stored[key] ?? null },
+    stored,
     { onLine: !offline },
     fetch,
   )
@@ -79,8 +102,32 @@ describe('early requests', () => {
   })
 
   it('asks in the stored language, and only for the settings while a session is kept', async () => {
-    const { sent } = await visit({ path: '/', stored: { 'CapacitorStorage.language': 'hr_HR', ...session } })
+    const { sent } = await visit({
+      path: '/',
+      stored: webStorage({ 'CapacitorStorage.language': 'hr_HR', ...session }),
+    })
     expect(sent).toEqual([{ url: 'https://app.example/api/settings', language: 'hr_HR' }])
+  })
+
+  it('finds the language and the session where the installed storage plugins keep them in a browser', async () => {
+    const stored = webStorage()
+    const browser = globalThis as { window?: unknown; localStorage?: unknown }
+    Object.assign(browser, { window: globalThis, localStorage: stored })
+    try {
+      const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js')
+      const { SecureStoragePluginWeb } = await import('capacitor-secure-storage-plugin/dist/esm/web.js')
+      await new PreferencesWeb().set({ key: 'language', value: 'hr_HR' })
+      const credentials = new SecureStoragePluginWeb()
+      await credentials.set({ key: 'access_token', value: 'a' })
+      expect((await visit({ path: '/', stored })).asked).toHaveLength(4)
+      await credentials.set({ key: 'refresh_token', value: 'r' })
+      expect((await visit({ path: '/', stored })).sent).toEqual([
+        { url: 'https://app.example/api/settings', language: 'hr_HR' },
+      ])
+    } finally {
+      delete browser.window
+      delete browser.localStorage
+    }
   })
 
   it('asks nothing in the apps or offline, and waits for the page to be read', async () => {
