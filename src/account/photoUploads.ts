@@ -3,8 +3,8 @@
 import { reactive, toRaw } from 'vue'
 import { refusalOf } from '@/core/api/ApiService'
 import { t } from '@/locale/i18n'
-import { ItemService } from '@/listings/ItemService'
-import type { NewPhoto } from '@/listings/types'
+import { ItemService } from '@/shared/ItemService'
+import type { NewPhoto } from '@/shared/records'
 import { releasePhoto, scalePhoto, type PickedPhoto } from '@/platform/photos'
 
 export interface EditorPhoto extends NewPhoto {
@@ -98,9 +98,4 @@ export function uploadsRunning(list: readonly NewPhoto[]): boolean {
 /** The site's names of the uploaded pictures, in the order shown. */
 export function photoNames(list: readonly NewPhoto[]): string[] {
   return list.filter((photo) => !photo.loading && photo.name !== '').map((photo) => photo.name)
-}
-
-/** Resolves once every upload queued so far has answered. */
-export function uploadsSettled(): Promise<void> {
-  return queue
 }

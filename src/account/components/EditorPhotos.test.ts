@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountWith, textOf } from '@/test/mountWith'
-import type { ImageUploadResult, ItemResource, NewPhoto } from '@/listings/types'
+import type { ImageUploadResult, ItemResource, NewPhoto } from '@/shared/records'
 import type { PickedPhoto } from '@/platform/photos'
 import EditorPhotos from './EditorPhotos.vue'
-import { photoNames, removePhoto, uploadsRunning, uploadsSettled } from '../photoUploads'
+import { photoNames, removePhoto, uploadsRunning } from '../photoUploads'
 
 const picker = vi.hoisted(() => ({ next: [] as PickedPhoto[] }))
 vi.mock('@/platform/photos', () => ({
@@ -21,7 +21,7 @@ const site = vi.hoisted(() => ({
   deleted: [] as string[],
   existingAnswer: { status: 1 } as { status: number; message?: string },
 }))
-vi.mock('@/listings/ItemService', () => ({
+vi.mock('@/shared/ItemService', () => ({
   ItemService: {
     uploadImage: (photo: PickedPhoto) =>
       new Promise<ImageUploadResult>((resolve) => {
@@ -83,14 +83,12 @@ function render(options: { old?: ItemResource[]; limit?: number } = {}) {
 }
 
 beforeEach(async () => {
-  // nothing of one test's queue may reach the next
-  let settled = false
-  void uploadsSettled().then(() => (settled = true))
-  while (!settled) {
+  // nothing of one test's queue may reach the next: what waits is answered until nothing more asks
+  do {
     for (const resolve of site.answers.values()) resolve({ status: 0 })
     site.answers.clear()
     await flushPromises()
-  }
+  } while (site.answers.size > 0)
   site.uploads = []
   site.deleted = []
   site.existingAnswer = { status: 1 }
