@@ -1,6 +1,6 @@
 // ItemService: one ApiService call per listing operation.
 import { ApiService } from '@/core/api/ApiService'
-import { t } from '@/locale/i18n'
+import { failure } from '@/core/api/result'
 import type {
   CommentPage,
   CommentWriteResult,
@@ -25,7 +25,7 @@ async function readPhoto(photo: PickedPhoto): Promise<Blob> {
 }
 
 export const ItemService = {
-  get: (id: Id) => ApiService.read<Item>(`item/${seg(id)}`),
+  get: (id: Id) => ApiService.get<Item>(`item/${seg(id)}`),
 
   getSimilar: (id: Id, categoryId: Id) => ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
 
@@ -38,7 +38,7 @@ export const ItemService = {
 
   // a listing the asker may not edit (no login, a wrong secret) is as good as missing to them
   getEdit: (id: Id, secret = '') =>
-    ApiService.read<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`, undefined, [401, 403, 404, 410]),
+    ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`, undefined, [401, 403, 404, 410]),
 
   delete: ListingService.delete,
 
@@ -49,7 +49,7 @@ export const ItemService = {
       const bytes = await readPhoto(photo)
       file = new File([bytes], name, { type: bytes.type })
     } catch {
-      return { status: 0, message: t('unknown_error') } as ImageUploadResult
+      return failure('error')
     }
     const form = new FormData()
     form.append('qqfile', file, name)

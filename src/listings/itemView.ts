@@ -1,4 +1,4 @@
-import type { Item, ItemMetaValue, Status, TimeInterval } from './types'
+import type { Item, ItemMetaValue, TimeInterval } from './types'
 
 const emptyValue = (value: unknown) =>
   value === undefined || value === null || value === '' || value === 0 || value === false
@@ -39,13 +39,3 @@ export function webAddress(value: unknown): string | null {
     return null
   }
 }
-
-/** A write answer's status: 0 for refused (false, 0, empty or missing), else its number. */
-export function statusOf(status: Status): number {
-  if (status === true) return 1
-  if (!status || status === '0') return 0
-  const value = Number(status)
-  return Number.isNaN(value) ? -1 : value
-}
-
-export const isTicked = (value: unknown) => value === 1 || value === '1'

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { failure, type Result } from '@/core/api/result'
 
 export interface ListPage<T> {
   items: T[]
@@ -12,7 +13,7 @@ export interface LoaderEvent {
 
 export interface EndlessListOptions<T, A extends ListPage<T>> {
   /** called with each first page that is still the newest one */
-  onFirst?: (answer: A | false) => void
+  onFirst?: (answer: Result<A>) => void
 }
 
 /**
@@ -25,7 +26,7 @@ export interface EndlessListOptions<T, A extends ListPage<T>> {
  * offers to try again (the loader is disarmed meanwhile, so scrolling does not hammer the site).
  */
 export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
-  fetchPage: (page: number) => Promise<A | false>,
+  fetchPage: (page: number) => Promise<Result<A>>,
   options: EndlessListOptions<T, A> = {},
 ) {
   const items = shallowRef<T[]>([])
@@ -40,11 +41,11 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   let generation = 0
   let firstPending = false
 
-  async function ask(number: number): Promise<A | false> {
+  async function ask(number: number): Promise<Result<A>> {
     try {
       return await fetchPage(number)
     } catch {
-      return false
+      return failure('error')
     }
   }
 
@@ -69,9 +70,9 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     const answer = await ask(1)
     if (mine !== generation) return
     firstPending = false
-    if (answer) {
-      items.value = Array.isArray(answer.items) ? answer.items : []
-      total.value = Number(answer.total) || 0
+    if (answer.ok && answer.data) {
+      items.value = Array.isArray(answer.data.items) ? answer.data.items : []
+      total.value = Number(answer.data.total) || 0
     }
     page.value = 1
     loading.value = false
@@ -98,9 +99,9 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     const answer = await ask(wanted)
     if (mine === generation) {
       nextLoading.value = false
-      if (answer && Array.isArray(answer.items)) {
+      if (answer.ok && Array.isArray(answer.data?.items)) {
         page.value = wanted
-        items.value = [...items.value, ...answer.items]
+        items.value = [...items.value, ...answer.data.items]
         nextFailed.value = false
       } else {
         nextFailed.value = true
