@@ -8,14 +8,13 @@ import globals from 'globals'
 // src/shared/, and test helpers stay out of what ships. A file gets one such rule (a later
 // one would replace it), so each rule below lists all that its files may not import.
 const tests = ['src/**/*.test.ts', 'src/test/**']
-const ban = (folders, message) => ({
-  group: folders.flatMap((name) => [`@/${name}`, `@/${name}/**`, `**/${name}/**`]),
-  folders,
-  message,
-})
+// A banned folder is matched in our own addresses only ('@/…' or relative, its index too), so
+// that a package such as '@capacitor/app' or '@capacitor/core' is not taken for src/app or src/core.
+const own = (names) => `^(@|\\.\\.?)/(.*/)?(${names.join('|')})(/|$)`
+const ban = (folders, message) => ({ regex: own(folders), message })
 // import('…') is not an import declaration, so the same folders are banned there by syntax
-const lazyBan = ({ folders, message }) => ({
-  selector: `ImportExpression[source.value=/(^@|\\/)\\/?(${folders.join('|')})(\\/|$)/]`,
+const lazyBan = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
   message,
 })
 const helpers = ban(['test'], 'test helpers are for tests only')
@@ -25,26 +24,23 @@ const features = ban(
 )
 const routeTable = ban(['app'], 'only the composition root and tests use the route table')
 const apart = (other) => ban([other], 'listings and account share through src/shared/')
-const editor = [
-  'src/account/pages/ItemEditorPage.vue',
-  'src/account/editor/**',
-  'src/account/components/EditorPhotos.vue',
-  'src/account/photoUploads.ts',
-]
-const editorTests = [
-  'src/account/pages/ItemEditorPage.test.ts',
-  'src/account/editor/**/*.test.ts',
-  'src/account/components/EditorPhotos.test.ts',
-  'src/account/photoUploads.test.ts',
-]
 const sharedUp = ban(['listings', 'account', 'addons', 'info'], 'shared code imports no feature')
+// the layers below core: the catalogs with the language choice, and the device adapters
+const belowCore = (what) =>
+  ban(['core', 'app', 'listings', 'account', 'addons', 'info', 'shared'], `${what} imports neither core nor a feature`)
+// the store holds what the run shares; loading indicators and navigation are the services' and screens' part
+const showing = ban(['ui', 'layout', 'menu', 'router'], 'the store neither shows nor navigates: a service does')
+const storeItself = {
+  regex: '^(@/core|\\.\\.)/store(/index)?$',
+  message: 'display utilities take the settings they read as arguments, not from the store',
+}
 
 function layerRules() {
   const rule = (files, patterns, ignores = []) => ({
     files,
     ignores,
     rules: {
-      'no-restricted-imports': ['error', { patterns: patterns.map(({ group, message }) => ({ group, message })) }],
+      'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
       'no-restricted-syntax': ['error', ...patterns.map(lazyBan)],
     },
   })
@@ -53,13 +49,14 @@ function layerRules() {
     rule(['src/core/**'], [features, routeTable, helpers], tests),
     // core's tests may run the real route table
     rule(['src/core/**/*.test.ts'], [features]),
+    rule(['src/core/store/**'], [features, routeTable, showing, helpers], tests),
+    rule(['src/core/utils/**'], [features, routeTable, storeItself, helpers], tests),
+    rule(['src/locale/**'], [belowCore('the language layer'), helpers], tests),
+    rule(['src/platform/**'], [belowCore('a device adapter'), helpers], tests),
     rule(['src/listings/**'], [apart('account'), helpers], tests),
     rule(['src/listings/**/*.test.ts'], [apart('account')]),
     rule(['src/account/**'], [apart('listings'), helpers], tests),
     rule(['src/account/**/*.test.ts'], [apart('listings')]),
-    // the listing editor is where the two meet: it edits a listing with listings' pickers and service
-    rule(editor, [helpers], tests),
-    rule(editorTests, []),
     rule(['src/shared/**'], [sharedUp, helpers], tests),
     rule(['src/shared/**/*.test.ts'], [sharedUp]),
   ]

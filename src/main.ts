@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { siteConfig } from '@/core/config'
-import { i18n, setLanguage } from '@/locale/i18n'
+import { i18n, startLanguage } from '@/locale/i18n'
 import { bindSession } from '@/core/api/clients'
 import { store, key } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
@@ -30,7 +30,7 @@ import '@/core/theme/theme.css'
 
 // Nothing below runs a navigation until the router is installed: the language and its
 // catalog, the HTTP clients bound to the store's session, the router over the features' screens.
-void setLanguage(siteConfig.language)
+void startLanguage(siteConfig.language)
 const router = createAppRouter([...routes, unknownAddress])
 trackPageTransitions()
 bindSession(storeSession(store, () => pageEntered().then(() => router.push({ name: 'login' }))))

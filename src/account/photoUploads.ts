@@ -2,8 +2,8 @@
 // that an upload goes on, and its answer lands, when the photo step is left and shown again.
 import { reactive, toRaw } from 'vue'
 import { t } from '@/locale/i18n'
-import { ItemService } from '@/listings/ItemService'
-import type { NewPhoto } from '@/listings/types'
+import { ItemService } from '@/shared/ItemService'
+import type { NewPhoto } from '@/shared/records'
 import { releasePhoto, scalePhoto, type PickedPhoto } from '@/platform/photos'
 
 export interface EditorPhoto extends NewPhoto {
@@ -96,9 +96,4 @@ export function uploadsRunning(list: readonly NewPhoto[]): boolean {
 /** The site's names of the uploaded pictures, in the order shown. */
 export function photoNames(list: readonly NewPhoto[]): string[] {
   return list.filter((photo) => !photo.loading && photo.name !== '').map((photo) => photo.name)
-}
-
-/** Resolves once every upload queued so far has answered. */
-export function uploadsSettled(): Promise<void> {
-  return queue
 }

@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { featureTexts, setLanguage, t, withTexts } from './i18n'
+import { currentLanguage, featureTexts, setLanguage, startLanguage, t, withTexts } from './i18n'
 
 afterEach(() => setLanguage('en_US'))
 
 // each test has its own key: the catalogs of one test stay merged for the next
 const catalog = (text: string, key = 'greeting') => Promise.resolve({ default: { feature_test: { [key]: text } } })
+
+describe('the language at start', () => {
+  it('is current at once, before its catalog is in, so that the first requests name it', async () => {
+    const coming = startLanguage('hr_HR')
+    expect(currentLanguage()).toBe('hr_HR')
+    await coming
+    expect([currentLanguage(), t('cancel'), document.documentElement.lang]).toEqual(['hr_HR', 'Odustani', 'hr'])
+  })
+})
 
 describe('feature texts', () => {
   it('come with the screen, in English and the current language, and follow a language change', async () => {

@@ -1,6 +1,5 @@
 import type { Ref } from 'vue'
 import { createI18n } from 'vue-i18n'
-import { siteConfig } from '@/core/config'
 import en_US from './en_US'
 
 type Catalog = typeof en_US
@@ -16,7 +15,8 @@ export const languages = ['en_US', ...Object.keys(loaders)]
 
 export const i18n = createI18n({
   legacy: false,
-  locale: siteConfig.language,
+  // the composition root makes the configured language current before anything is asked
+  locale: 'en_US',
   fallbackLocale: 'en_US',
   messages: { en_US } as Record<string, Catalog>,
   // a key missing everywhere is shown as itself; that is expected, not worth a console line
@@ -94,6 +94,15 @@ export function withTexts<T>(texts: FeatureTexts, code: Promise<T>): Promise<T> 
 /** The current language code (also one without a catalog: it is still sent to the site). */
 export function currentLanguage(): string {
   return locale.value
+}
+
+/**
+ * The language at start: current at once, so that the first requests already name it, while its
+ * catalog is on its way (texts show in English until it is in).
+ */
+export function startLanguage(code: string): Promise<void> {
+  locale.value = code
+  return setLanguage(code)
 }
 
 /** Makes the code the current language; every catalog text on screen follows at once. */

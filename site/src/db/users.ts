@@ -131,11 +131,6 @@ function kindFilter(kind: ItemKind): string {
   return kind ? `AND ${STATE_WHERE[kind]}` : 'AND ? IS NOT NULL'
 }
 
-export interface IdPage {
-  ids: number[]
-  total: number
-}
-
 /** One page of a user's listings, newest first. */
 export function userItemPage(
   db: Db,

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountWith, textOf } from '@/test/mountWith'
-import type { ImageUploadResult, ItemResource, NewPhoto } from '@/listings/types'
+import type { ImageUploadResult, ItemResource, NewPhoto } from '@/shared/records'
 import type { PickedPhoto } from '@/platform/photos'
 import { writeResult, type Result } from '@/core/api/result'
 import EditorPhotos from './EditorPhotos.vue'
-import { photoNames, removePhoto, uploadsRunning, uploadsSettled } from '../photoUploads'
+import { photoNames, removePhoto, uploadsRunning } from '../photoUploads'
 
 const picker = vi.hoisted(() => ({ next: [] as PickedPhoto[] }))
 vi.mock('@/platform/photos', () => ({
@@ -22,7 +22,7 @@ const site = vi.hoisted(() => ({
   deleted: [] as string[],
   existingAnswer: { status: 1 } as { status: number; message?: string },
 }))
-vi.mock('@/listings/ItemService', () => ({
+vi.mock('@/shared/ItemService', () => ({
   ItemService: {
     uploadImage: (photo: PickedPhoto) =>
       new Promise<Result<ImageUploadResult>>((resolve) => {
@@ -84,14 +84,12 @@ function render(options: { old?: ItemResource[]; limit?: number } = {}) {
 }
 
 beforeEach(async () => {
-  // nothing of one test's queue may reach the next
-  let settled = false
-  void uploadsSettled().then(() => (settled = true))
-  while (!settled) {
+  // nothing of one test's queue may reach the next: what waits is answered until nothing more asks
+  do {
     for (const resolve of site.answers.values()) resolve(writeResult({ status: 0 }))
     site.answers.clear()
     await flushPromises()
-  }
+  } while (site.answers.size > 0)
   site.uploads = []
   site.deleted = []
   site.existingAnswer = { status: 1 }

@@ -1,6 +1,6 @@
 // The listing editor's steps: which one comes next, which one Back leads to, and the record
 // a new listing starts from.
-import type { ItemPayload } from '@/listings/types'
+import type { ItemPayload } from '@/shared/records'
 
 export const STEPS = 4
 /** The step of the category's custom fields, skipped when the category has none. */

@@ -120,5 +120,3 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
 
   return { items, total, page, loading, stopped, nextFailed, nextLoading, reset, loadFirst, loadNext, remove }
 }
-
-export type EndlessList<T> = ReturnType<typeof useEndlessList<T>>

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Router, RouteRecordNormalized, RouteRecordRaw, RouterHistory } from 'vue-router'
 import { store } from '@/core/store'
-import { GeneralService } from '@/core/store/GeneralService'
+import { GeneralService } from '@/core/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { network } from '@/platform/network'
 import { languageReady, setLanguage } from '@/locale/i18n'

@@ -1,5 +1,4 @@
 import { siteConfig } from '@/core/config'
-import { store } from '@/core/store'
 import { onUnlessZero } from '@/core/store/values'
 import { t } from '@/locale/i18n'
 import { formatLocale } from './format'
@@ -56,8 +55,13 @@ export function price(item: PricedRecord): string {
   return new Intl.NumberFormat(formatLocale).format(value) + ' ' + currency
 }
 
-export function image(resource: ImageResource, size = 'preview'): string {
-  const sized = size !== 'original' || onUnlessZero(store.getters['settings/app']?.images_original)
+/** The site's app settings, of which picture addresses read whether the original size has a suffix. */
+export interface PictureSettings {
+  images_original?: unknown
+}
+
+export function image(resource: ImageResource, size = 'preview', app?: PictureSettings | null): string {
+  const sized = size !== 'original' || onUnlessZero(app?.images_original)
   const suffix = sized && size ? '_' + size : ''
   return `${siteConfig.site}/${resource.s_path}${resource.pk_i_id}${suffix}.${resource.s_extension}`
 }

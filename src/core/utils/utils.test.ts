@@ -5,11 +5,10 @@ async function loadUtils(language: string, site = 'https://ads.example') {
   vi.resetModules()
   vi.doMock('@/core/config', () => ({ siteConfig: { api: site + '/api', site, language, bottomMenu: false } }))
   const { utils } = await import('./index')
-  const { store } = await import('@/core/store')
   const i18n = await import('@/locale/i18n')
   // as at start: the configured language's catalog is loaded
   await i18n.setLanguage(language)
-  return { utils, store, i18n }
+  return { utils, i18n }
 }
 
 afterEach(() => {
@@ -59,12 +58,9 @@ describe('pictures', () => {
     ['1', 'original', 'https://ads.example/qb-content/uploads/0/7_original.jpg'],
     [undefined, 'original', 'https://ads.example/qb-content/uploads/0/7_original.jpg'],
   ])('images_original %s, size %s → %s', async (imagesOriginal, size, address) => {
-    const { utils, store } = await loadUtils('en_US')
-    store.commit(
-      'settings/UPDATE_SETTINGS_APP',
-      imagesOriginal === undefined ? {} : { images_original: imagesOriginal },
-    )
-    expect(utils.item.image(resource, size)).toBe(address)
+    const { utils } = await loadUtils('en_US')
+    const app = imagesOriginal === undefined ? {} : { images_original: imagesOriginal }
+    expect(utils.item.image(resource, size, app)).toBe(address)
   })
 
   it('uses the preview size by default and the first resource for a listing', async () => {

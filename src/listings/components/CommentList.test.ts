@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
   release: (_answer?: unknown) => {},
 }))
 vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
-vi.mock('../ItemService', () => ({
+vi.mock('@/shared/ItemService', () => ({
   ItemService: {
     deleteComment: (...args: unknown[]) =>
       new Promise<unknown>((resolve) => {

@@ -30,8 +30,8 @@ vi.mock('@ionic/vue', async (original) => ({
 }))
 vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
 vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
-vi.mock('../ListingService', () => ({
-  ListingService: {
+vi.mock('../ItemService', () => ({
+  ItemService: {
     delete: async (id: unknown) => {
       calls.deleted.push(id)
       return writeResult(calls.answer)

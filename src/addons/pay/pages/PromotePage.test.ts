@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
   added: [] as string[],
   item: { pk_i_id: 40, s_title: 'Bike', resources: [] } as unknown,
 }))
-vi.mock('@/listings/ItemService', () => ({ ItemService: { get: async () => readResult(api.item) } }))
+vi.mock('@/shared/ItemService', () => ({ ItemService: { get: async () => readResult(api.item) } }))
 vi.mock('../PaymentService', () => ({
   PaymentService: {
     getPromotions: async () => readResult(api.promotions),

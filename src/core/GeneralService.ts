@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue'
-import { store as appStore, type AppStore } from './index'
+import { store as appStore, type AppStore } from '@/core/store'
 import { showSplashLoading } from '@/core/ui/overlays'
 
 /** Counts the reloads of what the site sends in the request's language; screens that hold such texts follow it. */

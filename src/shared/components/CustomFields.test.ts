@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import CustomFields from './CustomFields.vue'
 import { formatPickedDate, prepareFields, splitOptions } from './customFields'
 import { mountWith, textOf } from '@/test/mountWith'
-import type { CustomField, MetaValues } from '../types'
+import type { CustomField, MetaValues } from '../records'
 
 const field = (id: number, e_type: string, extra: Partial<CustomField> = {}): CustomField => ({
   pk_i_id: id,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { stubAuthTransport } from '@/test/stubTransport'
 import { ItemService } from './ItemService'
-import type { ItemPayload, ItemResource } from './types'
+import type { ItemPayload, ItemResource } from './records'
 
 // The real ApiService and clients; only the transport is replaced, so what is asserted is what goes on the wire.
 const wire = stubAuthTransport()

@@ -1,5 +1,5 @@
 import { onWhenOne } from '@/core/store/values'
-import { isEmptyValue, type CustomField, type MetaValue, type MetaValues } from '../types'
+import { isEmptyValue, type CustomField, type MetaValue, type MetaValues } from '../records'
 
 // a field's flags are on only when "1", like the site's "equals 1" settings
 export const isRequired = (field: CustomField) => onWhenOne(field.b_required)

@@ -1,20 +1,19 @@
-// ItemService: one ApiService call per listing operation.
-import { ApiService } from '@/core/api/ApiService'
+// ItemService: one ApiService call per listing operation, for the listing screens and the editor alike.
+import { ApiService, type WriteAnswer } from '@/core/api/ApiService'
 import { failure } from '@/core/api/result'
 import type {
   CommentPage,
   CommentWriteResult,
   CustomField,
-  Id,
   ImageUploadResult,
   Item,
   ItemPayload,
   ItemResource,
   ItemWriteResult,
   NewComment,
-} from './types'
+} from './records'
+import type { Id } from '@/core/ids'
 import type { PickedPhoto } from '@/platform/photos'
-import { ListingService } from '@/shared/ListingService'
 
 // Path segments are encoded so that an id, secret or file name can never reach another endpoint.
 const seg = (value: Id) => encodeURIComponent(String(value))
@@ -40,7 +39,7 @@ export const ItemService = {
   getEdit: (id: Id, secret = '') =>
     ApiService.get<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`, undefined, [401, 403, 404, 410]),
 
-  delete: ListingService.delete,
+  delete: (id: Id) => ApiService.delete<WriteAnswer>(`item/${seg(id)}`),
 
   async uploadImage(photo: PickedPhoto) {
     const name = `myimage.${photo.format}`
