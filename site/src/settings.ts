@@ -107,18 +107,6 @@ export class Settings {
     return this.part(part)[key]
   }
 
-  /** "is on": anything but absent, null, false, 0 and the empty text. */
-  isOn(part: Exclude<SettingsPart, 'pages'>, key: string): boolean {
-    const value = this.value(part, key)
-    return !(value === undefined || value === null || value === false || value === 0 || value === '')
-  }
-
-  /** Is the value "0" (or 0, or false)? */
-  isZero(part: Exclude<SettingsPart, 'pages'>, key: string): boolean {
-    const value = this.value(part, key)
-    return value === '0' || value === 0 || value === false
-  }
-
   pluginEnabled(name: string): boolean {
     return name in this.part('plugins')
   }

@@ -10,6 +10,7 @@ import { commentPage, deleteComment, findComment, insertComment, shownCommentCou
 import { publicUrl } from '../files.ts'
 import { Done, MAX_ID, replies } from '../schemas/common.ts'
 import { CommentPage, CommentPageParams, CommentParams, NewComment } from '../schemas/listings.ts'
+import { onUnlessZero } from '../flags.ts'
 
 export const COMMENTS_PAGE = 10
 const PREVIEW = 3
@@ -44,11 +45,11 @@ export default async function commentRoutes(app: FastifyInstance) {
   )
 
   api.post('/item/comment', { schema: { body: NewComment, response: replies(Done) } }, async (request) => {
-    if (app.settings.isZero('item', 'comments_enabled')) refuse(request, 403, M.off)
+    if (!onUnlessZero(app.settings.value('item', 'comments_enabled'))) refuse(request, 403, M.off)
     const id = Number(request.body.id)
     if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) refuse(request, 400, TEXTS.badInput, { field: 'id' })
     const item = visibleItem(request, id)
-    if (!request.user && !app.settings.isZero('item', 'comments_auth_required'))
+    if (!request.user && onUnlessZero(app.settings.value('item', 'comments_auth_required')))
       refuse(request, 401, TEXTS.loginRequired)
     const title = (request.body.title ?? '').trim()
     const body = (request.body.body ?? '').trim()

@@ -10,6 +10,7 @@ import { Session } from '../../schemas/users.ts'
 import { GoogleSignIn } from './schemas.ts'
 import { linkGoogleAccount, userOfGoogleAccount } from './repository.ts'
 import { googleClientId, googleTokenVerifier, type GoogleClaims } from './verify.ts'
+import { onUnlessEmpty } from '../../flags.ts'
 
 /**
  * Signs a user in with a Google ID token. Only what the verified token says is trusted:
@@ -26,7 +27,7 @@ export default async function gauthRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const clientId = googleClientId(app)
       if (!clientId) refuse(request, 403, G.unavailable)
-      if (!app.settings.isOn('user', 'enabled')) refuse(request, 403, U.usersDisabled)
+      if (!onUnlessEmpty(app.settings.value('user', 'enabled'))) refuse(request, 403, U.usersDisabled)
       const idToken = request.body.idToken
       if (!idToken) refuse(request, 400, G.noToken)
 
@@ -48,7 +49,7 @@ export default async function gauthRoutes(app: FastifyInstance): Promise<void> {
         if (!email || !verified) refuse(request, 403, G.noEmail)
         user = findUserByEmail(db, email)
         if (!user) {
-          if (!app.settings.isOn('user', 'register')) refuse(request, 403, U.registerClosed)
+          if (!onUnlessEmpty(app.settings.value('user', 'register'))) refuse(request, 403, U.registerClosed)
           const name = (
             claims.name ||
             [claims.given_name, claims.family_name].filter(Boolean).join(' ') ||

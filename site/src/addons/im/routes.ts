@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { createHash } from 'node:crypto'
-import { getMeta } from '../../db/index.ts'
 import { escapeHtml, isEmail } from '../../checks.ts'
 import { getItemRow, itemState } from '../../db/items.ts'
 import { findUserById } from '../../db/users.ts'
@@ -25,7 +24,8 @@ import {
   sizeText,
   storedName,
 } from './attachments.ts'
-import { seedIm } from './seed.ts'
+import { seedOnFirstStart } from './seed.ts'
+import { onUnlessEmpty, onUnlessZero } from '../../flags.ts'
 import { addonSetting } from '../settings.ts'
 import { listingTitle } from '../listings.ts'
 
@@ -34,16 +34,6 @@ export const THREADS_PAGE = 20
 export const GUEST_STARTS = { max: 20, timeWindow: 60 * 60_000 }
 export const DOWNLOAD_PATH = '/qb-content/plugins/instant_messenger/download/'
 
-/** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
-export const IM_DEFAULTS = {
-  attachments: true,
-  extensions: 'jpg, jpeg, png, gif, pdf, txt',
-  interval: 5000,
-  deletion: true,
-  guest: true,
-  max_file_kb: DEFAULT_MAX_KB,
-}
-
 const other = (party: Party): Party => (party === 0 ? 1 : 0)
 
 /** Messages are stored as typed and sent as markup: escaped, with the line breaks kept. */
@@ -51,23 +41,12 @@ function asMarkup(text: string): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>')
 }
 
-function isOn(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '')
-}
-
-function isOff(value: unknown): boolean {
-  return value === '0' || value === 0 || value === false
-}
-
 /** The add-on's API, below the API base address. */
 export async function imRoutes(app: FastifyInstance) {
   const repo = imRepository(app.db)
   const setting = (key: string) => addonSetting(app, 'im', key)
 
-  if (app.siteOptions.seed && getMeta(app.db, 'seeded') && !getMeta(app.db, 'im_seeded')) {
-    app.settings.set('plugins', 'im', IM_DEFAULTS)
-    await seedIm(app.db, repo)
-  }
+  await seedOnFirstStart(app, repo)
 
   const threadLink = (request: FastifyRequest, id: number, secret = '') =>
     `${clientBase(app, request)}/im/thread/${id}/${secret ? `${encodeURIComponent(secret)}/` : ''}`
@@ -247,7 +226,7 @@ export async function imRoutes(app: FastifyInstance) {
         const user = findUserById(app.db, request.user.id)!
         from = { userId: user.pk_i_id, name: user.s_name, email: user.s_email }
       } else {
-        if (!isOn(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
+        if (!onUnlessEmpty(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
         const limit = guestLimit && (await guestLimit(request))
         if (limit && !limit.isAllowed && limit.isExceeded)
           refuse(request, 429, TEXTS.tooManyRequests, {
@@ -340,7 +319,7 @@ export async function imRoutes(app: FastifyInstance) {
     }
     const { thread, party } = access(request, toId(request, fields.thread ?? '', 'thread'), fields.secret)
     canWrite(request, thread, party)
-    if (!isOn(setting('attachments'))) refuse(request, 403, IM.attachmentsOff)
+    if (!onUnlessEmpty(setting('attachments'))) refuse(request, 403, IM.attachmentsOff)
     if (!file || !file.data.length) refuse(request, 400, IM.noFile)
     const allowed = allowedExtensions(setting('extensions'))
     const ext = extensionOf(file.name)
@@ -359,7 +338,7 @@ export async function imRoutes(app: FastifyInstance) {
     { schema: { params: S.DeleteParams, body: S.DeleteBody, response: replies(Done) } },
     async (request) => {
       const { thread, party } = access(request, toId(request, request.body.thread, 'thread'), request.body.secret)
-      if (isOff(setting('deletion'))) refuse(request, 403, IM.deletionOff)
+      if (!onUnlessZero(setting('deletion'))) refuse(request, 403, IM.deletionOff)
       const message = repo.message(request.params.id)
       if (!message || message.fk_i_thread_id !== thread.pk_i_id) refuse(request, 404, IM.messageNotFound)
       if (message.i_type !== party) refuse(request, 403, IM.notOwnMessage)

@@ -1,10 +1,11 @@
+import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
-import { setMeta, sqlTime } from '../../db/index.ts'
+import { getMeta, setMeta, sqlTime } from '../../db/index.ts'
 import { sha256 } from '../../auth/secrets.ts'
 import type { ImRepository, Party } from './repository.ts'
-import { contentTypeOf, storedName } from './attachments.ts'
+import { contentTypeOf, DEFAULT_MAX_KB, storedName } from './attachments.ts'
 
 const HOUR = 3_600_000
 
@@ -40,6 +41,23 @@ function user(db: Db, id: number) {
     s_name: string
     s_email: string
   }
+}
+
+/** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
+export const IM_DEFAULTS = {
+  attachments: true,
+  extensions: 'jpg, jpeg, png, gif, pdf, txt',
+  interval: 5000,
+  deletion: true,
+  guest: true,
+  max_file_kb: DEFAULT_MAX_KB,
+}
+
+/** A seeded site gets the add-on's settings and demo conversations once, when the add-on first starts. */
+export async function seedOnFirstStart(app: FastifyInstance, repo: ImRepository): Promise<void> {
+  if (!app.siteOptions.seed || !getMeta(app.db, 'seeded') || getMeta(app.db, 'im_seeded')) return
+  app.settings.set('plugins', 'im', IM_DEFAULTS)
+  await seedIm(app.db, repo)
 }
 
 /** The demo user's conversations: with sellers, with a guest, with attachments, over days. */

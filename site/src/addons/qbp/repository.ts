@@ -1,4 +1,4 @@
-import type { Db, Statement } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { sqlTime, writing } from '../../db/index.ts'
 import { migrateQbp } from './schema.ts'
 
@@ -53,6 +53,10 @@ export interface TransferRow {
   s_status: string
   dt_date: string
 }
+export interface MembershipRow {
+  fk_i_group_id: number
+  dt_until: string
+}
 export interface ListingRow {
   pk_i_id: number
   fk_i_user_id: number | null
@@ -69,6 +73,8 @@ export interface Effects {
 }
 
 const DAY = 86_400_000
+// Often enough that a premium period ends within a minute of its time.
+const PREMIUM_SWEEP_MS = 60_000
 const repositories = new WeakMap<Db, QbpRepository>()
 
 export function qbpRepository(db: Db): QbpRepository {
@@ -77,128 +83,155 @@ export function qbpRepository(db: Db): QbpRepository {
   return repo
 }
 
+function statements(db: Db) {
+  return {
+    promotions: db.prepare<[], PromotionRow>('SELECT * FROM qbp_promotions ORDER BY i_order, pk_i_id'),
+    promotion: db.prepare<[number], PromotionRow>('SELECT * FROM qbp_promotions WHERE pk_i_id = ?'),
+    promotionOptions: db.prepare<[number], OptionRow>(
+      'SELECT i_days, i_price FROM qbp_promotion_options WHERE fk_i_promotion_id = ? ORDER BY i_days',
+    ),
+    promotionOption: db.prepare<[number, number], OptionRow>(
+      'SELECT i_days, i_price FROM qbp_promotion_options WHERE fk_i_promotion_id = ? AND i_days = ?',
+    ),
+    packs: db.prepare<[], PackRow>('SELECT * FROM qbp_packs ORDER BY i_price, pk_i_id'),
+    pack: db.prepare<[number], PackRow>('SELECT * FROM qbp_packs WHERE pk_i_id = ?'),
+    groups: db.prepare<[], GroupRow>('SELECT * FROM qbp_groups ORDER BY i_order, pk_i_id'),
+    group: db.prepare<[number], GroupRow>('SELECT * FROM qbp_groups WHERE pk_i_id = ?'),
+    groupOptions: db.prepare<[number], OptionRow>(
+      'SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? ORDER BY i_days',
+    ),
+    groupOption: db.prepare<[number, number], OptionRow>(
+      'SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? AND i_days = ?',
+    ),
+    listing: db.prepare<[number], ListingRow>(
+      'SELECT pk_i_id, fk_i_user_id, fk_i_category_id FROM items WHERE pk_i_id = ?',
+    ),
+    balance: db.prepare<[number], number>('SELECT i_balance FROM qbp_wallets WHERE fk_i_user_id = ?').pluck(),
+    credit: db.prepare<[number, number]>(
+      `INSERT INTO qbp_wallets (fk_i_user_id, i_balance) VALUES (?, ?)
+         ON CONFLICT(fk_i_user_id) DO UPDATE SET i_balance = i_balance + excluded.i_balance`,
+    ),
+    debit: db.prepare<[number, number, number]>(
+      'UPDATE qbp_wallets SET i_balance = i_balance - ? WHERE fk_i_user_id = ? AND i_balance >= ?',
+    ),
+    cart: db.prepare<[number], CartRow>('SELECT * FROM qbp_cart WHERE fk_i_user_id = ? ORDER BY pk_i_id'),
+    addLine: db.prepare<[number, Kind, number, number, number | null, number]>(
+      `INSERT INTO qbp_cart (fk_i_user_id, s_kind, i_ref_id, i_item_id, i_days, i_price) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(fk_i_user_id, s_kind, i_ref_id, i_item_id)
+         DO UPDATE SET i_days = excluded.i_days, i_price = excluded.i_price`,
+    ),
+    removeLine: db.prepare<[number, number]>('DELETE FROM qbp_cart WHERE pk_i_id = ? AND fk_i_user_id = ?'),
+    clearCart: db.prepare<[number]>('DELETE FROM qbp_cart WHERE fk_i_user_id = ?'),
+    addPayment: db.prepare<[number, string, string, number, string, string, string]>(
+      `INSERT INTO qbp_payments (fk_i_user_id, s_source, s_code, i_amount, s_currency, s_lines, dt_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    addTransfer: db.prepare<[number, string, number, string, string, string]>(
+      `INSERT INTO qbp_transfers (fk_i_user_id, s_reference, i_amount, s_currency, s_lines, dt_date)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    payments: db.prepare<[number, string], PaymentRow>(
+      'SELECT * FROM qbp_payments WHERE fk_i_user_id = ? AND dt_date >= ? ORDER BY dt_date DESC, pk_i_id DESC',
+    ),
+    transfers: db.prepare<[number, string], TransferRow>(
+      'SELECT * FROM qbp_transfers WHERE fk_i_user_id = ? AND dt_date >= ? ORDER BY dt_date DESC, pk_i_id DESC',
+    ),
+    membership: db.prepare<[number, string], MembershipRow>(
+      `SELECT m.fk_i_group_id, m.dt_until FROM qbp_memberships m
+         WHERE m.fk_i_user_id = ? AND m.dt_until > ?`,
+    ),
+    setMembership: db.prepare<[number, number, string]>(
+      `INSERT INTO qbp_memberships (fk_i_user_id, fk_i_group_id, dt_until) VALUES (?, ?, ?)
+         ON CONFLICT(fk_i_user_id) DO UPDATE SET fk_i_group_id = excluded.fk_i_group_id, dt_until = excluded.dt_until`,
+    ),
+    premiumUntil: db.prepare<[number], string>('SELECT dt_until FROM qbp_premiums WHERE fk_i_item_id = ?').pluck(),
+    setPremium: db.prepare<[number, string]>(
+      `INSERT INTO qbp_premiums (fk_i_item_id, dt_until) VALUES (?, ?)
+         ON CONFLICT(fk_i_item_id) DO UPDATE SET dt_until = excluded.dt_until`,
+    ),
+    markPremium: db.prepare<[number]>('UPDATE items SET b_premium = 1 WHERE pk_i_id = ?'),
+    moveToTop: db.prepare<[string, number]>('UPDATE items SET dt_pub_date = ? WHERE pk_i_id = ?'),
+    unmarkExpired: db.prepare<[string]>(
+      'UPDATE items SET b_premium = 0 WHERE pk_i_id IN (SELECT fk_i_item_id FROM qbp_premiums WHERE dt_until <= ?)',
+    ),
+    dropExpired: db.prepare<[string]>('DELETE FROM qbp_premiums WHERE dt_until <= ?'),
+    addToken: db.prepare<[string, number, string, string, number]>(
+      'INSERT INTO qbp_page_tokens (s_hash, fk_i_user_id, s_gateway, s_cart, i_expires) VALUES (?, ?, ?, ?, ?)',
+    ),
+    takeToken: db.prepare<[string, number, string], { s_cart: string; i_expires: number }>(
+      'DELETE FROM qbp_page_tokens WHERE s_hash = ? AND fk_i_user_id = ? AND s_gateway = ? RETURNING s_cart, i_expires',
+    ),
+    dropOldTokens: db.prepare<[number]>('DELETE FROM qbp_page_tokens WHERE i_expires <= ?'),
+    addPromotion: db.prepare<[string, string, number | null, number | null, number]>(
+      'INSERT INTO qbp_promotions (s_type, s_key, fk_i_category_id, i_price, i_order) VALUES (?, ?, ?, ?, ?)',
+    ),
+    addPromotionOption: db.prepare<[number | bigint, number, number]>(
+      'INSERT INTO qbp_promotion_options (fk_i_promotion_id, i_days, i_price) VALUES (?, ?, ?)',
+    ),
+    addPack: db.prepare<[string, number, number]>('INSERT INTO qbp_packs (s_key, i_price, i_value) VALUES (?, ?, ?)'),
+    addGroup: db.prepare<[string, string, string, number]>(
+      'INSERT INTO qbp_groups (s_key, s_color, s_text_color, i_order) VALUES (?, ?, ?, ?)',
+    ),
+    addGroupOption: db.prepare<[number | bigint, number, number]>(
+      'INSERT INTO qbp_group_options (fk_i_group_id, i_days, i_price) VALUES (?, ?, ?)',
+    ),
+    firstListingCategory: db
+      .prepare<[number], number>('SELECT fk_i_category_id FROM items WHERE fk_i_user_id = ? ORDER BY pk_i_id LIMIT 1')
+      .pluck(),
+  }
+}
+
 /** Every statement of the add-on, prepared once per database. */
 export class QbpRepository {
-  private s: Record<string, Statement>
+  private s: ReturnType<typeof statements>
 
   constructor(private db: Db) {
     migrateQbp(db)
-    const p = (sql: string) => db.prepare(sql)
-    this.s = {
-      promotions: p('SELECT * FROM qbp_promotions ORDER BY i_order, pk_i_id'),
-      promotion: p('SELECT * FROM qbp_promotions WHERE pk_i_id = ?'),
-      promotionOptions: p(
-        'SELECT i_days, i_price FROM qbp_promotion_options WHERE fk_i_promotion_id = ? ORDER BY i_days',
-      ),
-      promotionOption: p(
-        'SELECT i_days, i_price FROM qbp_promotion_options WHERE fk_i_promotion_id = ? AND i_days = ?',
-      ),
-      packs: p('SELECT * FROM qbp_packs ORDER BY i_price, pk_i_id'),
-      pack: p('SELECT * FROM qbp_packs WHERE pk_i_id = ?'),
-      groups: p('SELECT * FROM qbp_groups ORDER BY i_order, pk_i_id'),
-      group: p('SELECT * FROM qbp_groups WHERE pk_i_id = ?'),
-      groupOptions: p('SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? ORDER BY i_days'),
-      groupOption: p('SELECT i_days, i_price FROM qbp_group_options WHERE fk_i_group_id = ? AND i_days = ?'),
-      listing: p('SELECT pk_i_id, fk_i_user_id, fk_i_category_id FROM items WHERE pk_i_id = ?'),
-      balance: p('SELECT i_balance FROM qbp_wallets WHERE fk_i_user_id = ?'),
-      credit: p(
-        `INSERT INTO qbp_wallets (fk_i_user_id, i_balance) VALUES (?, ?)
-         ON CONFLICT(fk_i_user_id) DO UPDATE SET i_balance = i_balance + excluded.i_balance`,
-      ),
-      debit: p('UPDATE qbp_wallets SET i_balance = i_balance - ? WHERE fk_i_user_id = ? AND i_balance >= ?'),
-      cart: p('SELECT * FROM qbp_cart WHERE fk_i_user_id = ? ORDER BY pk_i_id'),
-      addLine: p(
-        `INSERT INTO qbp_cart (fk_i_user_id, s_kind, i_ref_id, i_item_id, i_days, i_price) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(fk_i_user_id, s_kind, i_ref_id, i_item_id)
-         DO UPDATE SET i_days = excluded.i_days, i_price = excluded.i_price`,
-      ),
-      removeLine: p('DELETE FROM qbp_cart WHERE pk_i_id = ? AND fk_i_user_id = ?'),
-      clearCart: p('DELETE FROM qbp_cart WHERE fk_i_user_id = ?'),
-      addPayment: p(
-        `INSERT INTO qbp_payments (fk_i_user_id, s_source, s_code, i_amount, s_currency, s_lines, dt_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      addTransfer: p(
-        `INSERT INTO qbp_transfers (fk_i_user_id, s_reference, i_amount, s_currency, s_lines, dt_date)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      payments: p(
-        'SELECT * FROM qbp_payments WHERE fk_i_user_id = ? AND dt_date >= ? ORDER BY dt_date DESC, pk_i_id DESC',
-      ),
-      transfers: p(
-        'SELECT * FROM qbp_transfers WHERE fk_i_user_id = ? AND dt_date >= ? ORDER BY dt_date DESC, pk_i_id DESC',
-      ),
-      membership: p(
-        `SELECT m.fk_i_group_id, m.dt_until FROM qbp_memberships m
-         WHERE m.fk_i_user_id = ? AND m.dt_until > ?`,
-      ),
-      setMembership: p(
-        `INSERT INTO qbp_memberships (fk_i_user_id, fk_i_group_id, dt_until) VALUES (?, ?, ?)
-         ON CONFLICT(fk_i_user_id) DO UPDATE SET fk_i_group_id = excluded.fk_i_group_id, dt_until = excluded.dt_until`,
-      ),
-      premiumUntil: p('SELECT dt_until FROM qbp_premiums WHERE fk_i_item_id = ?'),
-      setPremium: p(
-        `INSERT INTO qbp_premiums (fk_i_item_id, dt_until) VALUES (?, ?)
-         ON CONFLICT(fk_i_item_id) DO UPDATE SET dt_until = excluded.dt_until`,
-      ),
-      markPremium: p('UPDATE items SET b_premium = 1 WHERE pk_i_id = ?'),
-      moveToTop: p('UPDATE items SET dt_pub_date = ? WHERE pk_i_id = ?'),
-      unmarkExpired: p(
-        'UPDATE items SET b_premium = 0 WHERE pk_i_id IN (SELECT fk_i_item_id FROM qbp_premiums WHERE dt_until <= ?)',
-      ),
-      dropExpired: p('DELETE FROM qbp_premiums WHERE dt_until <= ?'),
-      addToken: p(
-        'INSERT INTO qbp_page_tokens (s_hash, fk_i_user_id, s_gateway, s_cart, i_expires) VALUES (?, ?, ?, ?, ?)',
-      ),
-      takeToken: p(
-        'DELETE FROM qbp_page_tokens WHERE s_hash = ? AND fk_i_user_id = ? AND s_gateway = ? RETURNING s_cart, i_expires',
-      ),
-      dropOldTokens: p('DELETE FROM qbp_page_tokens WHERE i_expires <= ?'),
-    }
+    this.s = statements(db)
   }
 
   promotions(): PromotionRow[] {
-    return this.s.promotions.all() as PromotionRow[]
+    return this.s.promotions.all()
   }
   promotion(id: number): PromotionRow | undefined {
-    return this.s.promotion.get(id) as PromotionRow | undefined
+    return this.s.promotion.get(id)
   }
   promotionOptions(id: number): OptionRow[] {
-    return this.s.promotionOptions.all(id) as OptionRow[]
+    return this.s.promotionOptions.all(id)
   }
   promotionOption(id: number, days: number): OptionRow | undefined {
-    return this.s.promotionOption.get(id, days) as OptionRow | undefined
+    return this.s.promotionOption.get(id, days)
   }
   packs(): PackRow[] {
-    return this.s.packs.all() as PackRow[]
+    return this.s.packs.all()
   }
   pack(id: number): PackRow | undefined {
-    return this.s.pack.get(id) as PackRow | undefined
+    return this.s.pack.get(id)
   }
   groups(): GroupRow[] {
-    return this.s.groups.all() as GroupRow[]
+    return this.s.groups.all()
   }
   group(id: number): GroupRow | undefined {
-    return this.s.group.get(id) as GroupRow | undefined
+    return this.s.group.get(id)
   }
   groupOptions(id: number): OptionRow[] {
-    return this.s.groupOptions.all(id) as OptionRow[]
+    return this.s.groupOptions.all(id)
   }
   groupOption(id: number, days: number): OptionRow | undefined {
-    return this.s.groupOption.get(id, days) as OptionRow | undefined
+    return this.s.groupOption.get(id, days)
   }
   listing(id: number): ListingRow | undefined {
-    return this.s.listing.get(id) as ListingRow | undefined
+    return this.s.listing.get(id)
   }
   balance(userId: number): number {
-    return (this.s.balance.get(userId) as { i_balance: number } | undefined)?.i_balance ?? 0
+    return this.s.balance.get(userId) ?? 0
   }
   credit(userId: number, amount: number): void {
     this.s.credit.run(userId, amount)
   }
 
   cart(userId: number): CartRow[] {
-    return this.s.cart.all(userId) as CartRow[]
+    return this.s.cart.all(userId)
   }
   /** Lines of one request go in together or not at all; a product already there is replaced. */
   addLines(userId: number, lines: Omit<CartRow, 'pk_i_id'>[]): void {
@@ -210,15 +243,15 @@ export class QbpRepository {
     return this.s.removeLine.run(lineId, userId).changes > 0
   }
 
-  membership(userId: number, at = new Date()): { fk_i_group_id: number; dt_until: string } | undefined {
-    return this.s.membership.get(userId, sqlTime(at)) as { fk_i_group_id: number; dt_until: string } | undefined
+  membership(userId: number, at = new Date()): MembershipRow | undefined {
+    return this.s.membership.get(userId, sqlTime(at))
   }
 
   payments(userId: number, since: string): PaymentRow[] {
-    return this.s.payments.all(userId, since) as PaymentRow[]
+    return this.s.payments.all(userId, since)
   }
   transfers(userId: number, since: string): TransferRow[] {
-    return this.s.transfers.all(userId, since) as TransferRow[]
+    return this.s.transfers.all(userId, since)
   }
 
   /**
@@ -287,7 +320,7 @@ export class QbpRepository {
       this.s.setMembership.run(userId, effects.group.id, sqlTime(from + effects.group.days * DAY))
     }
     for (const premium of effects.premiums) {
-      const until = (this.s.premiumUntil.get(premium.itemId) as { dt_until: string } | undefined)?.dt_until
+      const until = this.s.premiumUntil.get(premium.itemId)
       const runningUntil = until ? Date.parse(`${until.replace(' ', 'T')}Z`) : 0
       const from = Math.max(runningUntil, +at)
       this.s.setPremium.run(premium.itemId, sqlTime(from + premium.days * DAY))
@@ -305,13 +338,23 @@ export class QbpRepository {
     })
   }
 
+  /** Ends run-out premium periods now and then every `everyMs`, with nobody asking; returns the stop. */
+  sweepPremiums(everyMs = PREMIUM_SWEEP_MS): () => void {
+    this.expirePremiums()
+    const timer = setInterval(() => {
+      if (this.db.open) this.expirePremiums()
+    }, everyMs)
+    timer.unref()
+    return () => clearInterval(timer)
+  }
+
   addToken(hash: string, userId: number, gateway: string, cart: string, expires: number): void {
     this.s.dropOldTokens.run(Math.floor(Date.now() / 1000))
     this.s.addToken.run(hash, userId, gateway, cart, expires)
   }
   /** A form token is good once: taking it removes it. */
   takeToken(hash: string, userId: number, gateway: string): { s_cart: string; i_expires: number } | undefined {
-    return this.s.takeToken.get(hash, userId, gateway) as { s_cart: string; i_expires: number } | undefined
+    return this.s.takeToken.get(hash, userId, gateway)
   }
 
   seedOffers(offers: {
@@ -320,38 +363,26 @@ export class QbpRepository {
     groups: (Omit<GroupRow, 'pk_i_id'> & { options: OptionRow[] })[]
   }): void {
     writing(this.db, () => {
-      const p = (sql: string) => this.db.prepare(sql)
       offers.promotions.forEach((promo, order) => {
-        const id = p(
-          'INSERT INTO qbp_promotions (s_type, s_key, fk_i_category_id, i_price, i_order) VALUES (?, ?, ?, ?, ?)',
-        ).run(promo.s_type, promo.s_key, promo.fk_i_category_id, promo.i_price, order).lastInsertRowid
-        for (const o of promo.options)
-          p('INSERT INTO qbp_promotion_options (fk_i_promotion_id, i_days, i_price) VALUES (?, ?, ?)').run(
-            id,
-            o.i_days,
-            o.i_price,
-          )
-      })
-      for (const pack of offers.packs)
-        p('INSERT INTO qbp_packs (s_key, i_price, i_value) VALUES (?, ?, ?)').run(
-          pack.s_key,
-          pack.i_price,
-          pack.i_value,
-        )
-      offers.groups.forEach((group, order) => {
-        const id = p('INSERT INTO qbp_groups (s_key, s_color, s_text_color, i_order) VALUES (?, ?, ?, ?)').run(
-          group.s_key,
-          group.s_color,
-          group.s_text_color,
+        const id = this.s.addPromotion.run(
+          promo.s_type,
+          promo.s_key,
+          promo.fk_i_category_id,
+          promo.i_price,
           order,
         ).lastInsertRowid
-        for (const o of group.options)
-          p('INSERT INTO qbp_group_options (fk_i_group_id, i_days, i_price) VALUES (?, ?, ?)').run(
-            id,
-            o.i_days,
-            o.i_price,
-          )
+        for (const o of promo.options) this.s.addPromotionOption.run(id, o.i_days, o.i_price)
+      })
+      for (const pack of offers.packs) this.s.addPack.run(pack.s_key, pack.i_price, pack.i_value)
+      offers.groups.forEach((group, order) => {
+        const id = this.s.addGroup.run(group.s_key, group.s_color, group.s_text_color, order).lastInsertRowid
+        for (const o of group.options) this.s.addGroupOption.run(id, o.i_days, o.i_price)
       })
     })
+  }
+
+  /** The category of a user's first listing, if any. */
+  firstListingCategory(userId: number): number | undefined {
+    return this.s.firstListingCategory.get(userId)
   }
 }

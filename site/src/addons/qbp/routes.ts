@@ -1,43 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { escapeHtml } from '../../checks.ts'
-import { getMeta, sqlTime } from '../../db/index.ts'
+import { sqlTime } from '../../db/index.ts'
 import { refuse, TEXTS } from '../../errors.ts'
-import { checkUserSecret, requireUser } from '../../auth/tokens.ts'
-import { randomToken, sha256 } from '../../auth/secrets.ts'
-import { Done, HtmlPage, replies } from '../../schemas/common.ts'
-import { lang, t, type Texts } from '../../texts/index.ts'
+import { requireUser } from '../../auth/tokens.ts'
+import { randomToken } from '../../auth/secrets.ts'
+import { onWhenOne } from '../../flags.ts'
+import { Done, replies } from '../../schemas/common.ts'
+import { lang, t } from '../../texts/index.ts'
 import { QBP, QBP_OFFERS } from '../../texts/qbp.ts'
-import { qbpRepository, type CartRow, type Effects } from './repository.ts'
-import * as S from './schemas.ts'
-import { seedQbp } from './seed.ts'
 import { addonSetting } from '../settings.ts'
 import { listingTitle } from '../listings.ts'
+import { cartTotal, effectsFor, signature } from './cart.ts'
+import { money } from './money.ts'
+import { GATEWAYS, payPage } from './payPage.ts'
+import { qbpRepository, type CartRow } from './repository.ts'
+import * as S from './schemas.ts'
+import { QBP_DEFAULTS, seedOnFirstStart } from './seed.ts'
 
-/** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
-export const QBP_DEFAULTS = {
-  wallet: '1',
-  membership: '1',
-  bank_name: 'Quorbel Demo Bank',
-  bank_account: 'HR12 3456 7890 1234 5678 9',
-}
-export const GATEWAYS: Record<string, string> = { paypal: 'PayPal', cardinity: 'Cardinity' }
 const MAX_KEYS = 20
-const PAGE_FORM_TTL = 30 * 60
-const PREMIUM_SWEEP_MS = 60_000
 const CART_KEY = /^(\d{1,9})x1x(\d{1,10})x(\d{0,4})$/
-
-const SIGNS: Record<string, string> = { EUR: '&euro;', USD: '&#36;', GBP: '&pound;' }
-const PLAIN_SIGNS: Record<string, string> = { EUR: '€', USD: '$', GBP: '£' }
-
-/** Minor units for display: markup with the sign as a character entity, or plain text. */
-export function money(minor: number, currency: string, plain = false): string {
-  const value = (minor / 100).toFixed(2)
-  const sign = (plain ? PLAIN_SIGNS : SIGNS)[currency]
-  return sign ? `${sign}${value}` : `${value} ${escapeHtml(currency)}`
-}
-
-const isOn = (value: unknown) => value === '1' || value === 1 || value === true
 
 function weekStart(at: Date): string {
   const d = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate()))
@@ -48,26 +30,11 @@ function monthStart(at: Date): string {
   return sqlTime(new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), 1)))
 }
 
-/** The cart as it was shown: a payment goes through only for the same lines at the same prices. */
-const signature = (rows: CartRow[]) => rows.map((r) => `${r.pk_i_id}:${r.i_days ?? ''}:${r.i_price}`).join(',')
-const cartTotal = (rows: CartRow[]) => rows.reduce((sum, r) => sum + r.i_price, 0)
-
 export async function qbpRoutes(app: FastifyInstance) {
   const repo = qbpRepository(app.db)
-  const db = app.db
-
-  if (app.siteOptions.seed && getMeta(db, 'seeded') && !getMeta(db, 'qbp_seeded')) {
-    app.settings.set('plugins', 'qbp', QBP_DEFAULTS)
-    seedQbp(app, repo)
-  }
-
-  // Premium periods end on their own, with nobody asking.
-  repo.expirePremiums()
-  const sweep = setInterval(() => {
-    if (db.open) repo.expirePremiums()
-  }, PREMIUM_SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  seedOnFirstStart(app, repo)
+  const stopSweep = repo.sweepPremiums()
+  app.addHook('onClose', async () => stopSweep())
 
   const setting = (key: string) => addonSetting(app, 'qbp', key)
   const settingText = (key: string) => String(setting(key) ?? QBP_DEFAULTS[key as keyof typeof QBP_DEFAULTS] ?? '')
@@ -166,7 +133,7 @@ export async function qbpRoutes(app: FastifyInstance) {
 
   api.get('/addons/qbp/packs/', { schema: { response: replies(S.Packs) } }, async (request) => {
     const user = requireUser(request)
-    if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+    if (!onWhenOne(setting('wallet'))) refuse(request, 403, QBP.walletOff)
     return {
       packs: repo.packs().map((p) => ({
         id: p.pk_i_id,
@@ -185,7 +152,7 @@ export async function qbpRoutes(app: FastifyInstance) {
 
   api.get('/addons/qbp/groups/', { schema: { response: replies(S.Groups) } }, async (request) => {
     const user = requireUser(request)
-    if (!isOn(setting('membership'))) refuse(request, 403, QBP.membershipOff)
+    if (!onWhenOne(setting('membership'))) refuse(request, 403, QBP.membershipOff)
     const active = repo.membership(user.id)?.fk_i_group_id
     return {
       groups: repo.groups().map((g) => {
@@ -231,7 +198,7 @@ export async function qbpRoutes(app: FastifyInstance) {
       price: money(total, currency(), true),
       total: total / 100,
       // packs fill the wallet; paying them from it would only move money in a circle
-      wallet: isOn(setting('wallet')) && !hasPacks,
+      wallet: onWhenOne(setting('wallet')) && !hasPacks,
       banktransfer: true,
       gateways: Object.keys(GATEWAYS),
     }
@@ -274,12 +241,12 @@ export async function qbpRoutes(app: FastifyInstance) {
         }
       }
     } else if (body.type === 'pack' && body.cart === undefined) {
-      if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+      if (!onWhenOne(setting('wallet'))) refuse(request, 403, QBP.walletOff)
       const pack = repo.pack(toNumber(request, body.id, 'id'))
       if (!pack) refuse(request, 400, QBP.unknownPack)
       lines.push({ s_kind: 'pack', i_ref_id: pack.pk_i_id, i_item_id: 0, i_days: null, i_price: pack.i_price })
     } else if (body.type === 'group' && body.cart === undefined) {
-      if (!isOn(setting('membership'))) refuse(request, 403, QBP.membershipOff)
+      if (!onWhenOne(setting('membership'))) refuse(request, 403, QBP.membershipOff)
       const id = toNumber(request, body.id, 'id')
       const option = repo.group(id) && repo.groupOption(id, toNumber(request, body.days, 'days'))
       if (!option) refuse(request, 400, QBP.unknownGroup)
@@ -303,7 +270,7 @@ export async function qbpRoutes(app: FastifyInstance) {
 
   api.post('/addons/qbp/pay/wallet/', { schema: { response: replies(Done) } }, async (request) => {
     const user = requireUser(request)
-    if (!isOn(setting('wallet'))) refuse(request, 403, QBP.walletOff)
+    if (!onWhenOne(setting('wallet'))) refuse(request, 403, QBP.walletOff)
     const { rows, total, hasPacks } = cartOf(user.id)
     if (!rows.length) refuse(request, 400, QBP.emptyCart)
     if (hasPacks) refuse(request, 400, QBP.packsNotFromWallet)
@@ -374,160 +341,4 @@ export async function qbpRoutes(app: FastifyInstance) {
   })
 
   payPage(app)
-}
-
-/** The test payment page: opened from the app in the platform's browser, without a login. */
-function payPage(app: FastifyInstance) {
-  const repo = qbpRepository(app.db)
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const currency = () => app.settings.defaultCurrency()
-
-  // Only this page takes a form; the rest of the API stays JSON.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
-  )
-
-  const page = (reply: FastifyReply, request: FastifyRequest, title: string, body: string) =>
-    reply
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      // the address holds the user's secret: never pass it on, never frame the page
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Frame-Options', 'DENY')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-      )
-      .send(
-        `<!doctype html><html lang="${lang(request).slice(0, 2)}"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
-          `<style>body{font:16px/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;color:#1a1a1a;background:#fff}` +
-          `.notice{background:#fff4ce;border:1px solid #8a6d00;padding:.5rem .75rem;border-radius:6px}` +
-          `table{width:100%;border-collapse:collapse}td{padding:.4rem 0;border-bottom:1px solid #ddd}td.p{text-align:right}` +
-          `button{font:inherit;padding:.6rem 1.4rem;margin:.5rem .5rem 0 0;border-radius:6px;border:1px solid #0b57d0;cursor:pointer}` +
-          `.pay{background:#0b57d0;color:#fff}.cancel{background:#fff;color:#0b57d0}` +
-          `@media (prefers-color-scheme: dark){body{color:#e8e8e8;background:#121212}td{border-color:#444}` +
-          `.notice{background:#3a3000;border-color:#c9a400}.cancel{background:#121212;color:#a8c7fa;border-color:#a8c7fa}}` +
-          `</style></head>` +
-          `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-      )
-  const tx = (request: FastifyRequest, texts: Texts, values?: Record<string, string | number>) =>
-    escapeHtml(t(request, texts, values))
-
-  /** The user the address belongs to, when its secret is good for that user and gateway. */
-  const holder = (request: FastifyRequest<{ Params: { userId: number; secret: string; gateway: string } }>) => {
-    const { userId, secret, gateway } = request.params
-    return Object.hasOwn(GATEWAYS, gateway) && checkUserSecret(app.db, userId, secret) ? userId : null
-  }
-  const badLink = (request: FastifyRequest, reply: FastifyReply) =>
-    page(reply.code(403), request, t(request, QBP.pageBadLink), `<p>${tx(request, QBP.pageBadLink)}</p>`)
-
-  // The page's own answers are HTML, sent as they are; a refusal (a malformed address, the
-  // add-on off) is the site's usual JSON.
-  const schema = { params: S.PageParams, response: replies(HtmlPage) }
-  const path = '/addons/qbp/pay/:userId/:secret/:gateway/'
-
-  api.get(path, { schema }, async (request, reply) => {
-    const userId = holder(request)
-    if (!userId) return badLink(request, reply)
-    const gateway = GATEWAYS[request.params.gateway]
-    const title = t(request, QBP.pageTitle, { gateway })
-    const rows = repo.cart(userId)
-    if (!rows.length) return page(reply, request, title, `<p>${tx(request, QBP.emptyCart)}</p>`)
-    const total = cartTotal(rows)
-    const token = randomToken(24)
-    repo.addToken(
-      sha256(token),
-      userId,
-      request.params.gateway,
-      signature(rows),
-      Math.floor(Date.now() / 1000) + PAGE_FORM_TTL,
-    )
-    const lines = rows
-      .map((r) => {
-        const text = lineTitle(app, request, r)
-        return `<tr><td>${escapeHtml(text)}</td><td class="p">${money(r.i_price, currency())}</td></tr>`
-      })
-      .join('')
-    return page(
-      reply,
-      request,
-      title,
-      `<p class="notice">${tx(request, QBP.pageNotice)}</p>` +
-        `<table>${lines}<tr><td><strong>${tx(request, QBP.pageTotal)}</strong></td>` +
-        `<td class="p"><strong>${money(total, currency())}</strong></td></tr></table>` +
-        `<form method="post"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
-        `<button class="pay" name="action" value="pay">${tx(request, QBP.pagePay)}</button>` +
-        `<button class="cancel" name="action" value="cancel">${tx(request, QBP.pageCancel)}</button></form>`,
-    )
-  })
-
-  api.post(path, { schema: { ...schema, body: S.PageForm } }, async (request, reply) => {
-    const userId = holder(request)
-    if (!userId) return badLink(request, reply)
-    const gateway = request.params.gateway
-    const title = t(request, QBP.pageTitle, { gateway: GATEWAYS[gateway] })
-    const form = request.body ?? {}
-    const taken = form.token ? repo.takeToken(sha256(form.token), userId, gateway) : undefined
-    if (!taken || taken.i_expires <= Math.floor(Date.now() / 1000))
-      return page(reply.code(403), request, title, `<p>${tx(request, QBP.pageBadForm)}</p>`)
-    if (form.action !== 'pay')
-      return page(reply, request, title, `<p>${tx(request, QBP.pageCancelled)}</p><p>${tx(request, QBP.pageBack)}</p>`)
-    const rows = repo.cart(userId)
-    const total = cartTotal(rows)
-    const result = repo.pay(
-      userId,
-      taken.s_cart,
-      signature,
-      {
-        source: GATEWAYS[gateway],
-        code: `${gateway.slice(0, 2).toUpperCase()}-${randomToken(6).toUpperCase()}`,
-        amount: total,
-        currency: currency(),
-        lines: rows.map((r) => lineTitle(app, request, r)).join('\n'),
-        fromWallet: false,
-      },
-      effectsFor(app, rows),
-    )
-    if (result !== 'paid') return page(reply.code(409), request, title, `<p>${tx(request, QBP.cartChanged)}</p>`)
-    return page(
-      reply,
-      request,
-      title,
-      `<p>${tx(request, QBP.paid, { total: money(total, currency(), true) })}</p><p>${tx(request, QBP.pageBack)}</p>`,
-    )
-  })
-}
-
-// The page's own, session-free views of a cart line and its effects.
-function lineTitle(app: FastifyInstance, request: FastifyRequest, row: CartRow): string {
-  const repo = qbpRepository(app.db)
-  const key =
-    row.s_kind === 'promotion'
-      ? repo.promotion(row.i_ref_id)?.s_key
-      : row.s_kind === 'pack'
-        ? repo.pack(row.i_ref_id)?.s_key
-        : repo.group(row.i_ref_id)?.s_key
-  const title = key && QBP_OFFERS[key] ? t(request, QBP_OFFERS[key].title) : ''
-  const when = row.i_days ? ` (${t(request, QBP.days, { n: row.i_days })})` : ''
-  if (row.s_kind !== 'promotion') return `${title}${when}`
-  const listing = listingTitle(app.db, row.i_item_id, lang(request), app.settings.defaultLocale())
-  return `${title}${when}: ${listing}`
-}
-
-function effectsFor(app: FastifyInstance, rows: CartRow[]): Effects {
-  const repo = qbpRepository(app.db)
-  const effects: Effects = { credit: 0, premiums: [], tops: [] }
-  for (const row of rows) {
-    if (row.s_kind === 'pack') effects.credit += repo.pack(row.i_ref_id)?.i_value ?? 0
-    else if (row.s_kind === 'group') effects.group = { id: row.i_ref_id, days: row.i_days ?? 0 }
-    else {
-      const type = repo.promotion(row.i_ref_id)?.s_type
-      if (type === 'premium' && row.i_days) effects.premiums.push({ itemId: row.i_item_id, days: row.i_days })
-      else if (type === 'top') effects.tops.push(row.i_item_id)
-    }
-  }
-  return effects
 }

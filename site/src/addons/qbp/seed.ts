@@ -5,16 +5,28 @@ import type { QbpRepository } from './repository.ts'
 const DEMO_USER = 1
 const DAY = 86_400_000
 
+/** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
+export const QBP_DEFAULTS = {
+  wallet: '1',
+  membership: '1',
+  bank_name: 'Quorbel Demo Bank',
+  bank_account: 'HR12 3456 7890 1234 5678 9',
+}
+
+/** A seeded site gets the add-on's settings and demo data once, when the add-on first starts. */
+export function seedOnFirstStart(app: FastifyInstance, repo: QbpRepository): void {
+  const db = app.db
+  if (!app.siteOptions.seed || !getMeta(db, 'seeded') || getMeta(db, 'qbp_seeded')) return
+  app.settings.set('plugins', 'qbp', QBP_DEFAULTS)
+  seedQbp(app, repo)
+}
+
 /** The offers every seeded site sells, the demo user's wallet and a little history. */
 export function seedQbp(app: FastifyInstance, repo: QbpRepository): void {
   const db = app.db
   const currency = app.settings.defaultCurrency()
   // The publish fee stands on the category of the demo user's first listing, so the demo shows it.
-  const category =
-    (db
-      .prepare('SELECT fk_i_category_id FROM items WHERE fk_i_user_id = ? ORDER BY pk_i_id LIMIT 1')
-      .pluck()
-      .get(DEMO_USER) as number | undefined) ?? null
+  const category = repo.firstListingCategory(DEMO_USER) ?? null
   writing(db, () => {
     // another process on the same file may have seeded meanwhile
     if (getMeta(db, 'qbp_seeded')) return

@@ -8,6 +8,7 @@ import { findPlace } from '../../db/places.ts'
 import { findUserById } from '../../db/users.ts'
 import type { ItemRow } from '../../db/items.ts'
 import { Invalid, type PayloadContext } from '../../listings/payload.ts'
+import { onUnlessZero } from '../../flags.ts'
 
 /** Who may change a listing: its owner, or whoever holds its edit secret. */
 export function mayEdit(request: FastifyRequest, row: ItemRow, secret: string): boolean {
@@ -30,7 +31,7 @@ export function payloadContext(app: FastifyInstance, request: FastifyRequest, ex
     defaultLocale: settings.defaultLocale(),
     currencies: settings.currencyCodes(),
     defaultCurrency: settings.defaultCurrency(),
-    phoneSupported: !settings.isZero('item', 'phone_supported'),
+    phoneSupported: onUnlessZero(settings.value('item', 'phone_supported')),
     category: (id) => enabledCategory(db, id),
     fields: (categoryId) => categoryFields(db, categoryId),
     place: (ids) => findPlace(db, ids),

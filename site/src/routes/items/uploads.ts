@@ -14,6 +14,7 @@ import { toId } from '../../listings/payload.ts'
 import { TEMP_NAME } from '../../listings/store.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { DeletePictureBody, TempNameParams, Upload } from '../../schemas/listings.ts'
+import { onUnlessEmpty } from '../../flags.ts'
 
 const TEMP_LIFETIME_MS = 24 * 3600 * 1000
 
@@ -30,7 +31,8 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
   }
 
   api.post('/item/image', { schema: { response: replies(Upload) } }, async (request) => {
-    if (!request.user && app.settings.isOn('item', 'auth_required')) refuse(request, 401, TEXTS.loginRequired)
+    if (!request.user && onUnlessEmpty(app.settings.value('item', 'auth_required')))
+      refuse(request, 401, TEXTS.loginRequired)
     if (!request.isMultipart()) refuse(request, 400, M.noFile)
     const part = await request.file()
     if (!part || part.fieldname !== 'qqfile') refuse(request, 400, M.noFile)

@@ -12,13 +12,15 @@ import { preparePhotos, storeItem } from '../../listings/store.ts'
 import { DoneWithId, Done, IdParams, replies } from '../../schemas/common.ts'
 import { DeleteItemBody, DeleteItemQuery, ItemEdit, ItemPayload } from '../../schemas/listings.ts'
 import { checked, mayEdit, payloadContext, refuseEdit } from './shared.ts'
+import { onUnlessEmpty } from '../../flags.ts'
 
 export default async function itemWriteRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   api.post('/item', { schema: { body: ItemPayload, response: replies(DoneWithId) } }, async (request) => {
-    if (!request.user && app.settings.isOn('item', 'auth_required')) refuse(request, 401, TEXTS.loginRequired)
+    if (!request.user && onUnlessEmpty(app.settings.value('item', 'auth_required')))
+      refuse(request, 401, TEXTS.loginRequired)
     const body = request.body ?? {}
     const parsed = await checked(request, () => parsePayload(body, payloadContext(app, request)))
     const photos = await checked(request, () => preparePhotos(app, request.user?.id ?? null, parsed.photos, 0))

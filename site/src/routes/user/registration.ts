@@ -10,6 +10,7 @@ import { createLink, takeLink } from '../../db/accountLinks.ts'
 import { Done, HtmlPage, replies } from '../../schemas/common.ts'
 import { Registration, TokenParams } from '../../schemas/users.ts'
 import { checkEmail, checkName, checkPassword, LINK_TTL, mailLink, newProfilePicture, sendPage } from './shared.ts'
+import { onUnlessEmpty } from '../../flags.ts'
 
 export default async function registrationRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -23,7 +24,10 @@ export default async function registrationRoutes(app: FastifyInstance) {
       ...app.attemptLimit('register'),
     },
     async (request) => {
-      if (!app.settings.isOn('user', 'enabled') || !app.settings.isOn('user', 'register'))
+      if (
+        !onUnlessEmpty(app.settings.value('user', 'enabled')) ||
+        !onUnlessEmpty(app.settings.value('user', 'register'))
+      )
         refuse(request, 403, M.registerClosed)
       const { password = '', password2, profilepic = '' } = request.body
       const name = checkName(request, request.body.name)

@@ -9,6 +9,7 @@ import { findUserById, findUserByLogin, isUsable } from '../../db/users.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Login, RefreshBody, Renewed, Session } from '../../schemas/users.ts'
 import { DUMMY_HASH } from './shared.ts'
+import { onUnlessEmpty } from '../../flags.ts'
 
 export default async function sessionRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -18,7 +19,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     '/user/login',
     { schema: { body: Login, response: replies(Session) }, ...app.attemptLimit('login') },
     async (request) => {
-      if (!app.settings.isOn('user', 'enabled')) refuse(request, 403, M.usersDisabled)
+      if (!onUnlessEmpty(app.settings.value('user', 'enabled'))) refuse(request, 403, M.usersDisabled)
       const login = (request.body.email ?? '').trim()
       const password = request.body.password ?? ''
       if (!login || !password) refuse(request, 400, M.loginMissing)
