@@ -26,13 +26,15 @@ export function useAccountSaves({ account, savedPicture, state, fields }: Accoun
     await overlay.present()
   }
 
-  /** One write; `done` runs once the site has accepted it. */
-  function save(send: () => Promise<Result<unknown>>, done: () => unknown) {
-    return submit(async () => {
-      const answer = await withLoading(send)
-      if (!answer.ok) return errorAlert(answer.message)
-      await done()
-    })
+  /**
+   * One write; `done` runs once the site has accepted it. A second Save is dropped only while the
+   * write is on its way: the confirmation, a second later, holds up no other section's Save.
+   */
+  async function save(send: () => Promise<Result<unknown>>, done: () => unknown): Promise<void> {
+    const answer = await submit(() => withLoading(send))
+    if (!answer) return
+    if (!answer.ok) return errorAlert(answer.message)
+    await done()
   }
 
   function saveGeneral() {
