@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { failure, type Result } from '@/core/api/result'
+import { newestWins } from './newest'
 
 export interface ListPage<T> {
   items: T[]
@@ -38,7 +39,7 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   const nextFailed = ref(false)
   const nextLoading = ref(false)
 
-  let generation = 0
+  const loads = newestWins()
   let firstPending = false
 
   async function ask(number: number): Promise<Result<A>> {
@@ -50,7 +51,7 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   }
 
   function reset(): void {
-    generation += 1
+    loads.drop()
     firstPending = false
     items.value = []
     total.value = 0
@@ -62,13 +63,13 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   }
 
   async function loadFirst(): Promise<void> {
-    const mine = ++generation
+    const mine = loads.start()
     firstPending = true
     loading.value = true
     nextFailed.value = false
     nextLoading.value = false
     const answer = await ask(1)
-    if (mine !== generation) return
+    if (!mine.current()) return
     firstPending = false
     if (answer.ok && answer.data) {
       items.value = Array.isArray(answer.data.items) ? answer.data.items : []
@@ -93,11 +94,11 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     }
     // one next page at a time: a retry tapped while the loader asks waits for its answer
     if (nextLoading.value) return complete()
-    const mine = generation
+    const mine = loads.start()
     const wanted = page.value + 1
     nextLoading.value = true
     const answer = await ask(wanted)
-    if (mine === generation) {
+    if (mine.current()) {
       nextLoading.value = false
       if (answer.ok && Array.isArray(answer.data?.items)) {
         page.value = wanted
