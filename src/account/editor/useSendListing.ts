@@ -1,9 +1,10 @@
 // Sending the listing from the last step, once, and where the editor goes after the answer.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { alertController } from '@ionic/vue'
 import { messageOf, statusIs } from '@/core/api/result'
 import { navigate } from '@/core/router'
+import { useSendOnce } from '@/core/composables/useSendOnce'
 import { errorAlert, toast, withLoading } from '@/core/ui/overlays'
 import { ItemService } from '@/shared/ItemService'
 import type { ItemPayload } from '@/shared/records'
@@ -13,7 +14,7 @@ import type { EditorRecord } from './useEditorRecord'
 export function useSendListing(editor: EditorRecord) {
   const { t } = useI18n()
   const { state, editing } = editor
-  const sending = ref(false)
+  const { busy: sending, run } = useSendOnce()
   const uploading = computed(() => uploadsRunning(state.record.newPhotos))
 
   async function info(message: string) {
@@ -22,10 +23,9 @@ export function useSendListing(editor: EditorRecord) {
     await alert.onDidDismiss()
   }
 
-  async function send() {
-    if (sending.value || uploading.value) return
-    sending.value = true
-    try {
+  function send() {
+    if (uploading.value) return
+    return run(async () => {
       const record: ItemPayload = { ...state.record, ajax_photos: photoNames(state.record.newPhotos) }
       const edit = editing.value && state.editId !== null
       if (edit) {
@@ -49,9 +49,7 @@ export function useSendListing(editor: EditorRecord) {
         if (statusIs(answer.data, 1) || message) await info(message)
         await navigate('home')
       }
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   return { send, sending, uploading }

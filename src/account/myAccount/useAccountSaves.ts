@@ -4,7 +4,7 @@ import { useI18n } from 'vue-i18n'
 import { toastController } from '@ionic/vue'
 import { errorAlert, withLoading } from '@/core/ui/overlays'
 import { UserService } from '../UserService'
-import { useSubmit } from '../useSubmit'
+import { useSendOnce } from '@/core/composables/useSendOnce'
 import type { Result } from '@/core/api/result'
 import type { AccountRecord } from './useAccountRecord'
 
@@ -13,7 +13,7 @@ export const SAVE_BUTTON_ID = 'save-account'
 
 export function useAccountSaves({ account, savedPicture, state, fields }: AccountRecord) {
   const { t } = useI18n()
-  const { submit } = useSubmit()
+  const { run: submit } = useSendOnce()
 
   // the Save button stays free to tap under it
   async function saved(message: string) {
