@@ -13,7 +13,7 @@ export interface EarlyAnswers {
 /** The older form of an early answer: the body, or null for a failure. */
 type LegacyEarlyAnswer = { body: unknown } | null
 
-// index.html's script still answers in the older form; both are read until it gives results.
+// the early requests (src/app/earlyRequests.ts) still answer in the older form: both are read
 function bodyOf(taken: Result<unknown> | LegacyEarlyAnswer): { body: unknown } | null {
   if (!taken) return null
   if ('ok' in taken) return taken.ok ? { body: taken.data } : null
