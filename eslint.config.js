@@ -104,6 +104,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // a promise nobody awaits loses its failure: each one is awaited, caught, or marked with void
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...layerRules(),
   // formatting is Prettier's job
   prettier,

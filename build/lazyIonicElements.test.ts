@@ -86,7 +86,7 @@ describe('lazy Ionic elements', () => {
     const defineAtStart = run.__laterElement(atStart.load)
     const defineSetUp = run.__laterElement(setUp.load)
     void defineAtStart(false)
-    run.__laterElement(failing.load)(false)
+    void run.__laterElement(failing.load)(false)
     await defineSetUp()
     await defineSetUp()
     expect([atStart.seen, setUp.seen]).toEqual([

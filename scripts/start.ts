@@ -60,6 +60,6 @@ Mail the site sends is printed here. Press Ctrl+C to stop.
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    site.close().then(() => process.exit(0))
+    void site.close().then(() => process.exit(0))
   })
 }

@@ -84,7 +84,7 @@ function stylesApplied(): Promise<unknown> {
 }
 
 // nothing but the start-up indicator until the first navigation, redirects included, is done
-Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
+void Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
   firstNavigation = false
   app.mount('#app')
   // what the first screen does not show comes once that screen has its content and the pictures

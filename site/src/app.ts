@@ -106,7 +106,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString()
     if (text === '') return done(null, undefined)
-    parseJson(request, text, done)
+    void parseJson(request, text, done)
   })
   // A client id given at start offers Google sign-in; the stored settings may name one instead.
   const googleId = resolved.google?.audience

@@ -54,8 +54,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 }
 
 /** Malformed addresses, refused by the router before any hook or error handler runs. */
-export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (error, request, reply) =>
-  errorHandler(error, request, reply)
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (error, request, reply) => {
+  void errorHandler(error, request, reply)
+}
 
 /** Requests Node cannot even parse (headers too large, broken request line): no headers to read the language from. */
 export function clientErrorHandler(

@@ -11,6 +11,6 @@ await app.listen({ port, host: '0.0.0.0' })
 console.log(`Demo site: http://localhost:${port} (API at http://localhost:${port}/api/)`)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0))
+    void app.close().then(() => process.exit(0))
   })
 }

@@ -69,19 +69,19 @@ function askEarly(plan: EarlyPlan): void {
     const at = (pattern: string) => new RegExp(pattern, 'i').exec(path)
     const item = at(plan.item)?.[1]
     if (at(plan.home)) {
-      ask('category/all')
-      ask('search/latest')
+      void ask('category/all')
+      void ask('search/latest')
       // premium listings unless the settings switch them off on home
       void settings.then((answer) => {
         const app = (answer?.body as { app?: unknown } | undefined)?.app
         if (onUnlessZero(app && typeof app === 'object' ? (app as { premium_home?: unknown }).premium_home : undefined))
-          ask('search/premium')
+          void ask('search/premium')
       })
     } else if (at(plan.search)) {
-      ask(firstSearch)
-      ask('category/all')
-      ask('location/all')
-    } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER) ask('item/' + +item)
+      void ask(firstSearch)
+      void ask('category/all')
+      void ask('location/all')
+    } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER) void ask('item/' + +item)
   }
   // once the page has asked for the app's code, which is the longest on its way (the start-up
   // loader at the end of the body)

@@ -2,11 +2,19 @@
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
-// the tests run from the project's folder, where the lint configuration is
-const eslint = new ESLint()
+// the tests run from the project's folder, where the lint configuration is; the files they name
+// do not exist, so the rules that need the type checker's view of the project stay off
+const eslint = new ESLint({
+  overrideConfig: {
+    languageOptions: { parserOptions: { project: null } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+})
 
 async function refused(file: string, code: string): Promise<boolean> {
   const [result] = await eslint.lintText(code + '\n', { filePath: file })
+  // a file the lint could not read would pass every "allowed" row
+  expect(result.messages.filter((m) => m.fatal)).toEqual([])
   return result.messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
 }
 

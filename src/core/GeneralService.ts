@@ -40,6 +40,6 @@ export function createGeneralService(store: AppStore) {
 export const GeneralService = createGeneralService(appStore)
 
 /** Runs refresh each time the site's texts have been loaded in another language, while the screen lives. */
-export function onSiteTextsReloaded(refresh: () => void): void {
-  watch(siteTextsLoaded, () => refresh())
+export function onSiteTextsReloaded(refresh: () => void | Promise<void>): void {
+  watch(siteTextsLoaded, () => void refresh())
 }

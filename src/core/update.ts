@@ -2,7 +2,7 @@
 // another version has taken control. Reports that come before anyone listens are kept.
 // Its registration code is fetched when the cache is registered, after the first screen.
 
-type NewContent = (waiting: ServiceWorker | null) => void
+type NewContent = (waiting: ServiceWorker | null) => void | Promise<void>
 type TakenOver = () => void
 
 let waitingReport: { waiting: ServiceWorker | null } | null = null
@@ -19,11 +19,8 @@ export async function registerOfflineCache(): Promise<void> {
     onRegisteredSW(_url, r) {
       registration = r
     },
-    async onNeedRefresh() {
-      // a version already waiting at registration is reported before the registration is known
-      const waiting = registration?.waiting ?? (await navigator.serviceWorker.getRegistration())?.waiting ?? null
-      if (newContentListener) newContentListener(waiting)
-      else waitingReport = { waiting }
+    onNeedRefresh() {
+      void reportWaiting(registration)
     },
     // we reload ourselves, once (see onTakenOver)
     onNeedReload() {
@@ -33,15 +30,22 @@ export async function registerOfflineCache(): Promise<void> {
   })
 }
 
+async function reportWaiting(registration: ServiceWorkerRegistration | undefined): Promise<void> {
+  // a version already waiting at registration is reported before the registration is known
+  const waiting = registration?.waiting ?? (await navigator.serviceWorker.getRegistration())?.waiting ?? null
+  if (newContentListener) void newContentListener(waiting)
+  else waitingReport = { waiting }
+}
+
 /** Calls back for the first report of a waiting new version only. */
 export function onceNewContent(listener: NewContent): void {
   let called = false
   newContentListener = (waiting) => {
     if (called) return
     called = true
-    listener(waiting)
+    void listener(waiting)
   }
-  if (waitingReport) newContentListener(waitingReport.waiting)
+  if (waitingReport) void newContentListener(waitingReport.waiting)
 }
 
 export function onTakenOver(listener: TakenOver): void {

@@ -151,9 +151,9 @@ describe('CustomFields', () => {
       field(4, 'DROPDOWN', { s_options: 'a,b' }),
     ])
     const before = values
-    wrapper.find('.cf-text ion-input').trigger('ionInput', { detail: { value: 'hello' } })
-    wrapper.find('.cf-checkbox ion-checkbox').trigger('ionChange', { detail: { checked: true } })
-    wrapper.find('.cf-select ion-select').trigger('ionChange', { detail: { value: 'b' } })
+    await wrapper.find('.cf-text ion-input').trigger('ionInput', { detail: { value: 'hello' } })
+    await wrapper.find('.cf-checkbox ion-checkbox').trigger('ionChange', { detail: { checked: true } })
+    await wrapper.find('.cf-select ion-select').trigger('ionChange', { detail: { value: 'b' } })
     wrapper.findAllComponents({ name: 'DateInput' })[1].vm.$emit('update:modelValue', '2024-05-06')
     await nextTick()
     expect(values).toBe(before)
