@@ -1,6 +1,7 @@
 // The account the screen edits, loaded once when the screen is created, with the fields of the
 // sections that change one value each.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { useScreenRead } from '@/core/composables/useScreenRead'
 import { UserService } from '../UserService'
 import type { UserAccount } from '../types'
 
@@ -25,25 +26,26 @@ export function useAccountRecord() {
   const account = ref<UserAccount>(emptyAccount())
   /** the picture last known to be stored on the site: only a different one is sent */
   const savedPicture = ref('')
-  const state = ref<'loading' | 'loaded' | 'failed'>('loading')
   // the place chooser starts from the loaded place, so it is built anew for each loaded account
   const loads = ref(0)
   const fields = reactive({ email: '', username: '', password: '', newPassword: '', newPassword2: '' })
 
-  async function load() {
-    state.value = 'loading'
-    const answer = await UserService.getEdit()
-    if (!answer.ok || !answer.data || typeof answer.data !== 'object') {
-      state.value = 'failed'
-      return
-    }
-    account.value = { ...emptyAccount(), ...answer.data }
-    savedPicture.value = account.value.profilepic ?? ''
-    fields.email = account.value.email ?? ''
-    fields.username = account.value.username ?? ''
-    loads.value++
-    state.value = 'loaded'
-  }
+  const read = useScreenRead(() => UserService.getEdit(), {
+    apply(answer) {
+      if (!answer || typeof answer !== 'object') return false
+      account.value = { ...emptyAccount(), ...answer }
+      savedPicture.value = account.value.profilepic ?? ''
+      fields.email = account.value.email ?? ''
+      fields.username = account.value.username ?? ''
+      loads.value++
+      return true
+    },
+  })
+  const state = computed<'loading' | 'loaded' | 'failed'>(() => {
+    if (read.failed.value) return 'failed'
+    return read.loading.value || read.data.value === null ? 'loading' : 'loaded'
+  })
+  const load = async () => void (await read.load())
   void load()
 
   return { account, savedPicture, state, loads, fields, load }
