@@ -1,5 +1,4 @@
-import type { Db } from '../../db/index.ts'
-import { sqlTime, writing } from '../../db/index.ts'
+import { perConnection, sqlTime, writing, type Db } from '../../db/index.ts'
 import { migrateQbp } from './schema.ts'
 
 export type Kind = 'promotion' | 'pack' | 'group'
@@ -75,14 +74,6 @@ export interface Effects {
 const DAY = 86_400_000
 // Often enough that a premium period ends within a minute of its time.
 const PREMIUM_SWEEP_MS = 60_000
-const repositories = new WeakMap<Db, QbpRepository>()
-
-export function qbpRepository(db: Db): QbpRepository {
-  let repo = repositories.get(db)
-  if (!repo) repositories.set(db, (repo = new QbpRepository(db)))
-  return repo
-}
-
 function statements(db: Db) {
   return {
     promotions: db.prepare<[], PromotionRow>('SELECT * FROM qbp_promotions ORDER BY i_order, pk_i_id'),
@@ -386,3 +377,6 @@ export class QbpRepository {
     return this.s.firstListingCategory.get(userId)
   }
 }
+
+/** The add-on's repository of a database, its tables brought up to date on first use. */
+export const qbpRepository = perConnection((db) => new QbpRepository(db))
