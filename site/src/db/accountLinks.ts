@@ -1,5 +1,5 @@
 import { randomToken, sha256 } from '../auth/secrets.ts'
-import { perConnection, unixNow as now, type Db } from './index.ts'
+import { perConnection, Repository, unixNow as now, type Db } from './index.ts'
 
 // Links mailed to a user: e-mail validation after registration, confirmation of a new address.
 export type LinkKind = 'validate' | 'email'
@@ -23,12 +23,7 @@ function statements(db: Db) {
   }
 }
 
-export class AccountLinkRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class AccountLinkRepository extends Repository(statements) {
   /** A new link's token (only its hash is kept); it replaces the user's earlier link of that kind. */
   createLink(userId: number, kind: LinkKind, ttl: number, newEmail: string | null = null): string {
     const token = randomToken()

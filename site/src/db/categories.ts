@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export interface CategoryRecord {
   pk_i_id: number
@@ -41,15 +41,10 @@ function statements(db: Db) {
   }
 }
 
-export class CategoryRepository {
-  private readonly s: ReturnType<typeof statements>
+export class CategoryRepository extends Repository(statements) {
   // Categories are written by the seed only, before the site serves, and every listing record
   // asks for their names: read them once per language.
   private readonly names = new Map<string, Map<number, string>>()
-
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
 
   /** Enabled categories, parents first, named in language l (else the default language). */
   enabledCategories(l: string, fallback: string): CategoryRecord[] {

@@ -1,4 +1,4 @@
-import { perConnection, sqlTime, type Db } from './index.ts'
+import { perConnection, Repository, sqlTime, type Db } from './index.ts'
 
 export type CommentRow = {
   pk_i_id: number
@@ -41,12 +41,7 @@ function statements(db: Db) {
   }
 }
 
-export class CommentRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class CommentRepository extends Repository(statements) {
   /** Shown comments of a listing, newest first; the author's e-mail never leaves this table. */
   commentPage(itemId: number, limit: number, offset: number): CommentRow[] {
     return this.s.page.all(itemId, limit, offset)

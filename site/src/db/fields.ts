@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export type FieldType = 'TEXT' | 'TEXTAREA' | 'URL' | 'DROPDOWN' | 'RADIO' | 'CHECKBOX' | 'DATE' | 'DATEINTERVAL'
 
@@ -51,12 +51,7 @@ function statements(db: Db) {
   }
 }
 
-export class FieldRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class FieldRepository extends Repository(statements) {
   categoryFields(categoryId: number): FieldRow[] {
     return this.s.ofCategory.all(categoryId)
   }

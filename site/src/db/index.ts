@@ -50,6 +50,19 @@ export function prepared<Row = unknown>(db: Db, sql: string): Database.Statement
 }
 
 /**
+ * The base of a repository: the statements `statements` prepares for the connection, made
+ * once with the repository.
+ */
+export function Repository<S>(statements: (db: Db) => S) {
+  return class {
+    protected readonly s: S
+    constructor(protected readonly db: Db) {
+      this.s = statements(db)
+    }
+  }
+}
+
+/**
  * One repository per connection, made (and its statements prepared) when first asked for:
  * compiling a statement costs more than running most of them.
  */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { rmSync } from 'node:fs'
 import type { Db } from './index.ts'
-import { perConnection, sqlTime, writing } from './index.ts'
+import { perConnection, Repository, sqlTime, writing } from './index.ts'
 import { fieldName, fieldRepository, optionText } from './fields.ts'
 import { categoryRepository } from './categories.ts'
 import type { Place } from './places.ts'
@@ -298,12 +298,7 @@ function statements(db: Db) {
   }
 }
 
-export class ItemRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(private readonly db: Db) {
-    this.s = statements(db)
-  }
-
+export class ItemRepository extends Repository(statements) {
   getItemRow(id: number): ItemRow | undefined {
     return this.s.row.get(id)
   }

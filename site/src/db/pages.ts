@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export interface PageRow {
   pk_i_id: number
@@ -25,12 +25,7 @@ function statements(db: Db) {
   }
 }
 
-export class PageRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class PageRepository extends Repository(statements) {
   /** A static page in language l, else in the default language. */
   findPage(id: number, l: string, fallback: string): PageRow | undefined {
     return this.s.find.get(l, fallback, id)

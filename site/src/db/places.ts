@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export interface Place {
   countryCode: string | null
@@ -52,12 +52,7 @@ function statements(db: Db) {
   }
 }
 
-export class PlaceRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class PlaceRepository extends Repository(statements) {
   /**
    * The place the ids name, with the names of the places around it, or null when one of them
    * does not exist or they do not lie inside each other. The smallest place given decides;

@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 // One pending reset per user; wrong guesses are counted per window across codes.
 export interface ResetCode {
@@ -25,12 +25,7 @@ function statements(db: Db) {
   }
 }
 
-export class ResetCodeRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class ResetCodeRepository extends Repository(statements) {
   findResetCode(userId: number): ResetCode | undefined {
     return this.s.find.get(userId)
   }

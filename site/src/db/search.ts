@@ -1,6 +1,6 @@
 import type { Lang } from '../texts/index.ts'
 import { langIndex, LIVE, now, type ItemRow } from './items.ts'
-import { perConnection, prepared, type Db } from './index.ts'
+import { perConnection, Repository, prepared, type Db } from './index.ts'
 import { categoryRepository } from './categories.ts'
 import { fieldRepository, storedOption } from './fields.ts'
 import { dayStart } from '../checks.ts'
@@ -280,12 +280,7 @@ function statements(db: Db) {
  * The listing searches. A search's conditions are put together from its filters out of fixed
  * pieces, with every value a parameter; each such text is compiled once and kept.
  */
-export class SearchRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(private readonly db: Db) {
-    this.s = statements(db)
-  }
-
+export class SearchRepository extends Repository(statements) {
   /** Changes since the connection opened: a cached total is good while this stands still. */
   changes(): number {
     return this.s.changes.get() ?? 0

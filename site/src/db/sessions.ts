@@ -1,4 +1,4 @@
-import { perConnection, unixNow as now, type Db } from './index.ts'
+import { perConnection, Repository, unixNow as now, type Db } from './index.ts'
 
 // Refresh tokens and the short-lived secrets of the site's own pages, by hash only.
 
@@ -25,12 +25,7 @@ function statements(db: Db) {
   }
 }
 
-export class SessionRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class SessionRepository extends Repository(statements) {
   addRefreshToken(hash: string, userId: number, ttl: number): void {
     const at = now()
     this.s.dropExpiredTokens.run(userId, at)

@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export interface SettingRow {
   s_section: string
@@ -19,12 +19,7 @@ function statements(db: Db) {
 }
 
 /** The stored settings, one JSON value per section and name. */
-export class SettingRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class SettingRepository extends Repository(statements) {
   all(): SettingRow[] {
     return this.s.all.all()
   }

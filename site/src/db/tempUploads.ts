@@ -1,4 +1,4 @@
-import { perConnection, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 // Pictures uploaded for a listing that is not saved yet.
 
@@ -15,12 +15,7 @@ function statements(db: Db) {
   }
 }
 
-export class TempUploadRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class TempUploadRepository extends Repository(statements) {
   addTempUpload(name: string, userId: number | null): void {
     this.s.add.run(name, userId, Date.now())
   }

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { perConnection, prepared, sqlTime, writing } from './index.ts'
+import { perConnection, Repository, prepared, sqlTime, writing } from './index.ts'
 import { itemRepository, now, STATE_WHERE, type ItemRow } from './items.ts'
 
 export interface UserRow {
@@ -114,12 +114,7 @@ function statements(db: Db) {
   }
 }
 
-export class UserRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(private readonly db: Db) {
-    this.s = statements(db)
-  }
-
+export class UserRepository extends Repository(statements) {
   createUser(fields: NewUser): number {
     const entries = writable({
       dt_reg_date: sqlTime(),

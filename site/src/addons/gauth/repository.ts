@@ -1,4 +1,4 @@
-import { perConnection, type Db } from '../../db/index.ts'
+import { perConnection, Repository, type Db } from '../../db/index.ts'
 
 function statements(db: Db) {
   return {
@@ -8,12 +8,7 @@ function statements(db: Db) {
 }
 
 /** Which site user a Google account signs in as. */
-export class GauthRepository {
-  private readonly s: ReturnType<typeof statements>
-  constructor(db: Db) {
-    this.s = statements(db)
-  }
-
+export class GauthRepository extends Repository(statements) {
   userOfGoogleAccount(sub: string): number | undefined {
     return this.s.user.get(sub)
   }

@@ -1,4 +1,4 @@
-import { perConnection, sqlTime, writing, type Db } from '../../db/index.ts'
+import { perConnection, Repository, sqlTime, writing, type Db } from '../../db/index.ts'
 import { migrateIm } from './schema.ts'
 
 export type Party = 0 | 1
@@ -78,6 +78,7 @@ export interface StoredFile {
 const side = (party: Party) => (party === 0 ? 'from' : 'to')
 
 function statements(db: Db) {
+  migrateIm(db)
   return {
     thread: db.prepare<[number], ThreadRow>(
       `SELECT t.*, uf.s_profile_pic AS s_from_pic, ut.s_profile_pic AS s_to_pic
@@ -199,14 +200,7 @@ function statements(db: Db) {
 }
 
 /** Every statement of the add-on, prepared once per database. */
-export class ImRepository {
-  private s: ReturnType<typeof statements>
-
-  constructor(private db: Db) {
-    migrateIm(db)
-    this.s = statements(db)
-  }
-
+export class ImRepository extends Repository(statements) {
   thread(id: number): ThreadRow | undefined {
     return this.s.thread.get(id)
   }

@@ -1,4 +1,4 @@
-import { perConnection, sqlTime, writing, type Db } from '../../db/index.ts'
+import { perConnection, Repository, sqlTime, writing, type Db } from '../../db/index.ts'
 import { migrateQbp } from './schema.ts'
 
 export type Kind = 'promotion' | 'pack' | 'group'
@@ -75,6 +75,7 @@ const DAY = 86_400_000
 // Often enough that a premium period ends within a minute of its time.
 const PREMIUM_SWEEP_MS = 60_000
 function statements(db: Db) {
+  migrateQbp(db)
   return {
     promotions: db.prepare<[], PromotionRow>('SELECT * FROM qbp_promotions ORDER BY i_order, pk_i_id'),
     promotion: db.prepare<[number], PromotionRow>('SELECT * FROM qbp_promotions WHERE pk_i_id = ?'),
@@ -173,14 +174,7 @@ function statements(db: Db) {
 }
 
 /** Every statement of the add-on, prepared once per database. */
-export class QbpRepository {
-  private s: ReturnType<typeof statements>
-
-  constructor(private db: Db) {
-    migrateQbp(db)
-    this.s = statements(db)
-  }
-
+export class QbpRepository extends Repository(statements) {
   promotions(): PromotionRow[] {
     return this.s.promotions.all()
   }
