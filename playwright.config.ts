@@ -23,6 +23,8 @@ export default defineConfig({
   // each worker drives a browser and a site of its own: two cores a worker keeps small machines steady
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   retries: 0,
+  // a test.only left in must not quietly skip the rest of the suite on CI
+  forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

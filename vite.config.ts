@@ -10,6 +10,7 @@ import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
 import { startupChunks } from './build/startupChunks.ts'
+import { earlyData } from './build/earlyData.ts'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
@@ -25,7 +26,6 @@ const loadedAtStart = [
 const outlet = require.resolve('@ionic/core/components/ion-router-outlet.js')
 const exactly = (id: string) => new RegExp(`^${id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
 const page = (name: string) => fileURLToPath(new URL(`./src/listings/pages/${name}.vue`, import.meta.url))
-import { earlyData } from './build/earlyData.ts'
 
 // The tab bar is drawn with Ionic's plain elements (see MenuBottom.vue).
 export const vueOptions = {
@@ -100,7 +100,11 @@ export default defineConfig(() => {
       dropUnusedLibraryCode(),
       preloads,
       paintFirst({ routes: () => preloads.api.routes }),
-      earlyData(),
+      earlyData({
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        script: 'src/app/earlyRequests.ts',
+        routes: { table: 'src/app/routes.ts', home: 'home', search: 'search', item: 'item-view' },
+      }),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

@@ -21,8 +21,14 @@ export function dropUnusedLibraryCode(): Plugin {
       return 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;'
     },
     transform(code, id) {
+      // an axios that imports its fetch adapter under another name would bring it back unnoticed
+      if (/[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(id)) {
+        if (code.split("from './fetch.js'").length !== 2)
+          throw new Error('drop-unused-library-code: axios changed shape')
+        return null
+      }
       if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
-      if (!code.includes(vuexDevtools)) throw new Error('drop-unused-library-code: vuex changed shape')
+      if (code.split(vuexDevtools).length !== 2) throw new Error('drop-unused-library-code: vuex changed shape')
       return code.replace(vuexDevtools, '')
     },
   }

@@ -81,8 +81,8 @@ const wrapperImport = /^import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?$/gm
 export function namedElements(code: string): string[] {
   const tags = new Set<string>()
   for (const [, names] of code.matchAll(wrapperImport)) {
-    for (const spec of names.split(',')) {
-      const name = spec.trim().split(/\s+as\s+/)[0]
+    for (const specifier of names.split(',')) {
+      const name = specifier.trim().split(/\s+as\s+/)[0]
       if (!/^Ion[A-Z]/.test(name)) continue
       const tag = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
       if (!eagerElements.has(tag)) tags.add(tag)
@@ -111,7 +111,7 @@ export interface LazyIonicElementsApi {
 export function lazyIonicElements(): Plugin & { api: LazyIonicElementsApi } {
   const api: LazyIonicElementsApi = { recorded: new Set() }
   const definition =
-    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm
   const eagerCall = 'if (defineCustomElement !== undefined) {\n        defineCustomElement();\n    }'
   const setup = 'return defineComponent((props, { attrs, slots, emit }) => {'
   const ioniconsIcon = "from 'ionicons/components/ion-icon.js';"
@@ -137,13 +137,19 @@ export function lazyIonicElements(): Plugin & { api: LazyIonicElementsApi } {
       if (!build) return null
       if (ownModule.test(id)) return wantedElements(code)
       if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(id)) {
-        if (!code.includes(appIdle)) throw new Error('lazy-ionic-elements: ion-app changed shape')
+        if (code.split(appIdle).length !== 2) throw new Error('lazy-ionic-elements: ion-app changed shape')
         const later = `rIC(t){__afterRelease(()=>{${appIdle.slice('rIC(t){'.length, -1)}})}`
         return `import { afterRelease as __afterRelease } from '${idleModule}';\n` + code.replace(appIdle, later)
       }
       if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null
       // a new Ionic that words these differently must not pass unnoticed
-      if (!code.includes(eagerCall) || code.split(setup).length !== 2 || !code.includes(ioniconsIcon)) {
+      const once = (text: string) => code.split(text).length === 2
+      if (!once(eagerCall) || !once(setup) || !once(ioniconsIcon)) {
+        throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
+      }
+      // every element definition it imports is one the rewrite below recognises
+      const definitions = code.match(/^import .*\bdefineCustomElement\b.* from '@ionic\/core\/components\//gm) ?? []
+      if (!definitions.length || definitions.length !== (code.match(definition) ?? []).length) {
         throw new Error('lazy-ionic-elements: @ionic/vue changed shape')
       }
       for (const [, tag] of code.matchAll(/defineContainer\('(ion-[a-z-]+)'/g)) api.recorded.add(tag)

@@ -74,14 +74,14 @@ export function routeRecords(program: unknown): { name: string; path: string; im
 
 /**
  * The router's path as a pattern for the address relative to the app's base: static segments,
- * `:param` and `:param?`, the trailing slash optional and letters in any case, as the router
- * matches them. Anything else fails the build rather than being matched differently.
+ * `:param` and `:param?` (each captured), the trailing slash optional and letters in any case, as
+ * the router matches them. Anything else fails the build rather than being matched differently.
  */
 export function routePattern(path: string): string {
   let pattern = '^'
   for (const segment of path.split('/').filter(Boolean)) {
-    if (/^:\w+\?$/.test(segment)) pattern += '(?:/[^/]+)?'
-    else if (/^:\w+$/.test(segment)) pattern += '/[^/]+'
+    if (/^:\w+\?$/.test(segment)) pattern += '(?:/([^/]+))?'
+    else if (/^:\w+$/.test(segment)) pattern += '/([^/]+)'
     else if (/^[\w.~-]+$/.test(segment)) pattern += '/' + segment.replace(/\./g, '\\.')
     else throw new Error(`startup-preload: the route path ${path} is not one a start-up pattern can match`)
   }

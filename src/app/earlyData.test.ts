@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { AuthClient, bindSession } from '@/core/api/clients'
 import { dropEarlyAnswers } from '@/core/api/early'
@@ -11,11 +11,13 @@ import { HomeService } from '@/listings/HomeService'
 import { ItemService } from '@/shared/ItemService'
 import { SearchService } from '@/listings/SearchService'
 import { stubAdapter } from '@/test/stubAdapter'
-import { builtSite, earlyDataHtml } from '../../build/earlyData'
+import { builtSite, earlyScreens } from '../../build/earlyData'
 
-// index.html's early requests, run as the build fills them in, against what the screens then ask
-const html = earlyDataHtml(readFileSync('index.html', 'utf8'), builtSite(import.meta.env))
-const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((s) => s.includes('early'))!
+// index.html's early requests, run with what the build fills in, against what the screens then ask
+const plan = {
+  ...builtSite(import.meta.env),
+  ...earlyScreens(readFileSync('src/app/routes.ts', 'utf8'), { home: 'home', search: 'search', item: 'item-view' }),
+}
 
 interface Asked {
   url: string
@@ -23,14 +25,20 @@ interface Asked {
 }
 
 /** Runs the script as the page at `pathname` would; what it fetched, answered at once. */
-function openAt(pathname: string): Asked[] {
+async function openAt(pathname: string): Promise<Asked[]> {
   const asked: Asked[] = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
     asked.push({ url, language: init.headers['Selected-language'] })
     const body = url.endsWith('/settings') ? {} : []
     return Promise.resolve({ ok: true, json: () => Promise.resolve(body) })
   }
-  new Function('location', 'fetch', script)({ pathname }, fetch)
+  vi.stubGlobal('fetch', fetch)
+  vi.stubGlobal('__EARLY_PLAN__', plan)
+  history.replaceState(null, '', pathname)
+  // the script runs once per page
+  vi.resetModules()
+  await import('@/app/earlyRequests')
+  vi.unstubAllGlobals()
   return asked
 }
 
@@ -75,7 +83,7 @@ describe('the early requests of index.html', () => {
   ])('at %s: exactly what the screen asks, each taken in place of its own request', async (pathname, requests) => {
     const sent = stubAdapter(() => ({ status: 200, body: [] }))
     AuthClient.defaults.adapter = sent.adapter
-    const asked = openAt(pathname)
+    const asked = await openAt(pathname)
     await store.dispatch('settings/fetch')
     await Promise.all(requests.map((request) => request()))
     expect(sent.sent.map((request) => request.url)).toEqual([])
@@ -83,14 +91,14 @@ describe('the early requests of index.html', () => {
     expect(asked).toHaveLength(1 + requests.length)
   })
 
-  it('ask nothing for an address whose screen needs more than the address', () => {
+  it('ask nothing for an address whose screen needs more than the address', async () => {
     for (const pathname of ['/item/view/0/', '/item/view/x/', '/user/3/', '/dashboard/'])
-      expect(openAt(pathname).map((request) => request.url)).toEqual([siteConfig.api + '/settings'])
+      expect((await openAt(pathname)).map((request) => request.url)).toEqual([siteConfig.api + '/settings'])
   })
 
   it('ask in the stored language, which the app then sends too', async () => {
     await keyValueStore.set('language', 'hr_HR')
-    const asked = openAt('/item/view/7/')
+    const asked = await openAt('/item/view/7/')
     expect(asked.map((request) => request.language)).toEqual(['hr_HR', 'hr_HR'])
     const sent = stubAdapter(() => ({ status: 200, body: {} }))
     AuthClient.defaults.adapter = sent.adapter
@@ -102,6 +110,6 @@ describe('the early requests of index.html', () => {
   it('with a kept session ask only the settings, which the app asks before it looks for the session', async () => {
     await store.dispatch('auth/login', { status: 1, access_token: token({ sub: 3 }), refresh_token: 'r' })
     await new Promise((done) => setTimeout(done))
-    expect(openAt('/').map((request) => request.url)).toEqual([siteConfig.api + '/settings'])
+    expect((await openAt('/')).map((request) => request.url)).toEqual([siteConfig.api + '/settings'])
   })
 })

@@ -1,0 +1,93 @@
+// The first screen's data, asked for while the app's code is still on its way. The app takes
+// each answer once in place of its own identical request (src/core/api/early.ts): the same
+// address in the same language, without a session. A kept session's requests are its own.
+//
+// Not a module of the app: the build compiles it on its own and writes it into index.html
+// (build/earlyData.ts), where it runs before anything else arrives.
+import type { EarlyAnswers } from '@/core/api/early'
+import { onUnlessZero } from '@/core/store/values'
+
+/** What the build fills in: the API, the start language, and where the screens asked for early are. */
+interface EarlyPlan {
+  /** the API address, without a closing slash */
+  api: string
+  /** the language the client starts in when none was stored */
+  language: string
+  /** the route table's paths of those screens as patterns of the address; a parameter is captured */
+  home: string
+  search: string
+  item: string
+}
+
+declare const __EARLY_PLAN__: EarlyPlan
+
+// where Capacitor's web storage keeps the app's stored language and a kept session's tokens
+const storedLanguage = 'CapacitorStorage.language'
+const sessionKeys = ['cap_sec_access_token', 'cap_sec_refresh_token']
+// the search screen's first page: newest first, as it starts
+const firstSearch = 'search?order=dt_pub_date&orderType=desc&iPage=1'
+
+interface Page {
+  Capacitor?: { isNativePlatform?: () => boolean }
+  startupLoader?: { whenAsked(run: () => void): void }
+}
+
+function stored(): { language: string | null; session: boolean } {
+  try {
+    // only whether a session is kept: its tokens are never read here
+    return { language: localStorage.getItem(storedLanguage), session: sessionKeys.every((key) => key in localStorage) }
+  } catch {
+    return { language: null, session: false }
+  }
+}
+
+function askEarly(plan: EarlyPlan): void {
+  const page = window as Window & Page
+  // in the apps the code is on the device already, and stored values are not in localStorage
+  if (page.Capacitor?.isNativePlatform?.()) return
+  // offline, the app asks nothing either
+  if (navigator.onLine === false) return
+  const kept = stored()
+  const language = kept.language || plan.language
+  const answers: EarlyAnswers['answers'] = {}
+  const ask = (request: string) => {
+    const url = new URL(plan.api + '/' + request, document.baseURI).href
+    return (answers[url] = fetch(url, {
+      headers: { Accept: 'application/json, text/plain, */*', 'Selected-language': language },
+    })
+      .then((answer) => (answer.ok ? answer.json().then((body: unknown) => ({ body })) : null))
+      .catch(() => null))
+  }
+  window.earlyAnswers = { language, answers }
+
+  const askFirst = () => {
+    // asked before a kept session is looked for, so always without one
+    const settings = ask('settings')
+    if (kept.session) return
+    // what the screen at this address asks first, where nothing but the address decides it
+    const path = location.pathname
+    const at = (pattern: string) => new RegExp(pattern, 'i').exec(path)
+    const item = at(plan.item)?.[1]
+    if (at(plan.home)) {
+      ask('category/all')
+      ask('search/latest')
+      // premium listings unless the settings switch them off on home
+      void settings.then((answer) => {
+        const app = (answer?.body as { app?: unknown } | undefined)?.app
+        if (onUnlessZero(app && typeof app === 'object' ? (app as { premium_home?: unknown }).premium_home : undefined))
+          ask('search/premium')
+      })
+    } else if (at(plan.search)) {
+      ask(firstSearch)
+      ask('category/all')
+      ask('location/all')
+    } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER) ask('item/' + +item)
+  }
+  // once the page has asked for the app's code, which is the longest on its way (the start-up
+  // loader at the end of the body)
+  const afterCode = () => (page.startupLoader ? page.startupLoader.whenAsked(askFirst) : askFirst())
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterCode)
+  else afterCode()
+}
+
+askEarly(__EARLY_PLAN__)
