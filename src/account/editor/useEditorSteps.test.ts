@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountWith } from '@/test/mountWith'
 import { createAppStore } from '@/core/store'
 import type { CustomField, ItemPayload } from '@/shared/records'
 import { useEditorRecord } from './useEditorRecord'
 import { useEditorSteps } from './useEditorSteps'
 import { useStepBack } from './useStepBack'
+import { installBackClosesDialogs } from '@/core/router/backCloses'
 
 const page = vi.hoisted(() => ({
   willEnter: [] as (() => void)[],
@@ -78,14 +79,16 @@ function render() {
   const form = ref({ requestSubmit: () => submits.value++ } as unknown as HTMLFormElement)
   let editor!: ReturnType<typeof useEditorRecord>
   let steps!: ReturnType<typeof useEditorSteps>
+  // the page frame with its back button, as the toolkit draws it
+  const Frame = defineComponent(() => () => h('div', { class: 'frame' }, [h('ion-back-button')]))
   const Host = defineComponent(() => {
     editor = useEditorRecord()
     steps = useEditorSteps(editor, form)
-    useStepBack({ at: () => editor.state, stepBack: steps.stepBack, leaving: editor.resetAfterLeave })
-    return () => h('div')
+    const frame = useStepBack({ at: () => editor.state, stepBack: steps.stepBack, leaving: editor.resetAfterLeave })
+    return () => h(Frame, { ref: frame })
   })
-  mountWith(Host, { store })
-  return { editor, steps, state: editor.state, submits }
+  const { wrapper } = mountWith(Host, { store, attachTo: document.body })
+  return { editor, steps, state: editor.state, submits, wrapper }
 }
 
 async function enter(name: string, params: Record<string, string> = {}) {
@@ -104,6 +107,9 @@ async function leave() {
   await flushPromises()
   return allowed
 }
+
+// a screen left mounted would take the next test's Back
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   Object.assign(page, { willEnter: [], didEnter: [], didLeave: [], navigation: [], toasts: [] })
@@ -286,5 +292,42 @@ describe('a way out of the editor', () => {
     expect(state.step).toBe(1)
     expect(state.record.catId).toBe('')
     expect(state.finished).toBe(false)
+  })
+
+  // the device's Back reaches the screen as the toolkit's back-button event
+  installBackClosesDialogs()
+  function deviceBack() {
+    let handler: (next: () => void) => void = () => {}
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (_priority: number, run: typeof handler) => (handler = run) },
+    })
+    document.dispatchEvent(event)
+    let passedOn = false
+    handler(() => (passedOn = true))
+    return passedOn
+  }
+
+  it("the device's Back goes a step back while the editor is shown, and is passed on once it is not", async () => {
+    const { state } = await atStep(3, [field])
+    expect(deviceBack()).toBe(false)
+    expect(state.step).toBe(2)
+    page.didLeave.forEach((hook) => hook())
+    expect(deviceBack()).toBe(true)
+    expect(state.step).toBe(2)
+  })
+
+  it("the frame's back button is answered by the editor before the screen stack hears of it", async () => {
+    const { state, wrapper } = await atStep(2, [])
+    let heard = 0
+    wrapper.element.addEventListener('click', () => heard++)
+    wrapper.find('ion-back-button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(state.step).toBe(1)
+    expect(heard).toBe(0)
+    // on step 1 the tap goes on to the frame
+    wrapper.find('ion-back-button').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(heard).toBe(1)
+    wrapper.unmount()
+    // once gone, the editor takes no Back
+    expect(deviceBack()).toBe(true)
   })
 })

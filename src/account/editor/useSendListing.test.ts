@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountWith } from '@/test/mountWith'
+import { withSetup } from '@/test/withSetup'
 import type { ItemPayload, NewPhoto } from '@/shared/records'
 import { emptyPayload } from './editorSteps'
 import type { EditorRecord } from './useEditorRecord'
@@ -50,14 +50,7 @@ function render(edit: { id: number; secret: string } | null, photos: NewPhoto[] 
     record: { ...emptyPayload(), catId: 7, newPhotos: photos },
   })
   const editor = { state, editing: computed(() => edit !== null) } as unknown as EditorRecord
-  let sender!: ReturnType<typeof useSendListing>
-  mountWith(
-    defineComponent(() => {
-      sender = useSendListing(editor)
-      return () => h('div')
-    }),
-  )
-  return { state, sender }
+  return { state, sender: withSetup(() => useSendListing(editor)).result }
 }
 
 beforeEach(() => {

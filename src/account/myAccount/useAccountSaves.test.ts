@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountWith } from '@/test/mountWith'
+import { withSetup } from '@/test/withSetup'
 import { stubAuthTransport } from '@/test/stubTransport'
 import { store } from '@/core/store'
 import type { UserAccount } from '../types'
@@ -58,16 +57,11 @@ const stored: UserAccount = {
 
 async function open(account: unknown = stored) {
   wire.answer = account === null ? { status: 500, data: '' } : { status: 200, data: account }
-  let screen!: ReturnType<typeof useAccountRecord> &
-    ReturnType<typeof useAccountSaves> & { deleteAccount: () => Promise<void> }
-  mountWith(
-    defineComponent(() => {
-      const record = useAccountRecord()
-      const saves = useAccountSaves(record)
-      screen = { ...record, ...saves, deleteAccount: useDeleteAccount(saves.save) }
-      return () => h('div')
-    }),
-  )
+  const { result: screen } = withSetup(() => {
+    const record = useAccountRecord()
+    const saves = useAccountSaves(record)
+    return { ...record, ...saves, deleteAccount: useDeleteAccount(saves.save) }
+  })
   await flushPromises()
   wire.answer = { status: 200, data: { status: 1 } }
   return screen
