@@ -35,15 +35,22 @@ const storeItself = {
   message: 'display utilities take the settings they read as arguments, not from the store',
 }
 
+// the site's markup is made safe in one place, by the profile of its use
+const purifier = { regex: '^dompurify$', message: "the site's markup goes through safeMarkup (src/core/ui/markup.ts)" }
+const markupModule = 'src/core/ui/markup.ts'
+
 function layerRules() {
-  const rule = (files, patterns, ignores = []) => ({
-    files,
-    ignores,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
-      'no-restricted-syntax': ['error', ...patterns.map(lazyBan)],
-    },
-  })
+  const rule = (files, banned, ignores = [], purifies = false) => {
+    const patterns = purifies ? banned : [...banned, purifier]
+    return {
+      files,
+      ignores: purifies ? ignores : [...ignores, markupModule],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message })) }],
+        'no-restricted-syntax': ['error', ...patterns.map(lazyBan)],
+      },
+    }
+  }
   return [
     rule(['src/**'], [helpers], tests),
     rule(['src/core/**'], [features, routeTable, helpers], tests),
@@ -59,6 +66,7 @@ function layerRules() {
     rule(['src/account/**/*.test.ts'], [apart('listings')]),
     rule(['src/shared/**'], [sharedUp, helpers], tests),
     rule(['src/shared/**/*.test.ts'], [sharedUp]),
+    rule([markupModule], [features, routeTable, helpers], [], true),
   ]
 }
 
@@ -88,7 +96,8 @@ export default tseslint.config(
     rules: {
       'vue/no-mutating-props': 'error',
       // slot= on Ionic's elements is the web-component attribute, not Vue's deprecated slot syntax
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'], ignoreParents: ['/^ion-/'] }],
+      // (IconButton hands it on to its ion-button)
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', 'icon-button'], ignoreParents: ['/^ion-/'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },

@@ -50,6 +50,11 @@ describe('the layer rules of the lint', () => {
     ['src/platform/a.ts', "import '@/core/ids'", true],
     ['src/platform/a.ts', "export const app = () => import('@capacitor/app')", false],
     ['src/platform/a.ts', "import '@capacitor/core'", false],
+    ['src/core/a.ts', "import '../shared'", true],
+    ['src/addons/im/a.ts', "import DOMPurify from 'dompurify'", true],
+    ['src/core/ui/a.ts', "export const purify = () => import('dompurify')", true],
+    ['src/core/ui/markup.ts', "import DOMPurify from 'dompurify'", false],
+    ['src/core/ui/markup.ts', "import '@/listings/types'", true],
   ])('%s: %s refused %s', async (file, code, expected) => {
     expect(await refused(file, code)).toBe(expected)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseId, sameId } from './ids'
+import { parseId, sameCode, sameId } from './ids'
 
 describe('sameId', () => {
   it.each([
@@ -15,6 +15,20 @@ describe('sameId', () => {
     ['x', 'y', false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same)
+  })
+})
+
+describe('sameCode', () => {
+  it.each([
+    ['HR', 'hr', true],
+    ['HR', 'HR', true],
+    ['HR', 'SI', false],
+    ['HR', ' HR', false],
+    ['', '', true],
+    [null, 'HR', false],
+    [1, 1, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameCode(a, b)).toBe(same)
   })
 })
 

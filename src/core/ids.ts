@@ -15,6 +15,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return Number.isFinite(na) && na === Number(sb)
 }
 
+/** Country codes compare as text without case ("hr" is "HR"); anything but text equals nothing. */
+export function sameCode(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
+}
+
 /** A route parameter read as a whole number above 0, or null. */
 export function parseId(value: unknown): number | null {
   const text = Array.isArray(value) ? value[0] : value

@@ -1,7 +1,4 @@
-import type { Item, ItemMetaValue, Status, TimeInterval } from './types'
-
-const emptyValue = (value: unknown) =>
-  value === undefined || value === null || value === '' || value === 0 || value === false
+import { isEmptyValue, type Item, type ItemMetaValue, type Status, type TimeInterval } from './types'
 
 /** The listing's custom-field values as the view shows them: set ones only, in order. */
 export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {
@@ -10,11 +7,11 @@ export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {
     (value): value is ItemMetaValue => !!value && typeof value === 'object',
   )
   return values
-    .filter((value) => !emptyValue(value.s_value))
+    .filter((value) => !isEmptyValue(value.s_value))
     .filter((value) => {
       if (value.e_type !== 'DATEINTERVAL') return true
       const range = value.s_value as TimeInterval
-      return typeof range === 'object' && !emptyValue(range.from) && !emptyValue(range.to)
+      return typeof range === 'object' && !isEmptyValue(range.from) && !isEmptyValue(range.to)
     })
     .map((value) =>
       value.e_type === 'URL' && !String(value.s_value).startsWith('http')

@@ -1,5 +1,6 @@
 // ItemService: one ApiService call per listing operation, for the listing screens and the editor alike.
 import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { segment } from '@/core/api/query'
 import { t } from '@/locale/i18n'
 import type {
   CommentPage,
@@ -15,18 +16,16 @@ import type {
 import type { Id } from '@/core/ids'
 import type { PickedPhoto } from '@/platform/photos'
 
-// Path segments are encoded so that an id, secret or file name can never reach another endpoint.
-const seg = (value: Id) => encodeURIComponent(String(value))
-
 async function readPhoto(photo: PickedPhoto): Promise<Blob> {
   const response = await fetch(photo.webPath)
   return response.blob()
 }
 
 export const ItemService = {
-  get: (id: Id) => ApiService.read<Item>(`item/${seg(id)}`),
+  get: (id: Id) => ApiService.read<Item>(`item/${segment(id)}`),
 
-  getSimilar: (id: Id, categoryId: Id) => ApiService.get<Item[]>(`search/similar/${seg(id)}`, { category: categoryId }),
+  getSimilar: (id: Id, categoryId: Id) =>
+    ApiService.get<Item[]>(`search/similar/${segment(id)}`, { category: categoryId }),
 
   add(payload: ItemPayload) {
     const { id: _id, secret: _secret, ...body } = payload
@@ -37,9 +36,9 @@ export const ItemService = {
 
   // a listing the asker may not edit (no login, a wrong secret) is as good as missing to them
   getEdit: (id: Id, secret = '') =>
-    ApiService.read<ItemPayload>(`item/edit/${seg(id)}/${seg(secret)}`, undefined, [401, 403, 404, 410]),
+    ApiService.read<ItemPayload>(`item/edit/${segment(id)}/${segment(secret)}`, undefined, [401, 403, 404, 410]),
 
-  delete: (id: Id) => ApiService.delete<WriteResult>(`item/${seg(id)}`),
+  delete: (id: Id) => ApiService.delete<WriteResult>(`item/${segment(id)}`),
 
   async uploadImage(photo: PickedPhoto) {
     const name = `myimage.${photo.format}`
@@ -55,7 +54,7 @@ export const ItemService = {
     return ApiService.post<ImageUploadResult>('item/image', form)
   },
 
-  deleteImage: (name: string) => ApiService.delete(`item/image/${seg(name)}`),
+  deleteImage: (name: string) => ApiService.delete(`item/image/${segment(name)}`),
 
   deleteImageExisting: (resource: ItemResource) =>
     ApiService.delete('item/image/existing', {
@@ -64,9 +63,9 @@ export const ItemService = {
       item: resource.fk_i_item_id,
     }),
 
-  getCustomFields: (categoryId: Id) => ApiService.get<CustomField[]>(`field/category/${seg(categoryId)}`),
+  getCustomFields: (categoryId: Id) => ApiService.get<CustomField[]>(`field/category/${segment(categoryId)}`),
 
-  getComments: (id: Id, page = 0) => ApiService.get<CommentPage>(`item/comment/${seg(id)}/${seg(page)}`),
+  getComments: (id: Id, page = 0) => ApiService.get<CommentPage>(`item/comment/${segment(id)}/${segment(page)}`),
 
   addComment: (comment: NewComment) =>
     ApiService.post<CommentWriteResult>('item/comment', {
@@ -77,5 +76,6 @@ export const ItemService = {
       id: comment.id,
     }),
 
-  deleteComment: (commentId: Id, itemId: Id) => ApiService.delete(`item/comment/${seg(commentId)}/${seg(itemId)}`),
+  deleteComment: (commentId: Id, itemId: Id) =>
+    ApiService.delete(`item/comment/${segment(commentId)}/${segment(itemId)}`),
 }

@@ -45,6 +45,12 @@ export interface Item {
   s_contact_avatar?: string | null
 }
 
+/** A page of the site as its endpoint sends it; the content is markup. */
+export interface PageContent {
+  title: string
+  content: string
+}
+
 /** A user's public profile. */
 export interface User {
   s_name: string
@@ -150,6 +156,7 @@ export interface NewComment {
   id: Id
 }
 
+/** A value the site leaves unset: absent, the empty text, 0 or false. */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false || value === 0
 }

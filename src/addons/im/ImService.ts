@@ -1,10 +1,8 @@
 // ImService: one ApiService call per messaging operation.
 import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { segment } from '@/core/api/query'
 import type { Id } from '@/core/ids'
 import type { ImCreateAnswer, ImCreateRequest, ImThreadAnswer, ImThreadsPage } from './types'
-
-// Path segments are encoded so that an id or secret can never reach another endpoint.
-const seg = (value: Id) => encodeURIComponent(String(value))
 
 export const ImService = {
   /** Number of unread messages of the logged-in user; false when it cannot be read. */
@@ -13,7 +11,8 @@ export const ImService = {
   getThreads: (page = 1) => ApiService.get<ImThreadsPage>('addons/im/threads', { iPage: page }),
 
   /** Without a secret the path ends in the slash after the id. */
-  getThread: (id: Id, secret = '') => ApiService.get<ImThreadAnswer>(`addons/im/thread/${seg(id)}/${seg(secret)}`),
+  getThread: (id: Id, secret = '') =>
+    ApiService.get<ImThreadAnswer>(`addons/im/thread/${segment(id)}/${segment(secret)}`),
 
   createThread: (request: ImCreateRequest) => ApiService.post<ImCreateAnswer>('addons/im/thread', request),
 
@@ -22,7 +21,7 @@ export const ImService = {
 
   /** Failures are not reported: the refresh after it shows the message still there. */
   async deleteMessage(id: Id, thread: Id, secret?: string): Promise<void> {
-    await ApiService.delete(`addons/im/message/${seg(id)}`, secret ? { thread, secret } : { thread })
+    await ApiService.delete(`addons/im/message/${segment(id)}`, secret ? { thread, secret } : { thread })
   },
 
   sendAttachment(file: File, thread: Id, secret = '') {

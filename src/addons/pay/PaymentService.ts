@@ -1,13 +1,11 @@
 // PaymentService: one ApiService call per payments operation.
 import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { segment } from '@/core/api/query'
 import type { Id } from '@/core/ids'
 import type { Balance, Cart, Groups, LogPeriod, PaymentLog, Promotion, WalletPacks } from './types'
 
-// Path segments are encoded so that an id can never reach another endpoint.
-const seg = (value: Id) => encodeURIComponent(String(value))
-
 export const PaymentService = {
-  getPromotions: (itemId: Id) => ApiService.get<Promotion[]>(`addons/qbp/options/${seg(itemId)}`),
+  getPromotions: (itemId: Id) => ApiService.get<Promotion[]>(`addons/qbp/options/${segment(itemId)}`),
 
   getWalletPacks: () => ApiService.get<WalletPacks>('addons/qbp/packs/'),
 
@@ -30,7 +28,7 @@ export const PaymentService = {
   addGroupToCart: (id: Id, days: number | string) =>
     ApiService.post<WriteResult>('addons/qbp/cart/', { type: 'group', id, days }),
 
-  removeCartItem: (lineId: Id) => ApiService.delete<WriteResult>(`addons/qbp/cart/${seg(lineId)}/`),
+  removeCartItem: (lineId: Id) => ApiService.delete<WriteResult>(`addons/qbp/cart/${segment(lineId)}/`),
 
   payWallet: () => ApiService.post<WriteResult>('addons/qbp/pay/wallet/'),
 

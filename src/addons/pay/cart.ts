@@ -1,3 +1,4 @@
+import { segment } from '@/core/api/query'
 import type { Flag } from './types'
 
 export const isOn = (flag: Flag | null | undefined) => flag === true || flag === 1 || flag === '1'
@@ -11,8 +12,7 @@ export function walletOffered(balance: unknown, total: unknown, wallet: Flag | n
 
 /** The site's online payment page for this user and provider, as an absolute address. */
 export function paymentAddress(api: string, userId: unknown, secret: string, gateway: string, base: string): string {
-  const seg = (value: unknown) => encodeURIComponent(String(value))
   // built from the API address; a relative one (the client served by the site) is made whole,
   // since the platform's browser has no page to resolve it against
-  return new URL(`${api}/addons/qbp/pay/${seg(userId)}/${seg(secret)}/${seg(gateway)}/`, base).href
+  return new URL(`${api}/addons/qbp/pay/${segment(userId)}/${segment(secret)}/${segment(gateway)}/`, base).href
 }

@@ -1,4 +1,4 @@
-import { plainText } from './markup'
+import { plainText } from '@/core/ui/markup'
 import type { MembershipGroup, PriceOption } from './types'
 
 export const optionsOf = (group: MembershipGroup): PriceOption[] => (Array.isArray(group.options) ? group.options : [])

@@ -9,6 +9,11 @@ export interface QueryRecord {
   [key: string]: QueryValue
 }
 
+/** A value as one path segment, so that an id, secret or file name can never reach another endpoint. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value))
+}
+
 export function encodeComponent(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }

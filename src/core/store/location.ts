@@ -1,6 +1,6 @@
 import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
-import { sameId } from '@/core/ids'
+import { sameCode, sameId } from '@/core/ids'
 import type { City, Country, Id, Region } from './types'
 import type { RootState } from './index'
 
@@ -10,10 +10,6 @@ export interface LocationState {
   cities: City[]
   fetched: boolean
   endpoint: string
-}
-
-function sameCode(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
 function list<T>(value: unknown): T[] {

@@ -1,5 +1,5 @@
 import { defineComponent, h, type PropType } from 'vue'
-import { displayHtml } from '../markup'
+import { safeMarkup } from '@/core/ui/markup'
 
 /** One display field of the site, its markup sanitised, in an element of the given tag. */
 export default defineComponent({
@@ -9,6 +9,6 @@ export default defineComponent({
     tag: { type: String, default: 'span' },
   },
   setup(props) {
-    return () => h(props.tag, { innerHTML: displayHtml(props.text) })
+    return () => h(props.tag, { innerHTML: safeMarkup(props.text, 'payment') })
   },
 })
