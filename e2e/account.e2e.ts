@@ -404,6 +404,27 @@ test.describe('my account', () => {
     await expect(field(page, 'name')).not.toHaveValue('')
   })
 
+  // a deletion answers nothing: an empty body or an empty record is the site's yes
+  for (const [shape, body] of [
+    ['an empty body', ''],
+    ['an empty record', '{}'],
+  ])
+    test(`a deletion the site answers with ${shape} ends the session`, async ({ page, site }) => {
+      const { url } = await site.start()
+      await openAccount(page, url)
+      await chip(page, 'Other').click()
+      await page.route('**/api/user', (route) =>
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status: 200, contentType: 'application/json', body })
+          : route.fallback(),
+      )
+      await accountScreen(page).locator('.delete-account').click()
+      await alert(page).locator('button', { hasText: 'Continue' }).click()
+      await expect(page).toHaveURL(/\/login\/$/)
+      await expect(toastText(page)).toHaveText('Logged out.')
+      await expect(page.locator('ion-alert')).toHaveCount(0)
+    })
+
   test('deleting the account asks first, and ends the session only once the site has', async ({ page, site }) => {
     const { url } = await site.start()
     const sent = writes(page)

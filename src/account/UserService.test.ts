@@ -131,13 +131,17 @@ describe('UserService and GAuthService request shapes', () => {
 describe('UserService results', () => {
   it('a login refused leaves the user logged out and gives the answer to the caller', async () => {
     wire.answer = { status: 200, data: { status: 0, message: 'Wrong password.' } }
-    expect(await UserService.login({ email: 'ana', password: 'x' })).toEqual({ status: 0, message: 'Wrong password.' })
+    expect(await UserService.login({ email: 'ana', password: 'x' })).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: 'Wrong password.',
+    })
     expect(store.getters['auth/isLoggedIn']).toBe(false)
   })
 
   it('a login whose token cannot be read leaves the user logged out', async () => {
     wire.answer = { status: 200, data: { status: 1, access_token: 'garbage', refresh_token: 'r' } }
-    expect((await UserService.login({ email: 'ana', password: 'pw' })).status).toBe(1)
+    expect(await UserService.login({ email: 'ana', password: 'pw' })).toMatchObject({ ok: true, data: { status: 1 } })
     expect(store.getters['auth/isLoggedIn']).toBe(false)
   })
 
@@ -148,16 +152,21 @@ describe('UserService results', () => {
     expect(store.getters['auth/refreshToken']).toBe('')
   })
 
-  it('a count that cannot be read is 0; reads fail as false', async () => {
+  it('a count that cannot be read is 0; reads fail as failures', async () => {
     wire.answer = { status: 500, data: {} }
     expect(await UserService.getItemCount('active')).toBe(0)
-    expect(await UserService.getEdit()).toBe(false)
-    expect(await UserService.getMyItems()).toBe(false)
-    expect(await UserService.getSecret()).toBe(false)
+    for (const read of [UserService.getEdit, UserService.getMyItems, UserService.getSecret])
+      expect(await read()).toMatchObject({ ok: false, reason: 'error' })
   })
 
   it('a deletion the site refuses comes back as a failure with its message', async () => {
     wire.answer = { status: 403, data: { status: 403, message: 'Not allowed.' } }
-    expect(await UserService.delete()).toEqual({ status: 0, message: 'Not allowed.' })
+    expect(await UserService.delete()).toEqual({ ok: false, reason: 'error', message: 'Not allowed.' })
+  })
+
+  // the site answers a deletion with nothing, or an empty record
+  it.each([[''], [{}]])('a deletion answered %j is done', async (data) => {
+    wire.answer = { status: 200, data }
+    expect(await UserService.delete()).toEqual({ ok: true, data })
   })
 })

@@ -1,6 +1,7 @@
 // UserService: one ApiService call per user and account operation. It keeps no state: the
 // session lives in the auth store.
 import { ApiService } from '@/core/api/ApiService'
+import { dataOr, type Result } from '@/core/api/result'
 import { store } from '@/core/store'
 import { ProfileService } from '@/shared/ProfileService'
 import type { ItemPage } from '@/shared/records'
@@ -8,13 +9,13 @@ import type { ListingState, LoginResult, UserAccount } from './types'
 
 export const UserService = {
   /** Signs in by e-mail or user name; the store holds the session before the answer returns. */
-  async login(credentials: { email: string; password: string }): Promise<LoginResult> {
+  async login(credentials: { email: string; password: string }): Promise<Result<LoginResult>> {
     const result = await ApiService.postNonAuth<LoginResult>('user/login', {
       email: credentials.email,
       password: credentials.password,
       rememberMe: true,
     })
-    await store.dispatch('auth/login', result)
+    await store.dispatch('auth/login', result.ok ? result.data : { status: 0 })
     return result
   },
 
@@ -54,8 +55,8 @@ export const UserService = {
     ApiService.get<ItemPage>('user/my-items', { type, iPage: page }),
 
   /** The bare count as the site sends it; 0 when it could not be read. */
-  getItemCount: (type: ListingState) =>
-    ApiService.get<number | string, number>(`user/item-count/${type}`, undefined, 0),
+  getItemCount: async (type: ListingState) =>
+    dataOr(await ApiService.get<number | string>(`user/item-count/${type}`), 0),
 
   getEdit: () => ApiService.get<UserAccount>('user/edit'),
 

@@ -1,7 +1,6 @@
 // New photos of the listing editor and their uploads. The queue lives outside any component so
 // that an upload goes on, and its answer lands, when the photo step is left and shown again.
 import { reactive, toRaw } from 'vue'
-import { refusalOf } from '@/core/api/ApiService'
 import { t } from '@/locale/i18n'
 import { ItemService } from '@/shared/ItemService'
 import type { NewPhoto } from '@/shared/records'
@@ -41,8 +40,7 @@ async function upload(entry: EditorPhoto): Promise<void> {
   const scaled = await scalePhoto(source)
   const answer = await ItemService.uploadImage(scaled)
   if (scaled !== source) releasePhoto(scaled)
-  const refusal = refusalOf(answer)
-  const name = refusal === null && 'name' in answer && typeof answer.name === 'string' ? answer.name : ''
+  const name = answer.ok && typeof answer.data?.name === 'string' ? answer.data.name : ''
   if (removed.has(raw)) {
     // removed while it was on its way: the site keeps nothing of it
     if (name !== '') void ItemService.deleteImage(name)
@@ -57,7 +55,7 @@ async function upload(entry: EditorPhoto): Promise<void> {
     releasePhoto(source)
   } else {
     entry.failed = true
-    entry.message = refusal ?? t('unknown_error')
+    entry.message = answer.ok ? t('unknown_error') : answer.message
   }
 }
 

@@ -3,7 +3,7 @@ import type { Id } from '@/core/ids'
 
 /** The answer of a password or Google login. */
 export interface LoginResult {
-  status: number | string | boolean
+  status?: unknown
   access_token?: string
   refresh_token?: string
   message?: string

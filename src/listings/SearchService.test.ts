@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { stubAuthTransport } from '@/test/stubTransport'
-import { SearchService, isFailedSearch } from './SearchService'
+import { SearchService } from './SearchService'
 import { HomeService } from './HomeService'
 import type { SearchOrder } from './types'
 
@@ -55,13 +55,9 @@ describe('SearchService.search', () => {
     },
   )
 
-  it('yields a fresh empty result when the request fails', async () => {
+  it('yields a failure when the request fails', async () => {
     wire.answer = 'no-response'
-    const first = await SearchService.search({}, newest)
-    expect(first).toEqual({ items: [], total: 0, premiums: [] })
-    first.items.push({} as never)
-    expect(await SearchService.search({}, newest)).toEqual({ items: [], total: 0, premiums: [] })
-    expect(isFailedSearch(first)).toBe(true)
+    expect(await SearchService.search({}, newest)).toMatchObject({ ok: false, reason: 'error' })
   })
 
   it.each([
@@ -70,16 +66,16 @@ describe('SearchService.search', () => {
     ['a record without items', { total: 3 }, true],
   ])('%s: failed %s', async (_case, data, failed) => {
     wire.answer = { status: 200, data }
-    expect(isFailedSearch(await SearchService.search({}, newest))).toBe(failed)
+    expect((await SearchService.search({}, newest)).ok).toBe(!failed)
   })
 })
 
 describe('HomeService', () => {
-  it('asks the premium and latest lists; false on failure', async () => {
+  it('asks the premium and latest lists; a failure when they cannot be read', async () => {
     await HomeService.getPremiumItems()
     await HomeService.getLatestItems()
     expect(wire.sent.map((c) => c.url)).toEqual(['search/premium', 'search/latest'])
     wire.answer = 'no-response'
-    expect(await HomeService.getLatestItems()).toBe(false)
+    expect((await HomeService.getLatestItems()).ok).toBe(false)
   })
 })

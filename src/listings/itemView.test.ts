@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { normaliseMeta, statusOf, webAddress } from './itemView'
+import { normaliseMeta, webAddress } from './itemView'
 import type { ItemMetaValue } from './types'
 
 const v = (e_type: string, s_value: ItemMetaValue['s_value'], s_name = e_type): ItemMetaValue => ({
@@ -62,23 +62,5 @@ describe('webAddress', () => {
     [null, null],
   ])('%j opens as %j', (value, expected) => {
     expect(webAddress(value)).toBe(expected)
-  })
-})
-
-describe('statusOf', () => {
-  it.each([
-    [0, 0],
-    ['0', 0],
-    [false, 0],
-    ['', 0],
-    [undefined, 0],
-    [1, 1],
-    ['1', 1],
-    [true, 1],
-    ['2', 2],
-    [2, 2],
-    [3, 3],
-  ])('%j reads as %j', (status, expected) => {
-    expect(statusOf(status)).toBe(expected)
   })
 })

@@ -1,4 +1,4 @@
-import { isEmptyValue, type Item, type ItemMetaValue, type Status, type TimeInterval } from './types'
+import { isEmptyValue, type Item, type ItemMetaValue, type TimeInterval } from './types'
 
 /** The listing's custom-field values as the view shows them: set ones only, in order. */
 export function normaliseMeta(meta: Item['meta']): ItemMetaValue[] {
@@ -36,13 +36,3 @@ export function webAddress(value: unknown): string | null {
     return null
   }
 }
-
-/** A write answer's status: 0 for refused (false, 0, empty or missing), else its number. */
-export function statusOf(status: Status): number {
-  if (status === true) return 1
-  if (!status || status === '0') return 0
-  const value = Number(status)
-  return Number.isNaN(value) ? -1 : value
-}
-
-export const isTicked = (value: unknown) => value === 1 || value === '1'

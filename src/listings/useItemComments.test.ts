@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/core/store'
 import { deferred, scripted, logIn, settle, withSetup } from '@/test/withSetup'
 import { ItemService } from '@/shared/ItemService'
+import { readResult } from '@/test/results'
 import { useCommentPages, useItemComments } from './useItemComments'
 import type { CommentPage, ItemComment } from './types'
 
@@ -108,7 +109,9 @@ describe('the listing view’s comments', () => {
 describe('the all-comments dialog’s pages', () => {
   it('pages from 1 up to the total and then asks no more', async () => {
     const answers: Record<number, CommentPage | false> = { 1: page([1, 2], 5), 2: page([3, 4], 5), 3: page([5], 5) }
-    const spy = vi.spyOn(ItemService, 'getComments').mockImplementation(async (_id, number = 0) => answers[number])
+    const spy = vi
+      .spyOn(ItemService, 'getComments')
+      .mockImplementation(async (_id, number = 0) => readResult(answers[number]))
     const { result } = withSetup(() => useCommentPages(7))
     await result.loadFirst()
     await result.loadNext()
@@ -125,7 +128,7 @@ describe('the all-comments dialog’s pages', () => {
 
   it('a failed first page is a failure, not a dialog without comments; a failed next page appends nothing', async () => {
     const answers: (CommentPage | false)[] = [false, page([1, 2], 4), false]
-    vi.spyOn(ItemService, 'getComments').mockImplementation(async () => answers.shift()!)
+    vi.spyOn(ItemService, 'getComments').mockImplementation(async () => readResult(answers.shift()!))
     const { result } = withSetup(() => useCommentPages(7))
     await result.loadFirst()
     expect(result.failed.value).toBe(true)
@@ -136,7 +139,7 @@ describe('the all-comments dialog’s pages', () => {
   })
 
   it('a deleted comment leaves the list and the total without a request', async () => {
-    const spy = vi.spyOn(ItemService, 'getComments').mockResolvedValue(page([1, 2, 3], 3))
+    const spy = vi.spyOn(ItemService, 'getComments').mockResolvedValue(readResult(page([1, 2, 3], 3)))
     const { result } = withSetup(() => useCommentPages(7))
     await result.loadFirst()
     result.removed('2')

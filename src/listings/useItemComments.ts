@@ -2,6 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { useStore } from '@/core/store'
 import { onUnlessZero } from '@/core/store/values'
 import { useEndlessList } from '@/core/composables/useEndlessList'
+import { newestWins } from '@/core/composables/newest'
+import { failure, success } from '@/core/api/result'
 import { sameId, type Id } from '@/core/ids'
 import { ItemService } from '@/shared/ItemService'
 import type { ItemComment } from './types'
@@ -19,7 +21,7 @@ export function useItemComments() {
   const failed = ref(false)
   const loading = ref(false)
   let listing: Id | null = null
-  let generation = 0
+  const loads = newestWins()
 
   const itemSettings = computed(() => store.getters['settings/item'] ?? {})
   const enabled = computed(() => onUnlessZero(itemSettings.value.comments_enabled))
@@ -28,7 +30,7 @@ export function useItemComments() {
   )
 
   function reset(): void {
-    generation += 1
+    loads.drop()
     listing = null
     comments.value = []
     total.value = 0
@@ -38,14 +40,15 @@ export function useItemComments() {
 
   /** `after`: what the request waits for first (the listing's photo being drawn) */
   async function load(id: Id, after?: Promise<unknown>): Promise<void> {
-    const mine = ++generation
+    const mine = loads.start()
     listing = id
     loading.value = true
     await after
-    if (mine !== generation) return
-    const page = await ItemService.getComments(id)
-    if (mine !== generation) return
+    if (!mine.current()) return
+    const answer = await ItemService.getComments(id)
+    if (!mine.current()) return
     loading.value = false
+    const page = answer.ok ? answer.data : null
     failed.value = !page
     if (!page) return
     comments.value = page.comments ?? []
@@ -67,9 +70,10 @@ export function useCommentPages(itemId: Id) {
   const list = useEndlessList<ItemComment>(
     async (page) => {
       const answer = await ItemService.getComments(itemId, page)
-      return answer ? { items: answer.comments ?? [], total: answer.total } : false
+      if (!answer.ok || !answer.data) return failure('error')
+      return success({ items: answer.data.comments ?? [], total: answer.data.total })
     },
-    { onFirst: (answer) => (failed.value = !answer) },
+    { onFirst: (answer) => (failed.value = !answer.ok) },
   )
   const removed = (id: Id) => list.remove((comment) => sameId(comment.pk_i_id, id))
   return { ...list, failed, removed }

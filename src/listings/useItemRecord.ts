@@ -4,7 +4,6 @@ import { toast } from '@/core/ui/overlays'
 import { picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
 import { useRecordRoute, type RecordLoad } from '@/core/composables/useRecordRoute'
-import { isReadFailure } from '@/core/api/ApiService'
 import { sameId, type Id } from '@/core/ids'
 import { ItemService } from '@/shared/ItemService'
 import { normaliseMeta } from './itemView'
@@ -58,16 +57,17 @@ export function useItemRecord(parts: ItemRecordParts) {
 
   async function load(id: number): Promise<RecordLoad> {
     const answer = await ItemService.get(id)
-    if (isReadFailure(answer) && answer.failed === 'missing') return false
+    if (!answer.ok && answer.reason === 'missing') return false
     // a newer listing took this one's place meanwhile
     if (!current(id)) return true
-    if (isReadFailure(answer) || !isListing(answer)) {
+    const listing = answer.ok ? answer.data : null
+    if (!isListing(listing)) {
       failed.value = true
       return 'failed'
     }
     const below = belowTheListing()
-    show(id, answer, below)
-    if (answer.message) void toast(answer.message, 5000)
+    show(id, listing, below)
+    if (listing.message) void toast(listing.message, 5000)
     parts.loaded(id, below)
     return true
   }
@@ -79,8 +79,9 @@ export function useItemRecord(parts: ItemRecordParts) {
     const id = recordRoute.shownId.value
     if (id === null || !item.value) return
     const answer = await ItemService.get(id)
-    if (isReadFailure(answer) || !isListing(answer) || !current(id)) return
-    show(id, answer, belowTheListing())
+    const listing = answer.ok ? answer.data : null
+    if (!isListing(listing) || !current(id)) return
+    show(id, listing, belowTheListing())
   })
 
   return { item, meta, failed, retry: recordRoute.retry }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readResult } from '@/test/results'
 import { reactive, ref } from 'vue'
 import { createAppStore } from '@/core/store'
 import { scripted, settle, withSetup } from '@/test/withSetup'
@@ -36,7 +37,7 @@ describe('search results', () => {
   ])(
     'with the settings %j and the answer %j: no results %s, premium section %s',
     async (app, answer, none, premium) => {
-      vi.spyOn(SearchService, 'search').mockResolvedValue(answer)
+      vi.spyOn(SearchService, 'search').mockResolvedValue(readResult(answer))
       const search = results(app)
       search.search()
       await settle()
@@ -70,7 +71,7 @@ describe('search results', () => {
   })
 
   it('searches when due only: on the first display, and again after a reset', async () => {
-    const spy = vi.spyOn(SearchService, 'search').mockResolvedValue(result([1], 1))
+    const spy = vi.spyOn(SearchService, 'search').mockResolvedValue(readResult(result([1], 1)))
     const search = results()
     search.searchIfDue()
     search.searchIfDue()

@@ -3,7 +3,7 @@ import { useStore } from '@/core/store'
 import { onUnlessZero } from '@/core/store/values'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
 import { useEndlessList } from '@/core/composables/useEndlessList'
-import { SearchService, isFailedSearch } from './SearchService'
+import { SearchService } from './SearchService'
 import type { Item, SearchFilters, SearchOrder, SearchResult } from './types'
 
 type ScrollingContent = HTMLElement & { scrollToTop(ms: number): Promise<void> }
@@ -25,19 +25,13 @@ export function useSearchResults(
   const failed = ref(false)
   let due = true
 
-  const list = useEndlessList<Item, SearchResult>(
-    async (page) => {
-      const answer = await SearchService.search(filters.value, { ...order }, page)
-      return isFailedSearch(answer) ? false : answer
+  const list = useEndlessList<Item, SearchResult>((page) => SearchService.search(filters.value, { ...order }, page), {
+    onFirst(answer) {
+      failed.value = !answer.ok
+      premiums.value = answer.ok ? (answer.data.premiums ?? []) : []
+      noResults.value = answer.ok && list.total.value === 0
     },
-    {
-      onFirst(answer) {
-        failed.value = !answer
-        premiums.value = answer ? (answer.premiums ?? []) : []
-        noResults.value = !!answer && list.total.value === 0
-      },
-    },
-  )
+  })
 
   const firstLoading = computed(() => list.loading.value && list.items.value.length === 0)
   const premiumShown = computed(

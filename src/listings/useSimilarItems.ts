@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Id } from '@/core/ids'
+import { newestWins } from '@/core/composables/newest'
 import { ItemService } from '@/shared/ItemService'
 import type { Item } from './types'
 
@@ -11,23 +12,23 @@ import type { Item } from './types'
 export function useSimilarItems() {
   const items = shallowRef<Item[]>([])
   const loading = ref(false)
-  let generation = 0
+  const loads = newestWins()
 
   function reset(): void {
-    generation += 1
+    loads.drop()
     items.value = []
     loading.value = false
   }
 
   /** `after`: what the request waits for first (the listing's photo being drawn) */
   async function load(id: Id, categoryId: Id, after?: Promise<unknown>): Promise<void> {
-    const mine = ++generation
+    const mine = loads.start()
     loading.value = true
     await after
-    if (mine !== generation) return
+    if (!mine.current()) return
     const list = await ItemService.getSimilar(id, categoryId)
-    if (mine !== generation) return
-    if (Array.isArray(list)) items.value = list
+    if (!mine.current()) return
+    if (list.ok && Array.isArray(list.data)) items.value = list.data
     loading.value = false
   }
 

@@ -58,7 +58,7 @@ describe('ItemService request shapes', () => {
 
   it('add posts the payload without id and secret; edit puts it with them', async () => {
     wire.answer = { status: 200, data: { status: 2, message: 'ok', id: 40 } }
-    expect(await ItemService.add(payload)).toEqual({ status: 2, message: 'ok', id: 40 })
+    expect(await ItemService.add(payload)).toEqual({ ok: true, data: { status: 2, message: 'ok', id: 40 } })
     expect(last().method).toBe('post')
     expect(last().url).toBe('item')
     const added = body()
@@ -82,7 +82,7 @@ describe('ItemService request shapes', () => {
   it('addComment sends exactly the five fields', async () => {
     wire.answer = { status: 200, data: { status: 1, message: 'Awaiting moderation' } }
     const result = await ItemService.addComment({ authorName: '', authorEmail: '', title: 'Hi', body: 'Nice', id: 7 })
-    expect(result).toEqual({ status: 1, message: 'Awaiting moderation' })
+    expect(result).toEqual({ ok: true, data: { status: 1, message: 'Awaiting moderation' } })
     expect(last().url).toBe('item/comment')
     expect(body()).toEqual({ authorName: '', authorEmail: '', title: 'Hi', body: 'Nice', id: 7 })
   })
@@ -92,8 +92,8 @@ describe('ItemService request shapes', () => {
     vi.stubGlobal('fetch', read)
     wire.answer = { status: 200, data: { status: 1, name: 'tmp_9.png' } }
     expect(await ItemService.uploadImage({ webPath: 'blob:local/1', format: 'png' })).toEqual({
-      status: 1,
-      name: 'tmp_9.png',
+      ok: true,
+      data: { status: 1, name: 'tmp_9.png' },
     })
     vi.unstubAllGlobals()
     expect(read).toHaveBeenCalledWith('blob:local/1')
@@ -112,19 +112,22 @@ describe('ItemService request shapes', () => {
       vi.fn(async () => Promise.reject(new TypeError('gone'))),
     )
     expect(await ItemService.uploadImage({ webPath: 'blob:gone', format: 'jpeg' })).toEqual({
-      status: 0,
+      ok: false,
+      reason: 'error',
       message: 'Unknown error! Try again.',
     })
     vi.unstubAllGlobals()
     expect(wire.sent).toHaveLength(0)
   })
 
-  it('failures become values: GET false (a listing: missing), writes status 0 with the site message', async () => {
+  it('failures become values: a missing record, writes with the site message', async () => {
     wire.answer = { status: 404, data: { message: 'Not here' } }
-    expect(await ItemService.get(1)).toEqual({ failed: 'missing' })
-    expect(await ItemService.getComments(1)).toBe(false)
+    const missing = { ok: false, reason: 'missing', message: 'Not here' }
+    expect(await ItemService.get(1)).toEqual(missing)
+    expect(await ItemService.getComments(1)).toEqual(missing)
     expect(await ItemService.addComment({ authorName: '', authorEmail: '', title: '', body: '', id: 1 })).toEqual({
-      status: 0,
+      ok: false,
+      reason: 'error',
       message: 'Not here',
     })
     for (const remove of [
@@ -134,6 +137,6 @@ describe('ItemService request shapes', () => {
       () =>
         ItemService.deleteImageExisting({ pk_i_id: 1, fk_i_item_id: 1, s_name: 'c', s_path: '', s_extension: 'jpg' }),
     ])
-      expect(await remove()).toEqual({ status: 0, message: 'Not here' })
+      expect(await remove()).toEqual({ ok: false, reason: 'error', message: 'Not here' })
   })
 })

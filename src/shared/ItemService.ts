@@ -1,7 +1,7 @@
 // ItemService: one ApiService call per listing operation, for the listing screens and the editor alike.
-import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { ApiService, type WriteAnswer } from '@/core/api/ApiService'
 import { segment } from '@/core/api/query'
-import { t } from '@/locale/i18n'
+import { failure } from '@/core/api/result'
 import type {
   CommentPage,
   CommentWriteResult,
@@ -22,7 +22,7 @@ async function readPhoto(photo: PickedPhoto): Promise<Blob> {
 }
 
 export const ItemService = {
-  get: (id: Id) => ApiService.read<Item>(`item/${segment(id)}`),
+  get: (id: Id) => ApiService.get<Item>(`item/${segment(id)}`),
 
   getSimilar: (id: Id, categoryId: Id) =>
     ApiService.get<Item[]>(`search/similar/${segment(id)}`, { category: categoryId }),
@@ -36,9 +36,9 @@ export const ItemService = {
 
   // a listing the asker may not edit (no login, a wrong secret) is as good as missing to them
   getEdit: (id: Id, secret = '') =>
-    ApiService.read<ItemPayload>(`item/edit/${segment(id)}/${segment(secret)}`, undefined, [401, 403, 404, 410]),
+    ApiService.get<ItemPayload>(`item/edit/${segment(id)}/${segment(secret)}`, undefined, [401, 403, 404, 410]),
 
-  delete: (id: Id) => ApiService.delete<WriteResult>(`item/${segment(id)}`),
+  delete: (id: Id) => ApiService.delete<WriteAnswer>(`item/${segment(id)}`),
 
   async uploadImage(photo: PickedPhoto) {
     const name = `myimage.${photo.format}`
@@ -47,7 +47,7 @@ export const ItemService = {
       const bytes = await readPhoto(photo)
       file = new File([bytes], name, { type: bytes.type })
     } catch {
-      return { status: 0, message: t('unknown_error') } as ImageUploadResult
+      return failure('error')
     }
     const form = new FormData()
     form.append('qqfile', file, name)

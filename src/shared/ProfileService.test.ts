@@ -14,9 +14,9 @@ describe('UserService public profile', () => {
     expect(wire.sent.map((c) => [c.method, c.url])).toEqual([['get', url]])
   })
 
-  it('reads fail as false', async () => {
+  it('reads fail as failures', async () => {
     wire.answer = 'no-response'
-    expect(await ProfileService.get(5)).toBe(false)
-    expect(await ProfileService.getUserItems(5)).toBe(false)
+    expect(await ProfileService.get(5)).toMatchObject({ ok: false, reason: 'error' })
+    expect(await ProfileService.getUserItems(5)).toMatchObject({ ok: false, reason: 'error' })
   })
 })

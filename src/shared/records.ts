@@ -132,19 +132,19 @@ export interface ItemPayload {
 export type Status = number | string | boolean | null | undefined
 
 export interface ItemWriteResult {
-  status: Status
+  status?: Status
   message?: string
   id?: Id
 }
 
 export interface ImageUploadResult {
-  status: Status
+  status?: Status
   name?: string
   message?: string
 }
 
 export interface CommentWriteResult {
-  status: Status
+  status?: Status
   message?: string
 }
 

@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createAppStore, type AppStore } from '@/core/store'
 import { mountWith } from './mountWith'
+import { readResult } from './results'
 
 export function withSetup<T>(use: () => T, store: AppStore = createAppStore()) {
   let result!: T
@@ -33,13 +34,16 @@ export function deferred<T>() {
 
 export { settle } from './pageHarness'
 
-/** Replaces a service's operation by one whose calls wait until the test answers each, in any order. */
+/**
+ * Replaces a service's operation by one whose calls wait until the test answers each, in any
+ * order: with the site's answer, or false where the site failed.
+ */
 export function scripted<A>(service: object, operation: string) {
   const asked: { args: unknown[]; answer: (value: A) => void }[] = []
-  vi.spyOn(service as Record<string, () => Promise<A>>, operation).mockImplementation((...args: unknown[]) => {
+  vi.spyOn(service as Record<string, () => Promise<unknown>>, operation).mockImplementation((...args: unknown[]) => {
     const answer = deferred<A>()
     asked.push({ args, answer: answer.resolve })
-    return answer.promise
+    return answer.promise.then(readResult)
   })
   return asked
 }

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWith, textOf } from '@/test/mountWith'
 import type { ImageUploadResult, ItemResource, NewPhoto } from '@/shared/records'
 import type { PickedPhoto } from '@/platform/photos'
+import { writeResult, type Result } from '@/core/api/result'
 import EditorPhotos from './EditorPhotos.vue'
 import { photoNames, removePhoto, uploadsRunning } from '../photoUploads'
 
@@ -16,7 +17,7 @@ vi.mock('@/platform/photos', () => ({
 
 // each upload waits until the test answers it, by the picture's address
 const site = vi.hoisted(() => ({
-  answers: new Map<string, (result: ImageUploadResult) => void>(),
+  answers: new Map<string, (result: Result<ImageUploadResult>) => void>(),
   uploads: [] as string[],
   deleted: [] as string[],
   existingAnswer: { status: 1 } as { status: number; message?: string },
@@ -24,14 +25,14 @@ const site = vi.hoisted(() => ({
 vi.mock('@/shared/ItemService', () => ({
   ItemService: {
     uploadImage: (photo: PickedPhoto) =>
-      new Promise<ImageUploadResult>((resolve) => {
+      new Promise<Result<ImageUploadResult>>((resolve) => {
         site.uploads.push(photo.webPath)
         site.answers.set(photo.webPath, resolve)
       }),
     deleteImage: async (name: string) => void site.deleted.push(name),
     deleteImageExisting: async (resource: ItemResource) => {
       site.deleted.push(`existing-${resource.pk_i_id}`)
-      return site.existingAnswer
+      return writeResult(site.existingAnswer)
     },
   },
 }))
@@ -51,7 +52,7 @@ const resource = (id: number): ItemResource =>
 
 async function answer(pic: string, result: ImageUploadResult) {
   await vi.waitFor(() => expect(site.answers.has(`blob:${pic}`)).toBe(true))
-  site.answers.get(`blob:${pic}`)!(result)
+  site.answers.get(`blob:${pic}`)!(writeResult(result))
   site.answers.delete(`blob:${pic}`)
   await flushPromises()
 }
@@ -85,7 +86,7 @@ function render(options: { old?: ItemResource[]; limit?: number } = {}) {
 beforeEach(async () => {
   // nothing of one test's queue may reach the next: what waits is answered until nothing more asks
   do {
-    for (const resolve of site.answers.values()) resolve({ status: 0 })
+    for (const resolve of site.answers.values()) resolve(writeResult({ status: 0 }))
     site.answers.clear()
     await flushPromises()
   } while (site.answers.size > 0)

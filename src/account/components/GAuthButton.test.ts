@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWith } from '@/test/mountWith'
 import { createAppStore } from '@/core/store'
+import { writeResult } from '@/core/api/result'
 import { overlays, resetOverlays } from '@/test/overlayStub'
 import type { GoogleAccount } from '@/platform/googleAuth'
 import GAuthButton from './GAuthButton.vue'
@@ -48,7 +49,7 @@ beforeEach(() => {
   navigate.mockReset()
   google.initialize.mockReset().mockResolvedValue()
   google.signIn.mockReset().mockResolvedValue(account)
-  site.do.mockReset().mockResolvedValue({ status: 1, access_token: accessToken, refresh_token: 'r' })
+  site.do.mockReset().mockResolvedValue(writeResult({ status: 1, access_token: accessToken, refresh_token: 'r' }))
 })
 
 describe('GAuthButton', () => {
@@ -80,17 +81,17 @@ describe('GAuthButton', () => {
   it.each<[string, () => void, { alerts: string[]; toasts: string[] }]>([
     [
       'the site refuses the token',
-      () => site.do.mockResolvedValue({ status: 0, message: 'Google sign-in could not be verified.' }),
+      () => site.do.mockResolvedValue(writeResult({ status: 0, message: 'Google sign-in could not be verified.' })),
       { alerts: ['Google sign-in could not be verified.'], toasts: [] },
     ],
     [
       'the site refuses with its status as text',
-      () => site.do.mockResolvedValue({ status: '0', message: 'This account is blocked.' }),
+      () => site.do.mockResolvedValue(writeResult({ status: '0', message: 'This account is blocked.' })),
       { alerts: ['This account is blocked.'], toasts: [] },
     ],
     [
       'the site accepts with a token the store cannot read',
-      () => site.do.mockResolvedValue({ status: 1, access_token: 'not-a-token', refresh_token: 'r' }),
+      () => site.do.mockResolvedValue(writeResult({ status: 1, access_token: 'not-a-token', refresh_token: 'r' })),
       { alerts: ['Unknown error! Try again.'], toasts: [] },
     ],
     [
@@ -115,7 +116,7 @@ describe('GAuthButton', () => {
     // and the next tap starts afresh
     google.initialize.mockResolvedValue()
     google.signIn.mockResolvedValue(account)
-    site.do.mockResolvedValue({ status: 1, access_token: accessToken, refresh_token: 'r' })
+    site.do.mockResolvedValue(writeResult({ status: 1, access_token: accessToken, refresh_token: 'r' }))
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(navigate).toHaveBeenCalledWith('dashboard')

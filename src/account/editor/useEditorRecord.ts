@@ -6,10 +6,10 @@ import { useI18n } from 'vue-i18n'
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import { useStore } from '@/core/store'
 import { GeneralService } from '@/core/GeneralService'
-import { isReadFailure } from '@/core/api/ApiService'
 import { replaceRoute } from '@/core/router'
 import { toast } from '@/core/ui/overlays'
 import { parseId, type Id } from '@/core/ids'
+import { newestWins, type Turn } from '@/core/composables/newest'
 import { ItemService } from '@/shared/ItemService'
 import type { CustomField, ItemPayload } from '@/shared/records'
 import { emptyPayload } from './editorSteps'
@@ -44,8 +44,8 @@ export function useEditorRecord() {
   const defaultLocale = computed<string>(() => store.getters['settings/defaultLocale'] ?? '')
 
   // Each load and each custom-field fetch counts; an answer for an earlier one is dropped.
-  let loadRun = 0
-  let fieldsRun = 0
+  const loads = newestWins()
+  const fieldLoads = newestWins()
   let fieldsFetch: Promise<void> = Promise.resolve()
   let resetOnLeave = false
   /** the route whose listing the state holds or is loading; null when it starts afresh */
@@ -54,27 +54,27 @@ export function useEditorRecord() {
   let entered: Promise<void> = Promise.resolve()
 
   function reset() {
-    loadRun++
-    fieldsRun++
+    loads.drop()
+    fieldLoads.drop()
     fieldsFetch = Promise.resolve()
     Object.assign(state, initialState())
     loadFailed.value = false
     loadedFor = null
   }
 
-  async function notFound(run: number) {
+  async function notFound(run: Turn) {
     // a replace while the page is still coming in is lost by the page transition
     await entered
-    if (run !== loadRun) return
+    if (!run.current()) return
     await replaceRoute('home')
     await toast(t('item_not_found'), 3000)
   }
 
   async function load() {
-    const run = ++loadRun
+    const run = loads.start()
     loadFailed.value = false
     await Promise.all([GeneralService.fetchCategories(), GeneralService.fetchLocations()])
-    if (run !== loadRun) return
+    if (!run.current()) return
     if (!editing.value) {
       state.loaded = true
       return
@@ -84,14 +84,14 @@ export function useEditorRecord() {
     state.editId = id
     state.editSecret = typeof route.params.secret === 'string' ? route.params.secret : ''
     const answer = await ItemService.getEdit(id, state.editSecret)
-    if (run !== loadRun) return
-    if (isReadFailure(answer)) {
-      if (answer.failed === 'missing') return notFound(run)
+    if (!run.current()) return
+    if (!answer.ok) {
+      if (answer.reason === 'missing') return notFound(run)
       loadFailed.value = true
       return
     }
     // the listing keeps its own currency, whichever arrives first
-    state.record = { ...emptyPayload(), ...answer, meta: { ...answer.meta } } as ItemPayload
+    state.record = { ...emptyPayload(), ...answer.data, meta: { ...answer.data.meta } } as ItemPayload
     state.loaded = true
   }
 
@@ -102,10 +102,10 @@ export function useEditorRecord() {
   }
 
   function fetchFields(categoryId: Id) {
-    const run = ++fieldsRun
+    const run = fieldLoads.start()
     fieldsFetch = ItemService.getCustomFields(categoryId).then((list) => {
       // a failed fetch keeps the fields there were
-      if (run === fieldsRun && Array.isArray(list)) state.fields = list
+      if (run.current() && list.ok && Array.isArray(list.data)) state.fields = list.data
     })
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountWith } from '@/test/mountWith'
+import { failure, success } from '@/core/api/result'
 import { createAppStore } from '@/core/store'
 import type { CustomField, ItemPayload } from '@/shared/records'
 import { useEditorRecord } from './useEditorRecord'
@@ -36,7 +37,7 @@ vi.mock('@/core/GeneralService', () => ({
   GeneralService: { fetchCategories: async () => {}, fetchLocations: async () => {} },
 }))
 
-// each read waits until the test answers it
+// each read waits until the test answers it: with a failure, or with what the site sent
 type Pending<T> = { key: string; resolve: (value: T) => void }
 const site = vi.hoisted(() => ({
   edits: [] as Pending<unknown>[],
@@ -53,7 +54,8 @@ async function answer(list: Pending<unknown>[], key: string, value: unknown) {
   await flushPromises()
   const index = list.findIndex((pending) => pending.key === key)
   expect(index, `a request for ${key}`).toBeGreaterThanOrEqual(0)
-  list.splice(index, 1)[0].resolve(value)
+  const failed = !!value && typeof value === 'object' && (value as { ok?: unknown }).ok === false
+  list.splice(index, 1)[0].resolve(failed ? value : success(value))
   await flushPromises()
 }
 
@@ -147,7 +149,7 @@ describe('the listing to edit', () => {
   it('a listing the site does not know leads home, once the screen is in', async () => {
     render()
     await enter('item-edit', { id: '9' })
-    await answer(site.edits, '9', { failed: 'missing' })
+    await answer(site.edits, '9', failure('missing'))
     expect(page.navigation).toEqual([])
     await entered()
     expect(page.navigation).toEqual(['replace:home'])
@@ -157,10 +159,10 @@ describe('the listing to edit', () => {
   it('a site that does not answer offers a retry, and shown again it asks again', async () => {
     const { editor, state } = render()
     await enter('item-edit', { id: '1' })
-    await answer(site.edits, '1', { failed: 'unanswered' })
+    await answer(site.edits, '1', failure('error'))
     expect(editor.loadFailed.value).toBe(true)
     void editor.load()
-    await answer(site.edits, '1', { failed: 'unanswered' })
+    await answer(site.edits, '1', failure('error'))
     // shown again for the same listing: it is not taken as loaded
     await enter('item-edit', { id: '1' })
     await answer(site.edits, '1', listing('Bike'))

@@ -3,6 +3,7 @@
 import { computed, nextTick, type Ref } from 'vue'
 import { useStore } from '@/core/store'
 import type { Category } from '@/core/store/types'
+import { onWhenOne } from '@/core/store/values'
 import type { Id } from '@/core/ids'
 import { stepAfter, stepBefore } from './editorSteps'
 import type { EditorRecord } from './useEditorRecord'
@@ -23,7 +24,7 @@ export function useEditorSteps(editor: EditorRecord, form: Ref<HTMLFormElement |
   async function advance() {
     if (state.step === 1) {
       const category: Category | undefined = store.getters['category/category'](state.record.catId)
-      state.priceEnabled = String(category?.b_price_enabled ?? '') === '1'
+      state.priceEnabled = onWhenOne(category?.b_price_enabled)
       editor.defaultCurrency()
       editor.fetchFields(state.record.catId as Id)
       state.step = 2

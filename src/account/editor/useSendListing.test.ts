@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
+import { writeResult } from '@/test/results'
 import { flushPromises } from '@vue/test-utils'
 import { withSetup } from '@/test/withSetup'
 import type { ItemPayload, NewPhoto } from '@/shared/records'
@@ -17,7 +18,9 @@ const seen = vi.hoisted(() => ({
 vi.mock('@/shared/ItemService', () => {
   const write = (op: string) => (record: ItemPayload) => {
     seen.sent.push({ op, record })
-    return seen.hold ? new Promise((resolve) => (seen.reply = resolve)) : Promise.resolve(seen.answer)
+    return seen.hold
+      ? new Promise((resolve) => (seen.reply = (answer) => resolve(writeResult(answer))))
+      : Promise.resolve(writeResult(seen.answer))
   }
   return { ItemService: { add: write('add'), edit: write('edit') } }
 })

@@ -1,9 +1,10 @@
 // Sending the listing from the last step, once, and where the editor goes after the answer.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { alertController } from '@ionic/vue'
-import { refusalOf } from '@/core/api/ApiService'
+import { messageOf, statusIs } from '@/core/api/result'
 import { navigate } from '@/core/router'
+import { useSendOnce } from '@/core/composables/useSendOnce'
 import { errorAlert, toast, withLoading } from '@/core/ui/overlays'
 import { ItemService } from '@/shared/ItemService'
 import type { ItemPayload } from '@/shared/records'
@@ -13,7 +14,7 @@ import type { EditorRecord } from './useEditorRecord'
 export function useSendListing(editor: EditorRecord) {
   const { t } = useI18n()
   const { state, editing } = editor
-  const sending = ref(false)
+  const { busy: sending, run } = useSendOnce()
   const uploading = computed(() => uploadsRunning(state.record.newPhotos))
 
   async function info(message: string) {
@@ -22,10 +23,9 @@ export function useSendListing(editor: EditorRecord) {
     await alert.onDidDismiss()
   }
 
-  async function send() {
-    if (sending.value || uploading.value) return
-    sending.value = true
-    try {
+  function send() {
+    if (uploading.value) return
+    return run(async () => {
       const record: ItemPayload = { ...state.record, ajax_photos: photoNames(state.record.newPhotos) }
       const edit = editing.value && state.editId !== null
       if (edit) {
@@ -33,27 +33,23 @@ export function useSendListing(editor: EditorRecord) {
         record.secret = state.editSecret
       }
       const answer = await withLoading(() => (edit ? ItemService.edit(record) : ItemService.add(record)))
-      const refusal = refusalOf(answer)
       // refused: everything stays as typed, on this step
-      if (refusal !== null) return await errorAlert(refusal)
+      if (!answer.ok) return await errorAlert(answer.message)
       state.finished = true
-      const status = String(answer.status)
-      const message = typeof answer.message === 'string' ? answer.message : ''
+      const message = messageOf(answer.data)
       if (edit) {
         await navigate('item-view', { id: String(state.editId) }, { clear: true })
         if (message) await toast(message, 3000)
-      } else if (status === '2' && 'id' in answer && answer.id !== undefined) {
-        await navigate('item-view', { id: String(answer.id) })
+      } else if (statusIs(answer.data, 2) && answer.data.id !== undefined) {
+        await navigate('item-view', { id: String(answer.data.id) })
         if (message) await toast(message, 3000)
       } else {
         // status 1, and any other success: the editor must not stay on a listing already sent,
         // where Finish would publish it a second time
-        if (status === '1' || message) await info(message)
+        if (statusIs(answer.data, 1) || message) await info(message)
         await navigate('home')
       }
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   return { send, sending, uploading }

@@ -33,11 +33,11 @@ export function useAccountRecord() {
   async function load() {
     state.value = 'loading'
     const answer = await UserService.getEdit()
-    if (!answer || typeof answer !== 'object') {
+    if (!answer.ok || !answer.data || typeof answer.data !== 'object') {
       state.value = 'failed'
       return
     }
-    account.value = { ...emptyAccount(), ...answer }
+    account.value = { ...emptyAccount(), ...answer.data }
     savedPicture.value = account.value.profilepic ?? ''
     fields.email = account.value.email ?? ''
     fields.username = account.value.username ?? ''

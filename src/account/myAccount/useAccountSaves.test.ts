@@ -8,7 +8,7 @@ import { useAccountRecord } from './useAccountRecord'
 import { useAccountSaves } from './useAccountSaves'
 import { useDeleteAccount } from './useDeleteAccount'
 
-const shown = vi.hoisted(() => ({ confirm: true, seen: [] as string[] }))
+const shown = vi.hoisted(() => ({ confirm: true, seen: [] as string[], presenting: null as Promise<void> | null }))
 vi.mock('@/core/ui/overlays', () => ({
   withLoading: <T>(task: () => Promise<T>) => task(),
   errorAlert: async (message: string) => void shown.seen.push('error: ' + message),
@@ -22,7 +22,11 @@ vi.mock('@ionic/vue', async (original) => ({
   ...(await original()),
   toastController: {
     create: async ({ message, positionAnchor }: { message: string; positionAnchor: string }) => ({
-      present: async () => void shown.seen.push(`saved above ${positionAnchor}: ${message}`),
+      present: async () => {
+        // a confirmation takes its time coming in, as the toolkit's does
+        await shown.presenting
+        shown.seen.push(`saved above ${positionAnchor}: ${message}`)
+      },
     }),
   },
 }))
@@ -70,6 +74,7 @@ async function open(account: unknown = stored) {
 beforeEach(async () => {
   shown.confirm = true
   shown.seen = []
+  shown.presenting = null
   await store.dispatch('auth/login', { status: 1, access_token: 'a.e30.s', refresh_token: 'r-1' })
 })
 
@@ -112,6 +117,22 @@ describe('the account sections', () => {
       'data:image/png;base64,AAAA',
       'data:image/png;base64,AAAA',
     ])
+  })
+
+  it('a Save while the last one is on its way sends nothing; one while its confirmation comes in does', async () => {
+    const screen = await open()
+    await Promise.all([screen.saveGeneral(), screen.saveGeneral()])
+    expect(writes()).toHaveLength(1)
+    let shownNow!: () => void
+    shown.presenting = new Promise((done) => (shownNow = done))
+    const general = screen.saveGeneral()
+    await vi.waitFor(() => expect(writes()).toHaveLength(2))
+    await flushPromises()
+    // the answer is in and its confirmation on its way: another section's Save goes
+    const email = screen.saveEmail()
+    await vi.waitFor(() => expect(writes().map(({ to }) => to)).toEqual(['PUT user', 'PUT user', 'PUT user/email']))
+    shownNow()
+    await Promise.all([general, email])
   })
 
   it('an account that could not be loaded is never saved over, and loads on a retry', async () => {
@@ -168,6 +189,15 @@ describe('deleting the account', () => {
     const screen = await open()
     await screen.deleteAccount()
     expect(writes().map(({ to }) => to)).toEqual(['DELETE user', 'POST user/logout'])
+    expect(shown.seen).toEqual([asked, 'go login', 'toast: Logged out.'])
+    expect(store.getters['auth/isLoggedIn']).toBe(false)
+  })
+
+  // the site answers a deletion with nothing, or an empty record
+  it.each([[''], [{}]])('a deletion answered %j ends the session', async (data) => {
+    const screen = await open()
+    wire.answer = { status: 200, data }
+    await screen.deleteAccount()
     expect(shown.seen).toEqual([asked, 'go login', 'toast: Logged out.'])
     expect(store.getters['auth/isLoggedIn']).toBe(false)
   })

@@ -4,7 +4,8 @@ import { useI18n } from 'vue-i18n'
 import { toastController } from '@ionic/vue'
 import { errorAlert, withLoading } from '@/core/ui/overlays'
 import { UserService } from '../UserService'
-import { refusedWith, useSubmit } from '../useSubmit'
+import { useSendOnce } from '@/core/composables/useSendOnce'
+import type { Result } from '@/core/api/result'
 import type { AccountRecord } from './useAccountRecord'
 
 /** the Save button, which the confirmation stands above */
@@ -12,7 +13,7 @@ export const SAVE_BUTTON_ID = 'save-account'
 
 export function useAccountSaves({ account, savedPicture, state, fields }: AccountRecord) {
   const { t } = useI18n()
-  const { submit } = useSubmit()
+  const { run: submit } = useSendOnce()
 
   // the Save button stays free to tap under it
   async function saved(message: string) {
@@ -25,13 +26,15 @@ export function useAccountSaves({ account, savedPicture, state, fields }: Accoun
     await overlay.present()
   }
 
-  /** One write; `done` runs once the site has accepted it. */
-  function save(send: () => Promise<{ status?: unknown; message?: unknown }>, done: () => unknown) {
-    return submit(async () => {
-      const refusal = refusedWith(await withLoading(send))
-      if (refusal !== null) return errorAlert(refusal)
-      await done()
-    })
+  /**
+   * One write; `done` runs once the site has accepted it. A second Save is dropped only while the
+   * write is on its way: the confirmation, a second later, holds up no other section's Save.
+   */
+  async function save(send: () => Promise<Result<unknown>>, done: () => unknown): Promise<void> {
+    const answer = await submit(() => withLoading(send))
+    if (!answer) return
+    if (!answer.ok) return errorAlert(answer.message)
+    await done()
   }
 
   function saveGeneral() {

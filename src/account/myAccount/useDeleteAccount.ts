@@ -2,18 +2,17 @@
 import { useI18n } from 'vue-i18n'
 import { navigate } from '@/core/router/navParams'
 import { confirmAlert, toast } from '@/core/ui/overlays'
+import { useSendOnce } from '@/core/composables/useSendOnce'
 import { UserService } from '../UserService'
 import type { AccountSave } from './useAccountSaves'
 
 export function useDeleteAccount(save: AccountSave) {
   const { t } = useI18n()
-  let deleting = false
+  // a second tap while the question is up asks nothing more
+  const asking = useSendOnce()
 
-  return async function deleteAccount() {
-    // a second tap while the question is up asks nothing more
-    if (deleting) return
-    deleting = true
-    try {
+  return () =>
+    asking.run(async () => {
       const confirmed = await confirmAlert({
         header: t('are_you_sure'),
         message: t('delete_account_confirm'),
@@ -30,8 +29,5 @@ export function useDeleteAccount(save: AccountSave) {
           await toast(t('logged_out'))
         },
       )
-    } finally {
-      deleting = false
-    }
-  }
+    })
 }

@@ -92,14 +92,18 @@ describe('ImService request shapes', () => {
     expect(form.get('secret')).toBe(sentSecret)
   })
 
-  it('failures: a read yields false, a write the failure with the site message, a delete nothing', async () => {
+  it('failures: a read fails, a write with the site message, a delete reports nothing', async () => {
     wire.answer = { status: 500, data: 'oops' }
-    expect(await ImService.getUnreadCount()).toBe(false)
-    expect(await ImService.getThread(7)).toBe(false)
+    expect(await ImService.getUnreadCount()).toMatchObject({ ok: false, reason: 'error' })
+    expect(await ImService.getThread(7)).toMatchObject({ ok: false, reason: 'error' })
     wire.answer = { status: 403, data: { status: 403, message: 'You are blocked.' } }
-    expect(await ImService.sendMessage('Hi', 7)).toEqual({ status: 0, message: 'You are blocked.' })
+    expect(await ImService.sendMessage('Hi', 7)).toEqual({ ok: false, reason: 'error', message: 'You are blocked.' })
     expect(await ImService.deleteMessage(1, 7)).toBeUndefined()
     wire.answer = 'no-response'
-    expect(await ImService.updateThreadBlock(7)).toEqual({ status: 0, message: 'Unknown error! Try again.' })
+    expect(await ImService.updateThreadBlock(7)).toEqual({
+      ok: false,
+      reason: 'error',
+      message: 'Unknown error! Try again.',
+    })
   })
 })

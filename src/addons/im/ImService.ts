@@ -1,5 +1,5 @@
 // ImService: one ApiService call per messaging operation.
-import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { ApiService, type WriteAnswer } from '@/core/api/ApiService'
 import { segment } from '@/core/api/query'
 import type { Id } from '@/core/ids'
 import type { ImCreateAnswer, ImCreateRequest, ImThreadAnswer, ImThreadsPage } from './types'
@@ -17,7 +17,7 @@ export const ImService = {
   createThread: (request: ImCreateRequest) => ApiService.post<ImCreateAnswer>('addons/im/thread', request),
 
   sendMessage: (message: string, thread: Id, secret = '') =>
-    ApiService.post<WriteResult>('addons/im/message', { message, thread, secret }),
+    ApiService.post<WriteAnswer>('addons/im/message', { message, thread, secret }),
 
   /** Failures are not reported: the refresh after it shows the message still there. */
   async deleteMessage(id: Id, thread: Id, secret?: string): Promise<void> {
@@ -29,11 +29,11 @@ export const ImService = {
     form.append('file', file, file.name)
     form.append('thread', String(thread))
     form.append('secret', secret)
-    return ApiService.post<WriteResult>('addons/im/message', form)
+    return ApiService.post<WriteAnswer>('addons/im/message', form)
   },
 
   /** The site toggles the block; only the conversation id travels. */
-  updateThreadBlock: (id: Id) => ApiService.put<WriteResult>('addons/im/thread/block', { id }),
+  updateThreadBlock: (id: Id) => ApiService.put<WriteAnswer>('addons/im/thread/block', { id }),
 
-  updateThreadNotifications: (id: Id) => ApiService.put<WriteResult>('addons/im/thread/notifications', { id }),
+  updateThreadNotifications: (id: Id) => ApiService.put<WriteAnswer>('addons/im/thread/notifications', { id }),
 }

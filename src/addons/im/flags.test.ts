@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedExtensions, deletionAllowed, refreshPeriod, settingOn } from './flags'
+import { acceptedExtensions, refreshPeriod } from './flags'
 
 describe('messaging settings', () => {
-  it.each([
-    [undefined, false, true],
-    [null, false, true],
-    [false, false, false],
-    [0, false, false],
-    ['0', true, false],
-    ['', false, true],
-    [true, true, true],
-    [1, true, true],
-    ['yes', true, true],
-  ])('%j: attachments/guest on %s, deletion offered %s', (value, on, deletion) => {
-    expect(settingOn(value)).toBe(on)
-    expect(deletionAllowed(value)).toBe(deletion)
-  })
-
   it.each([
     [5000, 5000],
     ['2500', 2500],

@@ -1,16 +1,6 @@
-// The add-on's flags and settings come as booleans, numbers or texts; the on/off ones are read
-// by the site-wide rules, under the names of what they mean here.
-import { onUnlessEmpty, onUnlessZero, onWhenOne } from '@/core/store'
+// The add-on's settings that are more than on or off (those are read by the rules of
+// core/store/values.ts).
 import { parseId } from '@/core/ids'
-
-/** A flag the site sends (unread, blocked, notifications): true, 1 or "1" is on. */
-export const isOn = onWhenOne
-
-/** A setting is true when present and neither false, null, 0 nor empty text ("0" counts as true). */
-export const settingOn = onUnlessEmpty
-
-/** Deletion is off only for "0", 0 or false; absent means allowed. */
-export const deletionAllowed = onUnlessZero
 
 /** The refresh period in milliseconds, or null when the setting gives none. */
 export function refreshPeriod(value: unknown): number | null {

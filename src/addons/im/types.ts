@@ -54,7 +54,7 @@ export interface ImCreateRequest {
 }
 
 export interface ImCreateAnswer {
-  status: Flag
+  status?: Flag
   message?: string
   thread?: Id
   secret?: string

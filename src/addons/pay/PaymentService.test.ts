@@ -16,7 +16,6 @@ describe('PaymentService request shapes', () => {
     ['getWalletPacks', () => PaymentService.getWalletPacks(), 'get', 'addons/qbp/packs/', undefined],
     ['getBalance', () => PaymentService.getBalance(), 'get', 'addons/qbp/balance/', undefined],
     ['getGroups', () => PaymentService.getGroups(), 'get', 'addons/qbp/groups/', undefined],
-    ['getMembership', () => PaymentService.getMembership(), 'get', 'addons/qbp/membership/', undefined],
     ['getCartItems', () => PaymentService.getCartItems(), 'get', 'addons/qbp/cart/', undefined],
     ['getLog defaults to this week', () => PaymentService.getLog(), 'get', 'addons/qbp/log/1', undefined],
     ['getLog all payments', () => PaymentService.getLog(3), 'get', 'addons/qbp/log/3', undefined],
@@ -57,13 +56,17 @@ describe('PaymentService request shapes', () => {
     expect(wire.last().url).toBe('addons/qbp/cart/1%2F..%2F..%2Fpay%2Fwallet/')
   })
 
-  it('failures: a read yields false, a payment the failure with the site message', async () => {
+  it('failures: a read fails, a payment with the site message', async () => {
     wire.answer = { status: 500, data: 'oops' }
-    expect(await PaymentService.getCartItems()).toBe(false)
-    expect(await PaymentService.getLog(2)).toBe(false)
+    expect(await PaymentService.getCartItems()).toMatchObject({ ok: false, reason: 'error' })
+    expect(await PaymentService.getLog(2)).toMatchObject({ ok: false, reason: 'error' })
     wire.answer = { status: 400, data: { status: 400, message: 'Your balance is too low.' } }
-    expect(await PaymentService.payWallet()).toEqual({ status: 0, message: 'Your balance is too low.' })
+    expect(await PaymentService.payWallet()).toEqual({
+      ok: false,
+      reason: 'error',
+      message: 'Your balance is too low.',
+    })
     wire.answer = 'no-response'
-    expect(await PaymentService.payBank()).toEqual({ status: 0, message: 'Unknown error! Try again.' })
+    expect(await PaymentService.payBank()).toEqual({ ok: false, reason: 'error', message: 'Unknown error! Try again.' })
   })
 })

@@ -1,5 +1,5 @@
 // PaymentService: one ApiService call per payments operation.
-import { ApiService, type WriteResult } from '@/core/api/ApiService'
+import { ApiService, type WriteAnswer } from '@/core/api/ApiService'
 import { segment } from '@/core/api/query'
 import type { Id } from '@/core/ids'
 import type { Balance, Cart, Groups, LogPeriod, PaymentLog, Promotion, WalletPacks } from './types'
@@ -13,24 +13,21 @@ export const PaymentService = {
 
   getGroups: () => ApiService.get<Groups>('addons/qbp/groups/'),
 
-  /** No screen reads it; the answer's form is the site's. */
-  getMembership: () => ApiService.get<unknown>('addons/qbp/membership/'),
-
   getCartItems: () => ApiService.get<Cart>('addons/qbp/cart/'),
 
   getLog: (period: LogPeriod = 1) => ApiService.get<PaymentLog>(`addons/qbp/log/${period}`),
 
   /** Promotion cart keys joined by "|". */
-  addToCart: (cart: string) => ApiService.post<WriteResult>('addons/qbp/cart/', { cart }),
+  addToCart: (cart: string) => ApiService.post<WriteAnswer>('addons/qbp/cart/', { cart }),
 
-  addPackToCart: (id: Id) => ApiService.post<WriteResult>('addons/qbp/cart/', { type: 'pack', id }),
+  addPackToCart: (id: Id) => ApiService.post<WriteAnswer>('addons/qbp/cart/', { type: 'pack', id }),
 
   addGroupToCart: (id: Id, days: number | string) =>
-    ApiService.post<WriteResult>('addons/qbp/cart/', { type: 'group', id, days }),
+    ApiService.post<WriteAnswer>('addons/qbp/cart/', { type: 'group', id, days }),
 
-  removeCartItem: (lineId: Id) => ApiService.delete<WriteResult>(`addons/qbp/cart/${segment(lineId)}/`),
+  removeCartItem: (lineId: Id) => ApiService.delete<WriteAnswer>(`addons/qbp/cart/${segment(lineId)}/`),
 
-  payWallet: () => ApiService.post<WriteResult>('addons/qbp/pay/wallet/'),
+  payWallet: () => ApiService.post<WriteAnswer>('addons/qbp/pay/wallet/'),
 
-  payBank: () => ApiService.post<WriteResult>('addons/qbp/pay/bank/'),
+  payBank: () => ApiService.post<WriteAnswer>('addons/qbp/pay/bank/'),
 }

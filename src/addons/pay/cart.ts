@@ -1,13 +1,11 @@
+import { onWhenOne } from '@/core/store/values'
 import { segment } from '@/core/api/query'
-import type { Flag } from './types'
-
-export const isOn = (flag: Flag | null | undefined) => flag === true || flag === 1 || flag === '1'
 
 /** The wallet pays when the site allows it for this cart and the balance covers the total, exactly or more. */
-export function walletOffered(balance: unknown, total: unknown, wallet: Flag | null | undefined): boolean {
+export function walletOffered(balance: unknown, total: unknown, wallet: unknown): boolean {
   const have = Number(balance)
   const owe = Number(total)
-  return isOn(wallet) && Number.isFinite(have) && Number.isFinite(owe) && have >= owe
+  return onWhenOne(wallet) && Number.isFinite(have) && Number.isFinite(owe) && have >= owe
 }
 
 /** The site's online payment page for this user and provider, as an absolute address. */

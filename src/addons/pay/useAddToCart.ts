@@ -1,7 +1,7 @@
-import { refusalOf } from '@/core/api/ApiService'
+import type { Result } from '@/core/api/result'
+import { useSendOnce } from '@/core/composables/useSendOnce'
 import { navigate } from '@/core/router/navParams'
 import { errorAlert, withLoading } from '@/core/ui/overlays'
-import { useSendOnce } from './useSendOnce'
 
 /**
  * What a screen puts in the cart goes in once however often it is tapped, under the loading
@@ -9,10 +9,10 @@ import { useSendOnce } from './useSendOnce'
  */
 export function useAddToCart() {
   const sending = useSendOnce()
-  function add(request: () => Promise<unknown>) {
+  function add(request: () => Promise<Result<unknown>>) {
     return sending.run(async () => {
-      const refusal = refusalOf(await withLoading(request))
-      if (refusal !== null) return errorAlert(refusal)
+      const answer = await withLoading(request)
+      if (!answer.ok) return errorAlert(answer.message)
       await navigate('qbp-cart')
     })
   }

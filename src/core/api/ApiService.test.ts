@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter } from 'axios'
 import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
-import { ApiService, isReadFailure, refusalOf } from './ApiService'
+import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
 import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
@@ -69,16 +69,11 @@ describe('headers', () => {
   })
 })
 
-describe('failure values', () => {
-  it('get yields the body, false, or the caller’s failure value', async () => {
-    useSite((r) => (r.url.startsWith('item/1') ? { status: 200, body: { pk_i_id: 1 } } : { status: 404, body: {} }))
-    expect(await ApiService.get('item/1')).toEqual({ pk_i_id: 1 })
-    expect(await ApiService.get('item/2')).toBe(false)
-    const empty = { items: [], total: 0, premiums: [] }
-    expect(await ApiService.get('search', { sPattern: 'x' }, empty)).toBe(empty)
-  })
+const ok = (data: unknown) => ({ ok: true, data })
+const failed = (reason: string, message = 'Unknown error! Try again.') => ({ ok: false, reason, message })
 
-  it('read tells a record the site does not have from one it could not give', async () => {
+describe('results', () => {
+  it('a read yields its body, or a failure that tells a missing record from a site that did not answer', async () => {
     useSite((r) =>
       r.url === 'item/1'
         ? { status: 200, body: { pk_i_id: 1 } }
@@ -86,72 +81,89 @@ describe('failure values', () => {
           ? 'no-response'
           : { status: Number(r.url.slice('item/'.length)) },
     )
-    expect(await ApiService.read('item/1')).toEqual({ pk_i_id: 1 })
-    for (const [path, failed] of [
+    expect(await ApiService.get('item/1')).toEqual(ok({ pk_i_id: 1 }))
+    for (const [path, reason] of [
       ['item/404', 'missing'],
       ['item/410', 'missing'],
       ['item/500', 'error'],
       ['item/403', 'error'],
       ['gone', 'error'],
     ]) {
-      const answer = await ApiService.read(path)
-      expect([path, answer, isReadFailure(answer)]).toEqual([path, { failed }, true])
+      expect([path, await ApiService.get(path)]).toEqual([path, failed(reason)])
     }
+    // the caller names what counts as missing
+    expect(await ApiService.get('item/403', undefined, [403])).toEqual(failed('missing'))
   })
 
   it('passes on a body that is not JSON as its text', async () => {
     useSite(() => ({ status: 200, body: 'plain words' }))
-    expect(await ApiService.get('page/1')).toBe('plain words')
+    expect(await ApiService.get('page/1')).toEqual(ok('plain words'))
   })
 
   it.each([
     ['en_US', 'Unknown error! Try again.'],
     ['hr_HR', 'Nepoznata greška! Pokušajte ponovno.'],
-  ])('a write without a response yields status 0 and the unknown error in %s', async (language, text) => {
+  ])('a write without a response fails with the unknown error in %s', async (language, text) => {
     useSite(() => 'no-response')
     await setLanguage(language)
-    expect(await ApiService.post('item/comment', {})).toEqual({ status: 0, message: text })
-    expect(await ApiService.put('user/account', {})).toEqual({ status: 0, message: text })
-    expect(await ApiService.postNonAuth('user/login', {})).toEqual({ status: 0, message: text })
+    expect(await ApiService.post('item/comment', {})).toEqual(failed('error', text))
+    expect(await ApiService.put('user/account', {})).toEqual(failed('error', text))
+    expect(await ApiService.postNonAuth('user/login', {})).toEqual(failed('error', text))
+    expect(await ApiService.delete('user')).toEqual(failed('error', text))
   })
 
-  it('a write refused with a message yields that message; an empty one the unknown error', async () => {
+  it('a write refused yields the site’s message; an empty one the unknown error', async () => {
     useSite((r) =>
       r.url === 'a'
         ? { status: 422, body: { status: 0, message: 'Title is required' } }
-        : { status: 500, body: { message: '' } },
+        : r.url === 'b'
+          ? { status: 500, body: { message: '' } }
+          : { status: 200, body: { status: '0', message: 'Not now' } },
     )
-    expect(await ApiService.post('a', {})).toEqual({ status: 0, message: 'Title is required' })
-    expect(await ApiService.post('b', {})).toEqual({ status: 0, message: 'Unknown error! Try again.' })
+    expect(await ApiService.post('a', {})).toEqual(failed('refused', 'Title is required'))
+    expect(await ApiService.post('b', {})).toEqual(failed('error'))
+    // a refusal that came with a success code is a refusal all the same
+    expect(await ApiService.put('c', {})).toEqual(failed('refused', 'Not now'))
   })
 
   it('delete reports a failure as a value and sends its body only when given', async () => {
     const sent = useSite((r) =>
       r.url === 'item/5' ? { status: 500 } : { status: 403, body: { status: 0, message: 'Not yours' } },
     )
-    expect(await ApiService.delete('item/5', { secret: 's' })).toEqual({
-      status: 0,
-      message: 'Unknown error! Try again.',
-    })
-    expect(await ApiService.delete('item/6')).toEqual({ status: 0, message: 'Not yours' })
+    expect(await ApiService.delete('item/5', { secret: 's' })).toEqual(failed('error'))
+    expect(await ApiService.delete('item/6')).toEqual(failed('refused', 'Not yours'))
     expect(sent.map((r) => [r.method, r.body])).toEqual([
       ['DELETE', { secret: 's' }],
       ['DELETE', undefined],
     ])
   })
-})
 
-describe('refusalOf', () => {
+  // each write's own success, as the site answers it, and the shapes the rules once disagreed on
   it.each([
-    [{ status: 1, message: 'Deleted' }, null],
-    [{ status: 2 }, null],
-    ['', null],
-    [undefined, null],
-    [{ status: 0, message: 'Not yours' }, 'Not yours'],
-    [{ status: '0', message: '' }, 'Unknown error! Try again.'],
-    [{ status: false }, 'Unknown error! Try again.'],
-  ])('%j: %j', (answer, refusal) => {
-    expect(refusalOf(answer)).toBe(refusal)
+    ['a deletion answering nothing', ''],
+    ['a deletion answering {}', {}],
+    ['a write result', { status: 1, message: 'Saved' }],
+    ['a messaging result', { status: true, message: 'Sent' }],
+    ['accepted with a notice', { status: 1, message: 'Waits for moderation' }],
+    ['done', { status: '2', id: 40 }],
+    ['a picture upload', { status: 1, name: 'a.jpg' }],
+    ['a conversation created', { status: true, thread: 4, secret: 's' }],
+    ['a login', { status: 1, access_token: 'a.b.c', refresh_token: 'r' }],
+  ])('%s is done', async (_case, body) => {
+    useSite(() => ({ status: 200, body }))
+    for (const write of [ApiService.post, ApiService.put, ApiService.delete, ApiService.postNonAuth])
+      expect(await write('w', {})).toEqual(ok(body))
+  })
+
+  it.each([
+    [{ status: 0, message: 'No' }, 'No'],
+    [{ status: '0' }, 'Unknown error! Try again.'],
+    [{ status: false, message: '' }, 'Unknown error! Try again.'],
+    [{ status: '' }, 'Unknown error! Try again.'],
+    [{ status: null, message: 'Gone' }, 'Gone'],
+  ])('%j is refused with %j', async (body, message) => {
+    useSite(() => ({ status: 200, body }))
+    expect(await ApiService.delete('user')).toEqual(failed('refused', message))
   })
 })
 
@@ -166,10 +178,10 @@ describe('token renewal', () => {
         first = false
         return { status: 401 }
       }
-      return { status: 200, body: { ok: true } }
+      return { status: 200, body: { done: true } }
     })
     await setLanguage('hr_HR')
-    expect(await ApiService.post('user/account', { s_name: 'A' })).toEqual({ ok: true })
+    expect(await ApiService.post('user/account', { s_name: 'A' })).toEqual(ok({ done: true }))
     expect(sent.map((r) => r.url)).toEqual(['user/account', 'user/refresh', 'user/account'])
     expect(sent[1].body).toEqual({ refresh_token: 'r-1' })
     expect(sent[1].headers['Selected-language']).toBe('en_US')
@@ -189,7 +201,7 @@ describe('token renewal', () => {
     const sent = useSite((r) =>
       r.url === 'user/refresh' ? { status: 200, body: { access_token: token({ sub: 12 }) } } : { status: 401 },
     )
-    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect((await ApiService.get('user/my-items')).ok).toBe(false)
     expect(sent.map((r) => r.url)).toEqual(['user/my-items', 'user/refresh', 'user/my-items'])
     expect(store.getters['auth/isLoggedIn']).toBe(true)
     expect(toLogin).not.toHaveBeenCalled()
@@ -201,7 +213,7 @@ describe('token renewal', () => {
   ])('a renewal %s logs out on the device and shows the login screen', async (_case, refresh) => {
     await logIn()
     const sent = useSite((r) => (r.url === 'user/refresh' ? refresh : { status: 401, body: { message: 'Expired' } }))
-    expect(await ApiService.post('user/account', {})).toEqual({ status: 0, message: 'Expired' })
+    expect(await ApiService.post('user/account', {})).toEqual(failed('error', 'Expired'))
     expect(sent.map((r) => r.url)).toEqual(['user/account', 'user/refresh'])
     expect(store.getters['auth/isLoggedIn']).toBe(false)
     expect(toLogin).toHaveBeenCalledTimes(1)
@@ -210,7 +222,7 @@ describe('token renewal', () => {
 
   it('a guest’s 401 leads to login without a renewal; a request that shows its own refusal does not', async () => {
     const sent = useSite(() => ({ status: 401 }))
-    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect((await ApiService.get('user/my-items')).ok).toBe(false)
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
     await expect(AuthClient.get('settings', { ownRefusal: true })).rejects.toMatchObject({ response: { status: 401 } })
     expect(sent.map((r) => r.url)).toEqual(['user/my-items', 'settings'])
@@ -236,7 +248,7 @@ describe('token renewal', () => {
     const calls = Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
     await vi.waitFor(() => expect(sent.filter((r) => r.url !== 'user/refresh')).toHaveLength(3))
     release()
-    expect(await calls).toEqual(['a', 'b', 'c'])
+    expect(await calls).toEqual([ok('a'), ok('b'), ok('c')])
     expect(sent.filter((r) => r.url === 'user/refresh')).toHaveLength(1)
     expect(sent.slice(-3).map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer ' + fresh))
   })
@@ -256,9 +268,9 @@ describe('token renewal', () => {
       return site(config)
     }
     const late = ApiService.get('late')
-    expect(await ApiService.get('first')).toBe('first')
+    expect(await ApiService.get('first')).toEqual(ok('first'))
     release()
-    expect(await late).toBe('late')
+    expect(await late).toEqual(ok('late'))
     expect(sent.map((r) => r.url)).toEqual(['first', 'user/refresh', 'first', 'late', 'late'])
   })
 
@@ -266,7 +278,7 @@ describe('token renewal', () => {
     await logIn()
     const sent = useSite((r) => (r.url === 'user/refresh' ? { status: 401 } : { status: 401, body: { message: 'No' } }))
     const answers = await Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
-    expect(answers).toEqual([false, false, { status: 0, message: 'No' }])
+    expect(answers).toEqual([failed('error', 'No'), failed('error', 'No'), failed('error', 'No')])
     expect(sent.filter((r) => r.url === 'user/refresh')).toHaveLength(1)
     expect(store.getters['auth/isLoggedIn']).toBe(false)
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
@@ -277,7 +289,7 @@ describe('token renewal', () => {
   it('other failures are not renewed or repeated', async () => {
     await logIn()
     const sent = useSite(() => ({ status: 403 }))
-    expect(await ApiService.get('user/my-items')).toBe(false)
+    expect((await ApiService.get('user/my-items')).ok).toBe(false)
     expect(sent).toHaveLength(1)
   })
 })

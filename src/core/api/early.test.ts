@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AuthClient, bindSession } from './clients'
 import { ApiService } from './ApiService'
+import { failure, success, type Result } from './result'
 import axios from 'axios'
 import { dropEarlyAnswers, takeEarlyAnswer } from './early'
 import { stubAdapter } from '@/test/stubAdapter'
@@ -29,10 +30,14 @@ function asked(answers: Record<string, unknown>, language = 'en_US') {
   window.earlyAnswers = {
     language,
     answers: Object.fromEntries(
-      Object.entries(answers).map(([path, body]) => [address(path), Promise.resolve(body === null ? null : { body })]),
+      Object.entries(answers).map(([path, body]) => [
+        address(path),
+        Promise.resolve(body === null ? failure('error') : success(body)),
+      ]),
     ),
   }
 }
+const ok = (data: unknown) => ({ ok: true, data })
 
 beforeEach(async () => {
   await setLanguage('en_US')
@@ -80,15 +85,15 @@ describe('early answers', () => {
   ])('%s', async (_name, request, from) => {
     const sent = useSite()
     asked({ 'search/latest': early })
-    expect(await request()).toMatchObject({ from })
+    expect(await request()).toMatchObject(ok({ from }))
     expect(sent).toHaveLength(from === 'site' ? 1 : 0)
   })
 
   it('is taken once: the same request again asks the site', async () => {
     const sent = useSite()
     asked({ settings: early })
-    expect(await ApiService.get('settings')).toEqual(early)
-    expect(await ApiService.get('settings')).toMatchObject({ from: 'site' })
+    expect(await ApiService.get('settings')).toEqual(ok(early))
+    expect(await ApiService.get('settings')).toMatchObject(ok({ from: 'site' }))
     expect(sent.map((request) => request.url)).toEqual(['settings'])
   })
 
@@ -97,29 +102,29 @@ describe('early answers', () => {
     asked({ settings: early })
     let laterTask = false
     setTimeout(() => (laterTask = true))
-    expect(await ApiService.get('settings')).toEqual(early)
+    expect(await ApiService.get('settings')).toEqual(ok(early))
     expect(laterTask).toBe(true)
   })
 
   it('one that failed is not used: the app asks the site, and its failure is handled as its own', async () => {
     const sent = useSite()
     asked({ 'item/4': null, 'item/5': null })
-    expect(await ApiService.get('item/4')).toMatchObject({ from: 'site' })
+    expect(await ApiService.get('item/4')).toMatchObject(ok({ from: 'site' }))
     AuthClient.defaults.adapter = stubAdapter(() => ({ status: 404 })).adapter
-    expect(await ApiService.read('item/5')).toEqual({ failed: 'missing' })
+    expect(await ApiService.get('item/5')).toMatchObject({ ok: false, reason: 'missing' })
     expect(sent).toHaveLength(1)
   })
 
   it('a request made while the early answer is on its way waits for it', async () => {
     const sent = useSite()
-    let arrive!: (answer: { body: unknown }) => void
+    let arrive!: (answer: Result<unknown>) => void
     window.earlyAnswers = {
       language: 'en_US',
       answers: { [address('category/all')]: new Promise((done) => (arrive = done)) },
     }
     const answer = ApiService.get('category/all')
-    arrive({ body: [{ pk_i_id: 1 }] })
-    expect(await answer).toEqual([{ pk_i_id: 1 }])
+    arrive(success([{ pk_i_id: 1 }]))
+    expect(await answer).toEqual(ok([{ pk_i_id: 1 }]))
     expect(sent).toEqual([])
   })
 
@@ -133,7 +138,7 @@ describe('early answers', () => {
     })
     client.interceptors.request.use(takeEarlyAnswer)
     const url = new URL(api + '/' + 'settings', document.baseURI).href
-    window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve({ body: early }) } }
+    window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve(success(early)) } }
     expect((await client.get('settings')).data).toEqual(early)
     expect(stub.sent).toEqual([])
   })

@@ -1,12 +1,23 @@
 import axios, { AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import type { Result } from './result'
 
 /**
- * What index.html asked the site for before the app's code had arrived: a promise per address,
- * of the parsed body, or of null when that request failed. All in one language, none with a session.
+ * What index.html asked the site for before the app's code had arrived: a promise per address
+ * of its result, the parsed body when it succeeded. All in one language, none with a session.
  */
 export interface EarlyAnswers {
   language: string
-  answers: Record<string, Promise<{ body: unknown } | null>>
+  answers: Record<string, Promise<Result<unknown> | LegacyEarlyAnswer>>
+}
+
+/** The older form of an early answer: the body, or null for a failure. */
+type LegacyEarlyAnswer = { body: unknown } | null
+
+// the early requests (src/app/earlyRequests.ts) still answer in the older form: both are read
+function bodyOf(taken: Result<unknown> | LegacyEarlyAnswer): { body: unknown } | null {
+  if (!taken) return null
+  if ('ok' in taken) return taken.ok ? { body: taken.data } : null
+  return 'body' in taken ? taken : null
 }
 
 declare global {
@@ -41,7 +52,7 @@ export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxi
   delete early.answers[url]
   const own = config.adapter
   config.adapter = async (sent): Promise<AxiosResponse> => {
-    const taken = await answer
+    const taken = bodyOf(await answer)
     if (!taken) return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
     // handled in a task of its own, as an answer from the network would be: answers that are all
     // in already would otherwise be drawn in one long task with the start-up work before them

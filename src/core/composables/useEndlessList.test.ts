@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useEndlessList, type ListPage } from './useEndlessList'
+import { failure, success, type Result } from '@/core/api/result'
 
 type Answer = ListPage<string> | false
+
+/** The fetchers below answer a page, or false where the site failed. */
+const results =
+  <T>(fetch: (page: number) => Promise<ListPage<T> | false>) =>
+  async (page: number): Promise<Result<ListPage<T>>> => {
+    const answer = await fetch(page)
+    return answer === false ? failure('error') : success(answer)
+  }
 
 /** A fetcher whose answers the test releases one by one, in any order. */
 function controlled() {
@@ -15,7 +24,7 @@ const flush = () => new Promise((r) => setTimeout(r))
 describe('useEndlessList', () => {
   it('pages until it holds the total, then stops without asking', async () => {
     const pages: Record<number, Answer> = { 1: { items: ['a', 'b'], total: 3 }, 2: { items: ['c'], total: 3 } }
-    const list = useEndlessList<string>(async (page) => pages[page])
+    const list = useEndlessList<string>(results(async (page) => pages[page]))
     await list.loadFirst()
     expect(list.items.value).toEqual(['a', 'b'])
     expect(list.loading.value).toBe(false)
@@ -31,11 +40,13 @@ describe('useEndlessList', () => {
   it('a failed next page stays the next one: it is flagged, the loader completes, a retry asks it again', async () => {
     const asked: number[] = []
     let down = true
-    const list = useEndlessList<string>(async (page) => {
-      asked.push(page)
-      if (page === 2 && down) return false
-      return { items: [`p${page}`], total: 3 }
-    })
+    const list = useEndlessList<string>(
+      results(async (page) => {
+        asked.push(page)
+        if (page === 2 && down) return false
+        return { items: [`p${page}`], total: 3 }
+      }),
+    )
     await list.loadFirst()
     const event = loader()
     await list.loadNext(event)
@@ -58,10 +69,12 @@ describe('useEndlessList', () => {
   })
 
   it('a next page that throws counts as failed and still completes the loader', async () => {
-    const list = useEndlessList<string>(async (page) => {
-      if (page === 2) throw new Error('network')
-      return { items: ['a'], total: 2 }
-    })
+    const list = useEndlessList<string>(
+      results(async (page) => {
+        if (page === 2) throw new Error('network')
+        return { items: ['a'], total: 2 }
+      }),
+    )
     await list.loadFirst()
     const event = loader()
     await list.loadNext(event)
@@ -71,7 +84,7 @@ describe('useEndlessList', () => {
 
   it('a retry tapped while the next page is under way asks nothing more; a new first page clears the failure', async () => {
     const { calls, fetchPage } = controlled()
-    const list = useEndlessList<string>(fetchPage)
+    const list = useEndlessList<string>(results(fetchPage))
     const first = list.loadFirst()
     calls[0].resolve({ items: ['a'], total: 3 })
     await first
@@ -91,7 +104,7 @@ describe('useEndlessList', () => {
 
   it('a failed first page leaves the list empty and the first trigger stops it', async () => {
     const fetchPage = vi.fn(async () => false as const)
-    const list = useEndlessList<string>(fetchPage)
+    const list = useEndlessList<string>(results(fetchPage))
     await list.loadFirst()
     expect([list.items.value, list.total.value, list.loading.value]).toEqual([[], 0, false])
     await list.loadNext()
@@ -102,7 +115,7 @@ describe('useEndlessList', () => {
   it('when first pages overlap, the newest one stays, whatever order the answers come in', async () => {
     const { calls, fetchPage } = controlled()
     const onFirst = vi.fn()
-    const list = useEndlessList<string>(fetchPage, { onFirst })
+    const list = useEndlessList<string>(results(fetchPage), { onFirst })
     const older = list.loadFirst()
     const newer = list.loadFirst()
     calls[1].resolve({ items: ['new'], total: 1 })
@@ -116,7 +129,7 @@ describe('useEndlessList', () => {
 
   it('drops a next page of an older load and asks none while a first page is under way', async () => {
     const { calls, fetchPage } = controlled()
-    const list = useEndlessList<string>(fetchPage)
+    const list = useEndlessList<string>(results(fetchPage))
     const first = list.loadFirst()
     calls[0].resolve({ items: ['a'], total: 4 })
     await first
@@ -137,7 +150,7 @@ describe('useEndlessList', () => {
   it('appending keeps the entries already shown as the same objects', async () => {
     const a = { id: 1 }
     const b = { id: 2 }
-    const list = useEndlessList<{ id: number }>(async (page) => ({ items: page === 1 ? [a] : [b], total: 2 }))
+    const list = useEndlessList<{ id: number }>(results(async (page) => ({ items: page === 1 ? [a] : [b], total: 2 })))
     await list.loadFirst()
     const before = list.items.value
     await list.loadNext()
@@ -146,7 +159,7 @@ describe('useEndlessList', () => {
   })
 
   it('remove drops one entry and lowers the total', async () => {
-    const list = useEndlessList<string>(async () => ({ items: ['a', 'b'], total: 5 }))
+    const list = useEndlessList<string>(results(async () => ({ items: ['a', 'b'], total: 5 })))
     await list.loadFirst()
     list.remove((x) => x === 'a')
     expect([list.items.value, list.total.value]).toEqual([['b'], 4])

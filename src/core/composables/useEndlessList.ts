@@ -1,4 +1,6 @@
 import { ref, shallowRef } from 'vue'
+import { failure, type Result } from '@/core/api/result'
+import { newestWins } from './newest'
 
 export interface ListPage<T> {
   items: T[]
@@ -12,7 +14,7 @@ export interface LoaderEvent {
 
 export interface EndlessListOptions<T, A extends ListPage<T>> {
   /** called with each first page that is still the newest one */
-  onFirst?: (answer: A | false) => void
+  onFirst?: (answer: Result<A>) => void
 }
 
 /**
@@ -25,7 +27,7 @@ export interface EndlessListOptions<T, A extends ListPage<T>> {
  * offers to try again (the loader is disarmed meanwhile, so scrolling does not hammer the site).
  */
 export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
-  fetchPage: (page: number) => Promise<A | false>,
+  fetchPage: (page: number) => Promise<Result<A>>,
   options: EndlessListOptions<T, A> = {},
 ) {
   const items = shallowRef<T[]>([])
@@ -37,19 +39,19 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   const nextFailed = ref(false)
   const nextLoading = ref(false)
 
-  let generation = 0
+  const loads = newestWins()
   let firstPending = false
 
-  async function ask(number: number): Promise<A | false> {
+  async function ask(number: number): Promise<Result<A>> {
     try {
       return await fetchPage(number)
     } catch {
-      return false
+      return failure('error')
     }
   }
 
   function reset(): void {
-    generation += 1
+    loads.drop()
     firstPending = false
     items.value = []
     total.value = 0
@@ -61,17 +63,17 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
   }
 
   async function loadFirst(): Promise<void> {
-    const mine = ++generation
+    const mine = loads.start()
     firstPending = true
     loading.value = true
     nextFailed.value = false
     nextLoading.value = false
     const answer = await ask(1)
-    if (mine !== generation) return
+    if (!mine.current()) return
     firstPending = false
-    if (answer) {
-      items.value = Array.isArray(answer.items) ? answer.items : []
-      total.value = Number(answer.total) || 0
+    if (answer.ok && answer.data) {
+      items.value = Array.isArray(answer.data.items) ? answer.data.items : []
+      total.value = Number(answer.data.total) || 0
     }
     page.value = 1
     loading.value = false
@@ -92,15 +94,15 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     }
     // one next page at a time: a retry tapped while the loader asks waits for its answer
     if (nextLoading.value) return complete()
-    const mine = generation
+    const mine = loads.start()
     const wanted = page.value + 1
     nextLoading.value = true
     const answer = await ask(wanted)
-    if (mine === generation) {
+    if (mine.current()) {
       nextLoading.value = false
-      if (answer && Array.isArray(answer.items)) {
+      if (answer.ok && Array.isArray(answer.data?.items)) {
         page.value = wanted
-        items.value = [...items.value, ...answer.items]
+        items.value = [...items.value, ...answer.data.items]
         nextFailed.value = false
       } else {
         nextFailed.value = true

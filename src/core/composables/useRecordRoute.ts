@@ -5,6 +5,7 @@ import { replaceRoute, useNavParams } from '@/core/router/navParams'
 import type { RouteName } from '@/core/router/names'
 import { toast } from '@/core/ui/overlays'
 import { parseId, sameId } from '@/core/ids'
+import { newestWins, type Turn } from './newest'
 
 /** What loading the record came to: shown, not there, or not loadable now (the screen says so). */
 export type RecordLoad = boolean | 'failed'
@@ -30,15 +31,15 @@ export function useRecordRoute(options: RecordRouteOptions) {
   const route = useRoute()
   const extras = useNavParams()
   const shownId = ref<number | null>(null)
-  let attempt = 0
+  const attempts = newestWins()
   // A replace while the page is still coming in is lost by the page transition and leaves this
   // screen up under the new address, so a record missing at once waits for the page to be in.
   let markEntered: () => void = () => {}
   let entered: Promise<void> = Promise.resolve()
 
-  async function notFound(mine: number): Promise<void> {
+  async function notFound(mine: Turn): Promise<void> {
     await entered
-    if (mine !== attempt) return
+    if (!mine.current()) return
     shownId.value = null
     // replaced, so that the screen leaves no trace in the history
     await replaceRoute(options.fallback ?? 'home')
@@ -48,7 +49,7 @@ export function useRecordRoute(options: RecordRouteOptions) {
   async function enter(force = false): Promise<RecordLoad> {
     const id = parseId(route.params.id)
     if (!force && !extras.clear && shownId.value !== null && sameId(id, shownId.value)) return true
-    const mine = ++attempt
+    const mine = attempts.start()
     options.reset()
     shownId.value = id
     if (id === null) {
@@ -56,7 +57,7 @@ export function useRecordRoute(options: RecordRouteOptions) {
       return false
     }
     const found = await options.load(id)
-    if (mine === attempt && found === false) await notFound(mine)
+    if (mine.current() && found === false) await notFound(mine)
     return found
   }
 

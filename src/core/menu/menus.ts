@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { menuController } from '@ionic/vue'
+import { success, type Result } from '@/core/api/result'
 
 // The menus' components come with their elements defined before they are drawn: an element
 // drawn before its definition arrives would take its settings as plain attributes and lose them.
@@ -49,13 +50,13 @@ export async function openSideMenuEarly(): Promise<void> {
 /** What the menu asks of the features; the composition root hands them in. */
 export interface MenuActions {
   /** the messaging add-on's count of unread messages */
-  unreadCount: () => Promise<unknown>
+  unreadCount: () => Promise<Result<unknown>>
   /** ends the session on the site and on the device */
   logout: () => Promise<void>
 }
 
 let actions: MenuActions = {
-  unreadCount: async () => 0,
+  unreadCount: async () => success(0),
   logout: async () => {},
 }
 

@@ -1,5 +1,6 @@
 import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
+import { newestWins } from '@/core/composables/newest'
 import { sameId } from '@/core/ids'
 import type { Category, Id } from './types'
 import type { RootState } from './index'
@@ -10,20 +11,20 @@ export interface CategoryState {
   endpoint: string
 }
 
-// the latest request wins: a load that answers after a newer one was asked for is dropped
-let asked = 0
+// a load that answers after a newer one was asked for is dropped
+const loads = newestWins()
 
 async function load(commit: Commit, endpoint: string, keepOnFailure: boolean): Promise<boolean> {
-  const mine = ++asked
+  const mine = loads.start()
   try {
     const { data } = await AuthClient.get(endpoint)
     if (!Array.isArray(data)) throw new Error('category list expected')
-    if (mine !== asked) return true
+    if (!mine.current()) return true
     commit('UPDATE_CATEGORIES', data)
     commit('UPDATE_STATUS', true)
     return true
   } catch {
-    if (mine !== asked || keepOnFailure) return false
+    if (!mine.current() || keepOnFailure) return false
     commit('UPDATE_CATEGORIES', [])
     commit('UPDATE_STATUS', false)
     return false

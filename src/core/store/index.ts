@@ -31,4 +31,3 @@ export function useStore(): AppStore {
 }
 
 export * from './types'
-export { onUnlessEmpty, onUnlessZero, onWhenOne } from './values'

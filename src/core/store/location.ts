@@ -1,5 +1,6 @@
 import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
+import { newestWins } from '@/core/composables/newest'
 import { sameCode, sameId } from '@/core/ids'
 import type { City, Country, Id, Region } from './types'
 import type { RootState } from './index'
@@ -16,22 +17,22 @@ function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? value : []
 }
 
-// the latest request wins: a load that answers after a newer one was asked for is dropped
-let asked = 0
+// a load that answers after a newer one was asked for is dropped
+const loads = newestWins()
 
 async function load(commit: Commit, endpoint: string, keepOnFailure: boolean): Promise<boolean> {
-  const mine = ++asked
+  const mine = loads.start()
   try {
     const { data } = await AuthClient.get(endpoint)
     if (!data || typeof data !== 'object') throw new Error('location record expected')
-    if (mine !== asked) return true
+    if (!mine.current()) return true
     commit('UPDATE_COUNTRIES', list<Country>(data.countries))
     commit('UPDATE_REGIONS', list<Region>(data.regions))
     commit('UPDATE_CITIES', list<City>(data.cities))
     commit('UPDATE_STATUS', true)
     return true
   } catch {
-    if (mine !== asked || keepOnFailure) return false
+    if (!mine.current() || keepOnFailure) return false
     commit('UPDATE_COUNTRIES', [])
     commit('UPDATE_REGIONS', [])
     commit('UPDATE_CITIES', [])

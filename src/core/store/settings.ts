@@ -1,5 +1,6 @@
 import type { Commit, Module } from 'vuex'
 import { AuthClient } from '@/core/api/clients'
+import { newestWins } from '@/core/composables/newest'
 import type { SiteSettings, Currency, SiteLocale, SitePage, SettingsPart } from './types'
 import type { RootState } from './index'
 
@@ -30,7 +31,8 @@ function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
-let reloads = 0
+// a reload that answers after a newer one was asked for is dropped
+const reloads = newestWins()
 
 function commitSettings(commit: Commit, data: unknown): void {
   // a body that is not a record (a proxy's page, say) is no settings
@@ -109,11 +111,11 @@ export const settings: Module<SettingsState, RootState> = {
     },
     /** Asks again, in the current language; what was there stays when the site does not answer. */
     async reload({ state, commit }): Promise<boolean> {
-      const mine = ++reloads
+      const mine = reloads.start()
       try {
         const { data } = await AuthClient.get(state.endpoint)
         // an earlier reload that answers late is not the current language's
-        if (mine === reloads) commitSettings(commit, data)
+        if (mine.current()) commitSettings(commit, data)
         return true
       } catch {
         return false

@@ -6,7 +6,6 @@ import { createGeneralService, siteTextsLoaded } from '@/core/GeneralService'
 import { setLanguage } from '@/locale/i18n'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
-import { onUnlessEmpty, onUnlessZero, onWhenOne } from './values'
 
 const splash = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/core/ui/overlays', () => ({ showSplashLoading: splash }))
@@ -25,23 +24,6 @@ beforeEach(() => {
   localStorage.clear()
   splash.mockClear()
   store = createAppStore()
-})
-
-describe('settings value tests', () => {
-  it.each([
-    [undefined, false, false, false],
-    [null, false, false, false],
-    [false, false, true, false],
-    [0, false, true, false],
-    ['', false, false, false],
-    ['0', true, true, false],
-    ['1', true, false, true],
-    [1, true, false, true],
-    [true, true, false, true],
-    ['yes', true, false, false],
-  ])('%j: is on %s, equals "0" %s, equals "1" %s', (value, on, zero, one) => {
-    expect([onUnlessEmpty(value), !onUnlessZero(value), onWhenOne(value)]).toEqual([on, zero, one])
-  })
 })
 
 describe('settings', () => {

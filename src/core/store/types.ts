@@ -55,9 +55,3 @@ export interface SiteSettings {
   plugins: Record<string, Record<string, unknown> | unknown>
   app: SettingsPart
 }
-
-export interface LocationsBody {
-  countries: Country[]
-  regions: Region[]
-  cities: City[]
-}

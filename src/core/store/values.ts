@@ -1,5 +1,5 @@
-// The site's settings come in three kinds, each read by its own rule; the name says where
-// "0" falls.
+// The site's settings and flags come in three kinds, each read by its own rule; the name says
+// where "0" falls.
 
 /** "Is on": on unless absent, null, false, 0 or the empty text, so the text "0" counts as on. */
 export function onUnlessEmpty(value: unknown): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { writeResult } from '@/test/results'
 import { createAppStore } from '@/core/store'
 import { setLanguage } from '@/locale/i18n'
 import CommentList from './CommentList.vue'
@@ -16,7 +17,7 @@ vi.mock('@/shared/ItemService', () => ({
     deleteComment: (...args: unknown[]) =>
       new Promise<unknown>((resolve) => {
         calls.deleted.push(args)
-        calls.release = resolve
+        calls.release = (answer) => resolve(writeResult(answer))
       }),
   },
 }))

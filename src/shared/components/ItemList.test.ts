@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { writeResult } from '@/test/results'
 import { nextTick } from 'vue'
 import { createAppStore } from '@/core/store'
 import ItemList from './ItemList.vue'
@@ -33,7 +34,7 @@ vi.mock('../ItemService', () => ({
   ItemService: {
     delete: async (id: unknown) => {
       calls.deleted.push(id)
-      return calls.answer
+      return writeResult(calls.answer)
     },
   },
 }))

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountWith, textOf } from '@/test/mountWith'
 import { MasterLayout, navigation, overlays, resetHarness, settle, show } from '@/test/pageHarness'
+import { readResult, writeResult } from '@/test/results'
 import type { Cart } from '../types'
 
 vi.mock('@ionic/vue', async (original) => (await import('@/test/pageHarness')).ionicMock(original))
@@ -19,23 +20,23 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('../PaymentService', () => ({
   PaymentService: {
-    getCartItems: async () => api.cart,
-    getBalance: async () => api.balance,
+    getCartItems: async () => readResult(api.cart),
+    getBalance: async () => readResult(api.balance),
     payWallet: async () => {
       api.paid += 1
-      return api.payment
+      return writeResult(api.payment)
     },
     removeCartItem: async (id: unknown) => {
       api.removed.push(id)
-      return api.removal
+      return writeResult(api.removal)
     },
     payBank: async () => {
       api.paid += 1
-      return api.payment
+      return writeResult(api.payment)
     },
   },
 }))
-vi.mock('@/account/UserService', () => ({ UserService: { getSecret: async () => api.secret } }))
+vi.mock('@/account/UserService', () => ({ UserService: { getSecret: async () => readResult(api.secret) } }))
 vi.mock('@/platform/browser', () => ({ openExternal: async (url: string) => void api.opened.push(url) }))
 vi.mock('@/core/config', () => ({ siteConfig: { api: 'https://example.test/api', site: '', language: 'en_US' } }))
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountWith } from '@/test/mountWith'
 import { MasterLayout, navigation, resetHarness, show } from '@/test/pageHarness'
+import { readResult, writeResult } from '@/test/results'
 import type { Promotion } from '../types'
 
 vi.mock('@ionic/vue', async (original) => (await import('@/test/pageHarness')).ionicMock(original))
@@ -13,13 +14,13 @@ const api = vi.hoisted(() => ({
   added: [] as string[],
   item: { pk_i_id: 40, s_title: 'Bike', resources: [] } as unknown,
 }))
-vi.mock('@/shared/ItemService', () => ({ ItemService: { get: async () => api.item } }))
+vi.mock('@/shared/ItemService', () => ({ ItemService: { get: async () => readResult(api.item) } }))
 vi.mock('../PaymentService', () => ({
   PaymentService: {
-    getPromotions: async () => api.promotions,
+    getPromotions: async () => readResult(api.promotions),
     addToCart: async (cart: string) => {
       api.added.push(cart)
-      return { status: 1, message: 'Added.' }
+      return writeResult({ status: 1, message: 'Added.' })
     },
   },
 }))
