@@ -202,8 +202,3 @@ export class UserRepository extends Repository(statements) {
 }
 
 export const userRepository = perConnection((db) => new UserRepository(db))
-
-/** For callers outside the site's code (the browser tests' checks). */
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return userRepository(db).findUserByEmail(email)
-}
