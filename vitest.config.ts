@@ -31,6 +31,8 @@ export default defineConfig({
           include: ['site/**/*.test.ts'],
           pool: 'forks',
           globalSetup: ['site/test/global-setup.ts'],
+          // each test builds a seeded site of its own, which takes seconds on a busy machine
+          testTimeout: 20000,
         },
       },
     ],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { SignJWT, exportJWK, generateKeyPair } from 'jose'
-import { findUserByEmail } from '../site/src/db/users.ts'
+import { userRepository } from '../site/src/db/users.ts'
 import { test, expect } from './fixtures'
 import { indicators, watch } from './faults'
 
@@ -95,7 +95,9 @@ test.describe('Google sign-in', () => {
     // Google's own tokens are not kept in the page's storage
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /google/i.test(key)))).toEqual([])
     // the site made the account from the verified token
-    expect(findUserByEmail((google.app as { db: never }).db, 'gina.google@gmail.test')?.s_name).toBe('Gina Google')
+    expect(userRepository((google.app as { db: never }).db).findUserByEmail('gina.google@gmail.test')?.s_name).toBe(
+      'Gina Google',
+    )
 
     // the session outlives a restart
     await page.reload()

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { indexItemText } from '../src/db/items.ts'
+import { itemRepository } from '../src/db/items.ts'
 import { random, newSecret } from '../src/db/seed.ts'
 import { sqlTime } from '../src/db/index.ts'
 import { arg } from './args.ts'
@@ -99,7 +99,7 @@ db.transaction(() => {
       insertText.run(id, t.fk_c_locale_code, t.s_title, t.s_description)
       own[t.fk_c_locale_code] = { title: t.s_title, description: t.s_description }
     }
-    indexItemText(db, id, own)
+    itemRepository(db).indexItemText(id, own)
     for (const m of metasOf.get(from.pk_i_id as number) ?? [])
       insertMeta.run(
         id,

@@ -20,6 +20,7 @@ import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
 import itemRoutes from './routes/items/index.ts'
 import searchRoutes, { CountCache } from './routes/search.ts'
+import { searchRepository } from './db/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
@@ -115,7 +116,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   app.decorate('siteOptions', resolved)
   app.decorate('settings', new Settings(db, resolved.settings, extra))
   app.decorate('outbox', new Outbox())
-  app.decorate('searchCounts', new CountCache(db))
+  app.decorate('searchCounts', new CountCache(() => searchRepository(db).changes()))
   app.addHook('onListen', async function () {
     resolved.startedOn ??= listenAddress(this.server.address())
   })

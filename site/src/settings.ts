@@ -1,4 +1,6 @@
-import { prepared, type Db } from './db/index.ts'
+import type { Db } from './db/index.ts'
+import { pageRepository } from './db/pages.ts'
+import { settingRepository } from './db/settingsRows.ts'
 import type { Lang } from './texts/index.ts'
 import type { SettingsOverrides, SettingsPart } from './options.ts'
 
@@ -48,9 +50,9 @@ export function defaultSettings(): Record<Exclude<SettingsPart, 'pages'>, Settin
 }
 
 export function storeDefaultSettings(db: Db): void {
-  const insert = prepared(db, 'INSERT OR IGNORE INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?)')
+  const stored = settingRepository(db)
   for (const [section, values] of Object.entries(defaultSettings())) {
-    for (const [name, value] of Object.entries(values)) insert.run(section, name, JSON.stringify(value))
+    for (const [name, value] of Object.entries(values)) stored.addDefault(section, name, JSON.stringify(value))
   }
 }
 
@@ -83,12 +85,7 @@ export class Settings {
     if (this.cache) return this.cache
     const parts: SettingsRecord = {}
     for (const part of PARTS) parts[part] = part === 'pages' ? [] : {}
-    const rows = prepared(this.db, 'SELECT s_section, s_name, s_value FROM settings').all() as {
-      s_section: string
-      s_name: string
-      s_value: string
-    }[]
-    for (const row of rows) {
+    for (const row of settingRepository(this.db).all()) {
       const part = (parts[row.s_section] ??= {}) as SettingsRecord
       part[row.s_name] = JSON.parse(row.s_value)
     }
@@ -145,22 +142,12 @@ export class Settings {
   }
 
   private pageList(lang: Lang): { pk_i_id: number; s_title: string }[] {
-    return prepared(
-      this.db,
-      `SELECT p.pk_i_id, COALESCE(d.s_title, f.s_title, p.s_internal_name) AS s_title
-         FROM pages p
-         LEFT JOIN page_description d ON d.fk_i_pages_id = p.pk_i_id AND d.fk_c_locale_code = ?
-         LEFT JOIN page_description f ON f.fk_i_pages_id = p.pk_i_id AND f.fk_c_locale_code = ?
-         ORDER BY p.i_order, p.pk_i_id`,
-    ).all(lang, this.defaultLocale()) as { pk_i_id: number; s_title: string }[]
+    return pageRepository(this.db).pageList(lang, this.defaultLocale())
   }
 
   /** Stores a value for good (the stored part, below the start-up overrides). */
   set(part: Exclude<SettingsPart, 'pages'>, key: string, value: unknown): void {
-    prepared(
-      this.db,
-      'INSERT INTO settings (s_section, s_name, s_value) VALUES (?, ?, ?) ON CONFLICT(s_section, s_name) DO UPDATE SET s_value = excluded.s_value',
-    ).run(part, key, JSON.stringify(value))
+    settingRepository(this.db).set(part, key, JSON.stringify(value))
     this.cache = null
   }
 }

@@ -4,7 +4,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose'
 import { call, makeSite } from './helpers.ts'
-import { findUserByEmail } from '../src/db/users.ts'
+import { userRepository } from '../src/db/users.ts'
 
 const ISSUER = 'https://accounts.test.example'
 const AUDIENCE = 'client-123.apps.test.example'
@@ -55,11 +55,11 @@ describe('Google sign-in', () => {
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({ status: 1 })
     const sub = decodeJwt(first.json().access_token).sub
-    const user = findUserByEmail(app.db, 'goran@gmail.test')!
+    const user = userRepository(app.db).findUserByEmail('goran@gmail.test')!
     expect(sub).toBe(String(user.pk_i_id))
     expect(user.s_name).toBe('Goran Google')
     // The e-mail of the body is the client's copy and is not used.
-    expect(findUserByEmail(app.db, 'whatever@example.com')).toBeUndefined()
+    expect(userRepository(app.db).findUserByEmail('whatever@example.com')).toBeUndefined()
 
     // A later sign-in finds the account by its Google id, even after the address changed there.
     const again = await go(app, profile(await idToken({ sub: 'google-100', email: 'goran.new@gmail.test' })))
@@ -75,7 +75,7 @@ describe('Google sign-in', () => {
   it('joins an existing account with the same verified address', async () => {
     const res = await go(app, profile(await idToken({ sub: 'google-200', email: 'ANA.HORVAT@example.com' })))
     expect(decodeJwt(res.json().access_token).sub).toBe(
-      String(findUserByEmail(app.db, 'ana.horvat@example.com')!.pk_i_id),
+      String(userRepository(app.db).findUserByEmail('ana.horvat@example.com')!.pk_i_id),
     )
   })
 

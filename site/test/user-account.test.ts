@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeSite } from './helpers.ts'
 import { bearer, loginAs, userIdOf, type Tokens } from './auth-helpers.ts'
-import { findUserById } from '../src/db/users.ts'
+import { userRepository } from '../src/db/users.ts'
 import { checkUserSecret } from '../src/auth/tokens.ts'
 
 let app: FastifyInstance
@@ -191,7 +191,7 @@ describe('account edit', () => {
     await put('/api/user', { ...loaded, email: 'demo2@example.com', username: 'demo', id: 1, pk_i_id: 1 }, tokens)
     const after = (await get('/api/user/edit', tokens)).json()
     expect(after).toMatchObject({ email: 'sneaky@example.com', username: loaded.username, id: userIdOf(tokens) })
-    expect(findUserById(app.db, 1)!.s_name).not.toBe('Test User')
+    expect(userRepository(app.db).findUserById(1)!.s_name).not.toBe('Test User')
   })
 
   it.each([
@@ -202,12 +202,12 @@ describe('account edit', () => {
     ['an overlong phone', { phone: '1'.repeat(41) }],
     ['a picture that is not one', { profilepic: 'data:image/png;base64,AAAA' }],
   ])('refuses %s and changes nothing', async (_, change) => {
-    const before = findUserById(app.db, userIdOf(demo))
+    const before = userRepository(app.db).findUserById(userIdOf(demo))
     const loaded = (await get('/api/user/edit', demo)).json()
     const res = await put('/api/user', { ...loaded, ...change })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ status: 0, message: expect.any(String) })
-    expect(findUserById(app.db, userIdOf(demo))).toEqual(before)
+    expect(userRepository(app.db).findUserById(userIdOf(demo))).toEqual(before)
   })
 
   it('replaces the picture sent as a data URL, keeps it when left out or sent back unchanged', async () => {
@@ -273,7 +273,7 @@ describe('e-mail, user name and password changes', () => {
   ])('refuses a user name %s', async (_, username, code) => {
     const res = await put('/api/user/username', { username }, demo)
     expect(res.statusCode).toBe(code)
-    expect(findUserById(app.db, userIdOf(demo))!.s_username).toBe('demo')
+    expect(userRepository(app.db).findUserById(userIdOf(demo))!.s_username).toBe('demo')
   })
 
   it('changes the password, ends other sessions and keeps the one that made the change', async () => {
@@ -321,7 +321,7 @@ describe('account deletion', () => {
 
       const res = await site.inject({ method: 'DELETE', url: '/api/user', headers: bearer(seller) })
       expect(res.statusCode).toBe(200)
-      expect(findUserById(site.db, id)).toBeUndefined()
+      expect(userRepository(site.db).findUserById(id)).toBeUndefined()
       expect(count('SELECT COUNT(*) AS n FROM items WHERE fk_i_user_id = ?', id)).toBe(0)
       expect(count('SELECT COUNT(*) AS n FROM items WHERE fk_i_user_id <> ?', id)).toBe(otherItems)
       expect(count('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?', id)).toBe(0)

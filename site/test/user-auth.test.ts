@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { SignJWT, decodeJwt } from 'jose'
 import { makeSite } from './helpers.ts'
 import { bearer, loginAs } from './auth-helpers.ts'
-import { findUserByUsername, updateUser } from '../src/db/users.ts'
+import { userRepository } from '../src/db/users.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -29,7 +29,7 @@ describe('login', () => {
     expect(body.status).toBe(1)
     expect(body.refresh_token).toMatch(/^[\w-]{30,}$/)
     const claims = decodeJwt(body.access_token)
-    const demo = findUserByUsername(app.db, 'demo')!
+    const demo = userRepository(app.db).findUserByUsername('demo')!
     expect(claims.sub).toBe(String(demo.pk_i_id))
     expect(claims.name).toBe(demo.s_name)
     expect(claims.exp! - claims.iat!).toBe(120)
@@ -64,8 +64,8 @@ describe('login', () => {
         pk_i_id: number
         s_username: string
       }[]
-      updateUser(site.db, seller[0].pk_i_id, { b_enabled: 0 })
-      updateUser(site.db, seller[1].pk_i_id, { b_active: 0 })
+      userRepository(site.db).updateUser(seller[0].pk_i_id, { b_enabled: 0 })
+      userRepository(site.db).updateUser(seller[1].pk_i_id, { b_active: 0 })
       for (const { s_username } of seller) {
         const res = await site.inject({
           method: 'POST',
@@ -112,7 +112,7 @@ describe('access tokens', () => {
   })
 
   it('answers 401 to an expired, forged or malformed token on any API route', async () => {
-    const sub = String(findUserByUsername(app.db, 'demo')!.pk_i_id)
+    const sub = String(userRepository(app.db).findUserByUsername('demo')!.pk_i_id)
     const expired = await forged(app.siteOptions.jwtSecret, { sub, exp: Math.floor(Date.now() / 1000) - 5 })
     const wrongKey = await forged('not-the-site-secret', { sub, exp: Math.floor(Date.now() / 1000) + 60 })
     const noneAlg = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(`{"sub":"${sub}"}`).toString('base64url')}.`

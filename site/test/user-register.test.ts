@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { makeSite } from './helpers.ts'
 import { bearer, loginAs } from './auth-helpers.ts'
-import { findUserByEmail } from '../src/db/users.ts'
+import { userRepository } from '../src/db/users.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('registration', () => {
     expect(account).toMatchObject({ name: 'Ana Kovač', email: 'ana@example.com', profilepic: '' })
     expect(account.username).toMatch(/^ana/)
     // The password is stored as a bcrypt hash.
-    expect(findUserByEmail(app.db, 'ana@example.com')!.s_password).toMatch(/^\$2[aby]\$10\$/)
+    expect(userRepository(app.db).findUserByEmail('ana@example.com')!.s_password).toMatch(/^\$2[aby]\$10\$/)
   })
 
   it.each([
@@ -74,7 +74,7 @@ describe('registration', () => {
   it('stores a real profile picture squared to the add-on size and refuses a fake one', async () => {
     const ok = await register(app, person('pic@example.com', { profilepic: await pngDataUrl(400, 300) }))
     expect(ok.json().status).toBe(2)
-    const user = findUserByEmail(app.db, 'pic@example.com')!
+    const user = userRepository(app.db).findUserByEmail('pic@example.com')!
     expect(user.s_profile_pic).toMatch(/^qb-content\/uploads\/avatars\/\d+-[0-9a-f]+\.png$/)
     const served = await app.inject({ method: 'GET', url: `/${user.s_profile_pic}` })
     expect(served.statusCode).toBe(200)
@@ -85,7 +85,7 @@ describe('registration', () => {
     const fake = `data:image/png;base64,${Buffer.from('<?php echo 1; ?>').toString('base64')}`
     const bad = await register(app, person('fake@example.com', { profilepic: fake }))
     expect(bad.statusCode).toBe(400)
-    expect(findUserByEmail(app.db, 'fake@example.com')).toBeUndefined()
+    expect(userRepository(app.db).findUserByEmail('fake@example.com')).toBeUndefined()
   })
 
   it('is refused while registration or users are switched off', async () => {
@@ -94,7 +94,7 @@ describe('registration', () => {
       try {
         const res = await register(site, person('closed@example.com'))
         expect(res.statusCode).toBe(403)
-        expect(findUserByEmail(site.db, 'closed@example.com')).toBeUndefined()
+        expect(userRepository(site.db).findUserByEmail('closed@example.com')).toBeUndefined()
       } finally {
         await site.close()
       }

@@ -5,15 +5,8 @@ import { unixNow as now, type Db } from '../db/index.ts'
 import { SiteError, TEXTS } from '../errors.ts'
 import { t } from '../texts/index.ts'
 import { user as userTexts } from '../texts/messages.ts'
-import { findUserById, isUsable } from '../db/users.ts'
-import {
-  addRefreshToken,
-  addUserSecret,
-  removeRefreshToken,
-  removeUserRefreshTokens,
-  userSecretLive,
-  useRefreshTokenHash,
-} from '../db/sessions.ts'
+import { isUsable, userRepository } from '../db/users.ts'
+import { sessionRepository } from '../db/sessions.ts'
 import { randomToken, sha256 } from './secrets.ts'
 
 export { randomToken, sha256 }
@@ -73,29 +66,29 @@ export async function verifyAccessToken(app: FastifyInstance, token: string): Pr
   }
   const id = Number(sub)
   if (!Number.isSafeInteger(id) || id <= 0) return null
-  const user = findUserById(app.db, id)
+  const user = userRepository(app.db).findUserById(id)
   if (!user || !isUsable(user)) return null
   return { id: user.pk_i_id, name: user.s_name }
 }
 
 export function issueRefreshToken(db: Db, userId: number, remember = true): string {
   const token = randomToken()
-  addRefreshToken(db, sha256(token), userId, remember ? REFRESH_TTL.remembered : REFRESH_TTL.session)
+  sessionRepository(db).addRefreshToken(sha256(token), userId, remember ? REFRESH_TTL.remembered : REFRESH_TTL.session)
   return token
 }
 
 /** The owner of a live refresh token. The token stays the same: the client keeps it for the whole session. */
 export function useRefreshToken(db: Db, token: string): number | null {
-  return token ? useRefreshTokenHash(db, sha256(token)) : null
+  return token ? sessionRepository(db).useRefreshTokenHash(sha256(token)) : null
 }
 
 export function revokeRefreshToken(db: Db, token: string): void {
-  if (token) removeRefreshToken(db, sha256(token))
+  if (token) sessionRepository(db).removeRefreshToken(sha256(token))
 }
 
 /** Ends every session of a user, except the one holding `keep` when it is theirs. */
 export function revokeUserRefreshTokens(db: Db, userId: number, keep?: string): void {
-  removeUserRefreshTokens(db, userId, keep ? sha256(keep) : '')
+  sessionRepository(db).removeUserRefreshTokens(userId, keep ? sha256(keep) : '')
 }
 
 const SECRET_TTL = 3600
@@ -103,12 +96,12 @@ const SECRET_TTL = 3600
 /** A secret for the site's own pages opened outside the client; it holds for an hour. */
 export function issueUserSecret(db: Db, userId: number): string {
   const secret = randomToken(24)
-  addUserSecret(db, sha256(secret), userId, SECRET_TTL)
+  sessionRepository(db).addUserSecret(sha256(secret), userId, SECRET_TTL)
   return secret
 }
 
 export function checkUserSecret(db: Db, userId: number, secret: string): boolean {
-  return !!secret && userSecretLive(db, sha256(secret), userId)
+  return !!secret && sessionRepository(db).userSecretLive(sha256(secret), userId)
 }
 
 export async function startSession(app: FastifyInstance, user: AuthUser, remember = true): Promise<Session> {

@@ -1,4 +1,4 @@
-import { prepared, sqlTime, type Db } from './index.ts'
+import { perConnection, Repository, sqlTime, type Db } from './index.ts'
 
 export type CommentRow = {
   pk_i_id: number
@@ -11,22 +11,6 @@ export type CommentRow = {
   s_profile_pic: string | null
 }
 
-/** Shown comments of a listing, newest first; the author's e-mail never leaves this table. */
-export function commentPage(db: Db, itemId: number, limit: number, offset: number): CommentRow[] {
-  return prepared(
-    db,
-    `SELECT c.pk_i_id, c.fk_i_item_id, c.fk_i_user_id, c.dt_pub_date, c.s_title, c.s_author_name, c.s_body, u.s_profile_pic
-     FROM comments c LEFT JOIN users u ON u.pk_i_id = c.fk_i_user_id
-     WHERE c.fk_i_item_id = ? AND c.b_active = 1 ORDER BY c.dt_pub_date DESC, c.pk_i_id DESC LIMIT ? OFFSET ?`,
-  ).all(itemId, limit, offset) as CommentRow[]
-}
-
-export function shownCommentCount(db: Db, itemId: number): number {
-  return prepared(db, 'SELECT COUNT(*) FROM comments WHERE fk_i_item_id = ? AND b_active = 1')
-    .pluck()
-    .get(itemId) as number
-}
-
 export interface NewComment {
   itemId: number
   userId: number | null
@@ -37,27 +21,46 @@ export interface NewComment {
   active: boolean
 }
 
-export function insertComment(db: Db, c: NewComment): number {
-  return Number(
-    prepared(
-      db,
+function statements(db: Db) {
+  return {
+    page: db.prepare<[number, number, number], CommentRow>(
+      `SELECT c.pk_i_id, c.fk_i_item_id, c.fk_i_user_id, c.dt_pub_date, c.s_title, c.s_author_name, c.s_body, u.s_profile_pic
+       FROM comments c LEFT JOIN users u ON u.pk_i_id = c.fk_i_user_id
+       WHERE c.fk_i_item_id = ? AND c.b_active = 1 ORDER BY c.dt_pub_date DESC, c.pk_i_id DESC LIMIT ? OFFSET ?`,
+    ),
+    shownCount: db
+      .prepare<[number], number>('SELECT COUNT(*) FROM comments WHERE fk_i_item_id = ? AND b_active = 1')
+      .pluck(),
+    insert: db.prepare<[number, number | null, string, string, string, string, string, number]>(
       'INSERT INTO comments (fk_i_item_id, fk_i_user_id, dt_pub_date, s_title, s_author_name, s_author_email, s_body, b_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(c.itemId, c.userId, sqlTime(), c.title, c.authorName, c.authorEmail, c.body, c.active ? 1 : 0)
-      .lastInsertRowid,
-  )
+    ),
+    find: db.prepare<[number, number], { pk_i_id: number; fk_i_user_id: number | null }>(
+      'SELECT pk_i_id, fk_i_user_id FROM comments WHERE pk_i_id = ? AND fk_i_item_id = ?',
+    ),
+    remove: db.prepare<[number]>('DELETE FROM comments WHERE pk_i_id = ?'),
+  }
 }
 
-export function findComment(
-  db: Db,
-  id: number,
-  itemId: number,
-): { pk_i_id: number; fk_i_user_id: number | null } | undefined {
-  return prepared(db, 'SELECT pk_i_id, fk_i_user_id FROM comments WHERE pk_i_id = ? AND fk_i_item_id = ?').get(
-    id,
-    itemId,
-  ) as { pk_i_id: number; fk_i_user_id: number | null } | undefined
+export class CommentRepository extends Repository(statements) {
+  /** Shown comments of a listing, newest first; the author's e-mail never leaves this table. */
+  commentPage(itemId: number, limit: number, offset: number): CommentRow[] {
+    return this.s.page.all(itemId, limit, offset)
+  }
+  shownCommentCount(itemId: number): number {
+    return this.s.shownCount.get(itemId) ?? 0
+  }
+  insertComment(c: NewComment): number {
+    return Number(
+      this.s.insert.run(c.itemId, c.userId, sqlTime(), c.title, c.authorName, c.authorEmail, c.body, c.active ? 1 : 0)
+        .lastInsertRowid,
+    )
+  }
+  findComment(id: number, itemId: number): { pk_i_id: number; fk_i_user_id: number | null } | undefined {
+    return this.s.find.get(id, itemId)
+  }
+  deleteComment(id: number): void {
+    this.s.remove.run(id)
+  }
 }
 
-export function deleteComment(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM comments WHERE pk_i_id = ?').run(id)
-}
+export const commentRepository = perConnection((db) => new CommentRepository(db))

@@ -1,4 +1,4 @@
-import { prepared, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 export type FieldType = 'TEXT' | 'TEXTAREA' | 'URL' | 'DROPDOWN' | 'RADIO' | 'CHECKBOX' | 'DATE' | 'DATEINTERVAL'
 
@@ -41,14 +41,23 @@ export function storedOption(field: Pick<FieldRow, 's_options'>, given: string, 
   return undefined
 }
 
-export function categoryFields(db: Db, categoryId: number): FieldRow[] {
-  return prepared(
-    db,
-    `SELECT f.* FROM fields f JOIN category_fields cf ON cf.fk_i_field_id = f.pk_i_id
-     WHERE cf.fk_i_category_id = ? ORDER BY f.i_position, f.pk_i_id`,
-  ).all(categoryId) as FieldRow[]
+function statements(db: Db) {
+  return {
+    ofCategory: db.prepare<[number], FieldRow>(
+      `SELECT f.* FROM fields f JOIN category_fields cf ON cf.fk_i_field_id = f.pk_i_id
+       WHERE cf.fk_i_category_id = ? ORDER BY f.i_position, f.pk_i_id`,
+    ),
+    searchable: db.prepare<[number], FieldRow>('SELECT * FROM fields WHERE pk_i_id = ? AND b_searchable = 1'),
+  }
 }
 
-export function searchableField(db: Db, id: number): FieldRow | undefined {
-  return prepared(db, 'SELECT * FROM fields WHERE pk_i_id = ? AND b_searchable = 1').get(id) as FieldRow | undefined
+export class FieldRepository extends Repository(statements) {
+  categoryFields(categoryId: number): FieldRow[] {
+    return this.s.ofCategory.all(categoryId)
+  }
+  searchableField(id: number): FieldRow | undefined {
+    return this.s.searchable.get(id)
+  }
 }
+
+export const fieldRepository = perConnection((db) => new FieldRepository(db))

@@ -24,13 +24,16 @@ export function openDb(file = ':memory:'): Db {
   return db
 }
 
-// Statements by connection and SQL text: compiling one costs more than running most of them.
+// Statements by connection and SQL text, for the texts that are put together at run time.
 const statements = new WeakMap<Db, Map<string, Statement>>()
 // Search conditions are put together from filters, so their texts vary; keep the recent ones.
 const MAX_STATEMENTS = 1000
 
-/** The connection's prepared statement for this SQL, compiled on first use only. */
-export function prepared(db: Db, sql: string): Statement {
+/**
+ * The connection's prepared statement for SQL put together at run time (from search filters or
+ * a fixed list of columns, values always as parameters), compiled on first use only.
+ */
+export function prepared<Row = unknown>(db: Db, sql: string): Database.Statement<unknown[], Row> {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(sql)
@@ -42,7 +45,34 @@ export function prepared(db: Db, sql: string): Statement {
     if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
   }
   cache.set(sql, statement)
-  return statement
+  // the caller's SQL decides the row's shape
+  return statement as Database.Statement<unknown[], Row>
+}
+
+/**
+ * The base of a repository: the statements `statements` prepares for the connection, made
+ * once with the repository.
+ */
+export function Repository<S>(statements: (db: Db) => S) {
+  return class {
+    protected readonly s: S
+    constructor(protected readonly db: Db) {
+      this.s = statements(db)
+    }
+  }
+}
+
+/**
+ * One repository per connection, made (and its statements prepared) when first asked for:
+ * compiling a statement costs more than running most of them.
+ */
+export function perConnection<R>(make: (db: Db) => R): (db: Db) => R {
+  const made = new WeakMap<Db, R>()
+  return (db) => {
+    let repository = made.get(db)
+    if (!repository) made.set(db, (repository = make(db)))
+    return repository
+  }
 }
 
 /**
@@ -54,16 +84,19 @@ export function writing<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
 
+const metaStatements = perConnection((db) => ({
+  get: db.prepare<[string], string>('SELECT s_value FROM meta WHERE s_key = ?').pluck(),
+  set: db.prepare<[string, string]>(
+    'INSERT INTO meta (s_key, s_value) VALUES (?, ?) ON CONFLICT(s_key) DO UPDATE SET s_value = excluded.s_value',
+  ),
+}))
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = prepared(db, 'SELECT s_value FROM meta WHERE s_key = ?').get(key) as { s_value: string } | undefined
-  return row?.s_value
+  return metaStatements(db).get.get(key)
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  prepared(
-    db,
-    'INSERT INTO meta (s_key, s_value) VALUES (?, ?) ON CONFLICT(s_key) DO UPDATE SET s_value = excluded.s_value',
-  ).run(key, value)
+  metaStatements(db).set.run(key, value)
 }
 
 /** Now in Unix seconds, the form expiry times are stored in. */

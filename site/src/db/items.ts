@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { rmSync } from 'node:fs'
 import type { Db } from './index.ts'
-import { prepared, sqlTime, writing } from './index.ts'
-import { categoryFields, fieldName, optionText } from './fields.ts'
-import { categoryNames } from './categories.ts'
+import { perConnection, Repository, sqlTime, writing } from './index.ts'
+import { fieldName, fieldRepository, optionText } from './fields.ts'
+import { categoryRepository } from './categories.ts'
 import type { Place } from './places.ts'
 import { lang as requestLang, LANGS, type Lang } from '../texts/index.ts'
 import { publicUrl, resourceFile, SIZES } from '../files.ts'
@@ -63,54 +63,8 @@ export function itemState(row: Pick<ItemRow, 'b_active' | 'b_enabled' | 'dt_expi
   return row.b_active ? 'active' : 'pending'
 }
 
-export function getItemRow(db: Db, id: number): ItemRow | undefined {
-  return prepared(db, 'SELECT * FROM items WHERE pk_i_id = ?').get(id) as ItemRow | undefined
-}
-
-/**
- * The search index keeps one row per listing and site language; a language the listing
- * was not written in falls back to the default one, so every listing can be found.
- */
-export function indexItemText(
-  db: Db,
-  itemId: number,
-  texts: Partial<Record<string, ItemText>>,
-  defaultLocale = 'en_US',
-): void {
-  const fallback = texts[defaultLocale] ?? Object.values(texts).find(Boolean)
-  removeItemText(db, itemId)
-  const insert = prepared(db, 'INSERT INTO item_fts (rowid, s_title, s_description) VALUES (?, ?, ?)')
-  LANGS.forEach((l, index) => {
-    const text = texts[l]?.title ? texts[l] : fallback
-    if (text) insert.run(itemId * 8 + index, text.title, text.description)
-  })
-}
-
-export function removeItemText(db: Db, itemId: number): void {
-  // One equality per slot: FTS5 scans the whole table for a rowid range.
-  const remove = prepared(db, 'DELETE FROM item_fts WHERE rowid = ?')
-  for (let slot = 0; slot < 8; slot++) remove.run(itemId * 8 + slot)
-}
-
 export function langIndex(l: Lang): number {
   return LANGS.indexOf(l)
-}
-
-type ResourceRow = { pk_i_id: number; fk_i_item_id: number; s_name: string; s_extension: string; s_path: string }
-
-export function itemResources(db: Db, ids: number[]): Map<number, ResourceRow[]> {
-  const out = new Map<number, ResourceRow[]>()
-  if (!ids.length) return out
-  const rows = prepared(
-    db,
-    `SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`,
-  ).all(JSON.stringify(ids)) as ResourceRow[]
-  for (const r of rows) {
-    const list = out.get(r.fk_i_item_id) ?? []
-    list.push(r)
-    out.set(r.fk_i_item_id, list)
-  }
-  return out
 }
 
 export interface ItemRecordOptions {
@@ -131,25 +85,19 @@ export function itemRecords(
   const idList = JSON.stringify(ids)
   const l = requestLang(request)
   const fallback = app.settings.defaultLocale()
-  const texts = prepared(
-    db,
-    `SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`,
-  ).all(idList) as { fk_i_item_id: number; fk_c_locale_code: string; s_title: string; s_description: string }[]
+  const repo = itemRepository(db)
+  const texts = repo.descriptions(idList)
   const textOf = new Map<number, { s_title: string; s_description: string }>()
   for (const pass of [null, fallback, l]) {
     for (const t of texts) if (pass === null || t.fk_c_locale_code === pass) textOf.set(t.fk_i_item_id, t)
   }
-  const resources = itemResources(db, ids)
+  const resources = repo.itemResources(ids)
   const userIds = [...new Set(rows.map((r) => r.fk_i_user_id).filter((id): id is number => id != null))]
   const avatars = new Map<number, string>()
   if (userIds.length) {
-    const users = prepared(
-      db,
-      `SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(userIds)) as { pk_i_id: number; s_profile_pic: string }[]
-    for (const u of users) avatars.set(u.pk_i_id, publicUrl(app, request, u.s_profile_pic))
+    for (const u of repo.profilePictures(userIds)) avatars.set(u.pk_i_id, publicUrl(app, request, u.s_profile_pic))
   }
-  const categories = categoryNames(db, l)
+  const categories = categoryRepository(db).categoryNames(l)
   const at = now()
   return rows.map((r) => {
     const text = textOf.get(r.pk_i_id)
@@ -194,17 +142,12 @@ export function itemRecords(
 
 function itemMeta(db: Db, itemId: number, categoryId: number, l: string): FieldValue[] {
   const values = new Map(
-    (
-      prepared(db, 'SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(itemId) as {
-        fk_i_field_id: number
-        s_value: string
-        i_from: number | null
-        i_to: number | null
-      }[]
-    ).map((v) => [v.fk_i_field_id, v]),
+    itemRepository(db)
+      .metaRows(itemId)
+      .map((v) => [v.fk_i_field_id, v]),
   )
   const out: FieldValue[] = []
-  for (const field of categoryFields(db, categoryId)) {
+  for (const field of fieldRepository(db).categoryFields(categoryId)) {
     const v = values.get(field.pk_i_id)
     if (!v) continue
     let value: unknown = v.s_value
@@ -219,15 +162,7 @@ function itemMeta(db: Db, itemId: number, categoryId: number, l: string): FieldV
 
 /** Deletes a listing with its pictures' files; rows that hang on it go with it. */
 export function deleteItem(app: FastifyInstance, itemId: number): void {
-  const db = app.db
-  const files = prepared(db, 'SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?').all(itemId) as {
-    pk_i_id: number
-    s_extension: string
-  }[]
-  writing(db, () => {
-    removeItemText(db, itemId)
-    prepared(db, 'DELETE FROM items WHERE pk_i_id = ?').run(itemId)
-  })
+  const files = itemRepository(app.db).deleteItem(itemId)
   for (const f of files) removeResourceFiles(app.siteOptions.uploadsDir, f.pk_i_id, f.s_extension)
 }
 
@@ -251,7 +186,7 @@ export interface ItemValues {
 
 export type MetaValue = { field: number; s_value: string; i_from: number | null; i_to: number | null }
 
-function columns(v: ItemValues): unknown[] {
+function columns(v: ItemValues): ItemColumns {
   const p = v.place
   return [
     v.categoryId,
@@ -271,102 +206,227 @@ function columns(v: ItemValues): unknown[] {
   ]
 }
 
-export function insertItem(
-  db: Db,
-  values: ItemValues,
-  extra: { userId: number | null; published: string; expires: string; active: number; secretHash: string },
-): number {
-  const result = prepared(
-    db,
-    `INSERT INTO items (fk_i_category_id, i_price, fk_c_currency_code, s_contact_name, s_contact_email, s_contact_phone, fk_c_country_code, s_country,
-       fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area, s_address, fk_i_user_id, dt_pub_date, dt_expiration, b_active, s_secret)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(...columns(values), extra.userId, extra.published, extra.expires, extra.active, extra.secretHash)
-  return Number(result.lastInsertRowid)
+type ItemColumns = [
+  categoryId: number,
+  price: number | null,
+  currency: string | null,
+  contactName: string,
+  contactEmail: string,
+  contactPhone: string,
+  countryCode: string | null,
+  country: string | null,
+  regionId: number | null,
+  region: string | null,
+  cityId: number | null,
+  city: string | null,
+  cityArea: string | null,
+  address: string | null,
+]
+
+type ResourceRow = { pk_i_id: number; fk_i_item_id: number; s_name: string; s_extension: string; s_path: string }
+type MetaRow = { fk_i_field_id: number; s_value: string; i_from: number | null; i_to: number | null }
+export type PictureRow = { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null }
+
+function statements(db: Db) {
+  return {
+    row: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE pk_i_id = ?'),
+    addText: db.prepare<[number, string, string]>(
+      'INSERT INTO item_fts (rowid, s_title, s_description) VALUES (?, ?, ?)',
+    ),
+    removeText: db.prepare<[number]>('DELETE FROM item_fts WHERE rowid = ?'),
+    resources: db.prepare<[string], ResourceRow>(
+      `SELECT pk_i_id, fk_i_item_id, s_name, s_extension, s_path FROM item_resources WHERE fk_i_item_id IN (SELECT value FROM json_each(?)) ORDER BY i_position, pk_i_id`,
+    ),
+    descriptions: db.prepare<
+      [string],
+      { fk_i_item_id: number; fk_c_locale_code: string; s_title: string; s_description: string }
+    >(
+      `SELECT fk_i_item_id, fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id IN (SELECT value FROM json_each(?))`,
+    ),
+    title: db
+      .prepare<[number, string, string], string>(
+        `SELECT s_title FROM item_description WHERE fk_i_item_id = ?
+         ORDER BY fk_c_locale_code = ? DESC, fk_c_locale_code = ? DESC, fk_c_locale_code LIMIT 1`,
+      )
+      .pluck(),
+    profilePictures: db.prepare<[string], { pk_i_id: number; s_profile_pic: string }>(
+      `SELECT pk_i_id, s_profile_pic FROM users WHERE pk_i_id IN (SELECT value FROM json_each(?))`,
+    ),
+    meta: db.prepare<[number], MetaRow>(
+      'SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?',
+    ),
+    resourceFiles: db.prepare<[number], { pk_i_id: number; s_extension: string }>(
+      'SELECT pk_i_id, s_extension FROM item_resources WHERE fk_i_item_id = ?',
+    ),
+    remove: db.prepare<[number]>('DELETE FROM items WHERE pk_i_id = ?'),
+    insert: db.prepare<[...ItemColumns, number | null, string, string, number, string]>(
+      `INSERT INTO items (fk_i_category_id, i_price, fk_c_currency_code, s_contact_name, s_contact_email, s_contact_phone, fk_c_country_code, s_country,
+         fk_i_region_id, s_region, fk_i_city_id, s_city, s_city_area, s_address, fk_i_user_id, dt_pub_date, dt_expiration, b_active, s_secret)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    update: db.prepare<[...ItemColumns, string, number]>(
+      `UPDATE items SET fk_i_category_id = ?, i_price = ?, fk_c_currency_code = ?, s_contact_name = ?, s_contact_email = ?, s_contact_phone = ?,
+         fk_c_country_code = ?, s_country = ?, fk_i_region_id = ?, s_region = ?, fk_i_city_id = ?, s_city = ?, s_city_area = ?, s_address = ?, dt_mod_date = ?
+       WHERE pk_i_id = ?`,
+    ),
+    removeTexts: db.prepare<[number]>('DELETE FROM item_description WHERE fk_i_item_id = ?'),
+    removeMeta: db.prepare<[number]>('DELETE FROM item_meta WHERE fk_i_item_id = ?'),
+    insertText: db.prepare<[number, string, string, string]>(
+      'INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)',
+    ),
+    insertMeta: db.prepare<[number, number, string, number | null, number | null]>(
+      'INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)',
+    ),
+    texts: db.prepare<[number], { fk_c_locale_code: string; s_title: string; s_description: string }>(
+      'SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?',
+    ),
+    photos: db.prepare<[number], ResourceRow>(
+      'SELECT pk_i_id, fk_i_item_id, s_name, s_path, s_extension FROM item_resources WHERE fk_i_item_id = ? ORDER BY i_position, pk_i_id',
+    ),
+    pictureCount: db.prepare<[number], number>('SELECT COUNT(*) FROM item_resources WHERE fk_i_item_id = ?').pluck(),
+    lastPosition: db
+      .prepare<[number], number | null>('SELECT MAX(i_position) FROM item_resources WHERE fk_i_item_id = ?')
+      .pluck(),
+    addPicture: db.prepare<[number, string, number]>(
+      "INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, 'jpg', 'image/jpeg', '', ?)",
+    ),
+    setPicturePath: db.prepare<[string, number]>('UPDATE item_resources SET s_path = ? WHERE pk_i_id = ?'),
+    findPicture: db.prepare<[number, number], PictureRow>(
+      'SELECT r.pk_i_id, r.s_name, r.s_extension, i.fk_i_user_id FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE r.pk_i_id = ? AND r.fk_i_item_id = ?',
+    ),
+    deletePicture: db.prepare<[number]>('DELETE FROM item_resources WHERE pk_i_id = ?'),
+  }
 }
 
-/** Overwrites a listing's values; its texts and field values are written anew after this. */
-export function updateItem(db: Db, id: number, values: ItemValues, modified: string): void {
-  prepared(
-    db,
-    `UPDATE items SET fk_i_category_id = ?, i_price = ?, fk_c_currency_code = ?, s_contact_name = ?, s_contact_email = ?, s_contact_phone = ?,
-       fk_c_country_code = ?, s_country = ?, fk_i_region_id = ?, s_region = ?, fk_i_city_id = ?, s_city = ?, s_city_area = ?, s_address = ?, dt_mod_date = ?
-     WHERE pk_i_id = ?`,
-  ).run(...columns(values), modified, id)
-  prepared(db, 'DELETE FROM item_description WHERE fk_i_item_id = ?').run(id)
-  prepared(db, 'DELETE FROM item_meta WHERE fk_i_item_id = ?').run(id)
+export class ItemRepository extends Repository(statements) {
+  getItemRow(id: number): ItemRow | undefined {
+    return this.s.row.get(id)
+  }
+
+  /**
+   * The search index keeps one row per listing and site language; a language the listing
+   * was not written in falls back to the default one, so every listing can be found.
+   */
+  indexItemText(itemId: number, texts: Partial<Record<string, ItemText>>, defaultLocale = 'en_US'): void {
+    const fallback = texts[defaultLocale] ?? Object.values(texts).find(Boolean)
+    this.removeItemText(itemId)
+    LANGS.forEach((l, index) => {
+      const text = texts[l]?.title ? texts[l] : fallback
+      if (text) this.s.addText.run(itemId * 8 + index, text.title, text.description)
+    })
+  }
+
+  removeItemText(itemId: number): void {
+    // One equality per slot: FTS5 scans the whole table for a rowid range.
+    for (let slot = 0; slot < 8; slot++) this.s.removeText.run(itemId * 8 + slot)
+  }
+
+  itemResources(ids: number[]): Map<number, ResourceRow[]> {
+    const out = new Map<number, ResourceRow[]>()
+    if (!ids.length) return out
+    for (const r of this.s.resources.all(JSON.stringify(ids))) {
+      const list = out.get(r.fk_i_item_id) ?? []
+      list.push(r)
+      out.set(r.fk_i_item_id, list)
+    }
+    return out
+  }
+
+  /** Every language's title and description of these listings (ids as a JSON list). */
+  descriptions(idList: string) {
+    return this.s.descriptions.all(idList)
+  }
+
+  /** A listing's title in the language asked for, else the site's, else any. */
+  listingTitle(itemId: number, lang: string, fallback: string): string {
+    return this.s.title.get(itemId, lang, fallback) ?? ''
+  }
+
+  profilePictures(userIds: number[]) {
+    return this.s.profilePictures.all(JSON.stringify(userIds))
+  }
+
+  metaRows(itemId: number): MetaRow[] {
+    return this.s.meta.all(itemId)
+  }
+
+  /** Deletes a listing; rows that hang on it go with it. Gives its pictures, whose files are to go. */
+  deleteItem(itemId: number): { pk_i_id: number; s_extension: string }[] {
+    const files = this.s.resourceFiles.all(itemId)
+    writing(this.db, () => {
+      this.removeItemText(itemId)
+      this.s.remove.run(itemId)
+    })
+    return files
+  }
+
+  insertItem(
+    values: ItemValues,
+    extra: { userId: number | null; published: string; expires: string; active: number; secretHash: string },
+  ): number {
+    const result = this.s.insert.run(
+      ...columns(values),
+      extra.userId,
+      extra.published,
+      extra.expires,
+      extra.active,
+      extra.secretHash,
+    )
+    return Number(result.lastInsertRowid)
+  }
+
+  /** Overwrites a listing's values; its texts and field values are written anew after this. */
+  updateItem(id: number, values: ItemValues, modified: string): void {
+    this.s.update.run(...columns(values), modified, id)
+    this.s.removeTexts.run(id)
+    this.s.removeMeta.run(id)
+  }
+
+  insertItemTexts(id: number, texts: Record<string, ItemText>): void {
+    for (const [l, text] of Object.entries(texts)) this.s.insertText.run(id, l, text.title, text.description)
+  }
+
+  insertItemMeta(id: number, meta: MetaValue[]): void {
+    for (const m of meta) this.s.insertMeta.run(id, m.field, m.s_value, m.i_from, m.i_to)
+  }
+
+  itemTexts(id: number) {
+    return this.s.texts.all(id)
+  }
+
+  itemMetaValues(id: number): Map<number, MetaValue> {
+    return new Map(
+      this.s.meta.all(id).map(({ fk_i_field_id, ...m }) => [fk_i_field_id, { field: fk_i_field_id, ...m }]),
+    )
+  }
+
+  /** A listing's pictures for its editor, with the codes that allow deleting them. */
+  itemPhotos(id: number): ResourceRow[] {
+    return this.s.photos.all(id)
+  }
+
+  pictureCount(itemId: number): number {
+    return this.s.pictureCount.get(itemId) ?? 0
+  }
+
+  nextPicturePosition(itemId: number): number {
+    return (this.s.lastPosition.get(itemId) ?? -1) + 1
+  }
+
+  /** A new JPEG picture row with its code; gives its id, which names its files. */
+  addPicture(itemId: number, code: string, position: number, pathOf: (id: number) => string): number {
+    const id = Number(this.s.addPicture.run(itemId, code, position).lastInsertRowid)
+    this.s.setPicturePath.run(pathOf(id), id)
+    return id
+  }
+
+  findPicture(id: number, itemId: number): PictureRow | undefined {
+    return this.s.findPicture.get(id, itemId)
+  }
+
+  deletePicture(id: number): void {
+    this.s.deletePicture.run(id)
+  }
 }
 
-export function insertItemTexts(db: Db, id: number, texts: Record<string, ItemText>): void {
-  const insert = prepared(
-    db,
-    'INSERT INTO item_description (fk_i_item_id, fk_c_locale_code, s_title, s_description) VALUES (?, ?, ?, ?)',
-  )
-  for (const [l, text] of Object.entries(texts)) insert.run(id, l, text.title, text.description)
-}
-
-export function insertItemMeta(db: Db, id: number, meta: MetaValue[]): void {
-  const insert = prepared(
-    db,
-    'INSERT INTO item_meta (fk_i_item_id, fk_i_field_id, s_value, i_from, i_to) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const m of meta) insert.run(id, m.field, m.s_value, m.i_from, m.i_to)
-}
-
-export function itemTexts(db: Db, id: number) {
-  return prepared(
-    db,
-    'SELECT fk_c_locale_code, s_title, s_description FROM item_description WHERE fk_i_item_id = ?',
-  ).all(id) as { fk_c_locale_code: string; s_title: string; s_description: string }[]
-}
-
-export function itemMetaValues(db: Db, id: number): Map<number, MetaValue> {
-  const rows = prepared(db, 'SELECT fk_i_field_id, s_value, i_from, i_to FROM item_meta WHERE fk_i_item_id = ?').all(
-    id,
-  ) as (Omit<MetaValue, 'field'> & { fk_i_field_id: number })[]
-  return new Map(rows.map(({ fk_i_field_id, ...m }) => [fk_i_field_id, { field: fk_i_field_id, ...m }]))
-}
-
-/** A listing's pictures for its editor, with the codes that allow deleting them. */
-export function itemPhotos(db: Db, id: number) {
-  return prepared(
-    db,
-    'SELECT pk_i_id, fk_i_item_id, s_name, s_path, s_extension FROM item_resources WHERE fk_i_item_id = ? ORDER BY i_position, pk_i_id',
-  ).all(id) as { pk_i_id: number; fk_i_item_id: number; s_name: string; s_path: string; s_extension: string }[]
-}
-
-export function pictureCount(db: Db, itemId: number): number {
-  return prepared(db, 'SELECT COUNT(*) FROM item_resources WHERE fk_i_item_id = ?').pluck().get(itemId) as number
-}
-
-export function nextPicturePosition(db: Db, itemId: number): number {
-  const last = prepared(db, 'SELECT MAX(i_position) FROM item_resources WHERE fk_i_item_id = ?').pluck().get(itemId) as
-    number | null
-  return (last ?? -1) + 1
-}
-
-/** A new JPEG picture row with its code; gives its id, which names its files. */
-export function addPicture(db: Db, itemId: number, code: string, position: number, pathOf: (id: number) => string) {
-  const res = prepared(
-    db,
-    "INSERT INTO item_resources (fk_i_item_id, s_name, s_extension, s_content_type, s_path, i_position) VALUES (?, ?, 'jpg', 'image/jpeg', '', ?)",
-  ).run(itemId, code, position)
-  const id = Number(res.lastInsertRowid)
-  prepared(db, 'UPDATE item_resources SET s_path = ? WHERE pk_i_id = ?').run(pathOf(id), id)
-  return id
-}
-
-export function findPicture(
-  db: Db,
-  id: number,
-  itemId: number,
-): { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null } | undefined {
-  return prepared(
-    db,
-    'SELECT r.pk_i_id, r.s_name, r.s_extension, i.fk_i_user_id FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE r.pk_i_id = ? AND r.fk_i_item_id = ?',
-  ).get(id, itemId) as { pk_i_id: number; s_name: string; s_extension: string; fk_i_user_id: number | null } | undefined
-}
-
-export function deletePicture(db: Db, id: number): void {
-  prepared(db, 'DELETE FROM item_resources WHERE pk_i_id = ?').run(id)
-}
+export const itemRepository = perConnection((db) => new ItemRepository(db))

@@ -1,4 +1,4 @@
-import { prepared, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 // One pending reset per user; wrong guesses are counted per window across codes.
 export interface ResetCode {
@@ -8,29 +8,36 @@ export interface ResetCode {
   attempts: number
 }
 
-export function findResetCode(db: Db, userId: number): ResetCode | undefined {
-  return prepared(db, 'SELECT code_hash, expires_at, window_start, attempts FROM reset_codes WHERE user_id = ?').get(
-    userId,
-  ) as ResetCode | undefined
+function statements(db: Db) {
+  return {
+    find: db.prepare<[number], ResetCode>(
+      'SELECT code_hash, expires_at, window_start, attempts FROM reset_codes WHERE user_id = ?',
+    ),
+    save: db.prepare<[number, string, number, number, number]>(
+      `INSERT INTO reset_codes (user_id, code_hash, expires_at, window_start, attempts) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         window_start = excluded.window_start, attempts = excluded.attempts`,
+    ),
+    countWrong: db.prepare<[number, number, number]>(
+      'UPDATE reset_codes SET attempts = ?, window_start = ? WHERE user_id = ?',
+    ),
+    remove: db.prepare<[number]>('DELETE FROM reset_codes WHERE user_id = ?'),
+  }
 }
 
-export function saveResetCode(db: Db, userId: number, code: ResetCode): void {
-  prepared(
-    db,
-    `INSERT INTO reset_codes (user_id, code_hash, expires_at, window_start, attempts) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       window_start = excluded.window_start, attempts = excluded.attempts`,
-  ).run(userId, code.code_hash, code.expires_at, code.window_start, code.attempts)
+export class ResetCodeRepository extends Repository(statements) {
+  findResetCode(userId: number): ResetCode | undefined {
+    return this.s.find.get(userId)
+  }
+  saveResetCode(userId: number, code: ResetCode): void {
+    this.s.save.run(userId, code.code_hash, code.expires_at, code.window_start, code.attempts)
+  }
+  countWrongCode(userId: number, attempts: number, windowStart: number): void {
+    this.s.countWrong.run(attempts, windowStart, userId)
+  }
+  deleteResetCode(userId: number): void {
+    this.s.remove.run(userId)
+  }
 }
 
-export function countWrongCode(db: Db, userId: number, attempts: number, windowStart: number): void {
-  prepared(db, 'UPDATE reset_codes SET attempts = ?, window_start = ? WHERE user_id = ?').run(
-    attempts,
-    windowStart,
-    userId,
-  )
-}
-
-export function deleteResetCode(db: Db, userId: number): void {
-  prepared(db, 'DELETE FROM reset_codes WHERE user_id = ?').run(userId)
-}
+export const resetCodeRepository = perConnection((db) => new ResetCodeRepository(db))

@@ -1,8 +1,8 @@
 import type { Lang } from '../texts/index.ts'
 import { langIndex, LIVE, now, type ItemRow } from './items.ts'
-import { prepared, type Db } from './index.ts'
-import { categoryWithChildren } from './categories.ts'
-import { searchableField, storedOption } from './fields.ts'
+import { perConnection, Repository, prepared, type Db } from './index.ts'
+import { categoryRepository } from './categories.ts'
+import { fieldRepository, storedOption } from './fields.ts'
 import { dayStart } from '../checks.ts'
 
 export const PAGE_SIZE = 12
@@ -100,7 +100,10 @@ function searchWhere(db: Db, bad: Bad, l: Lang, query: Query): Where {
   if (pattern.length > 200) bad('pattern')
   const category = optionalId(bad, query, 'category')
   if (category !== null)
-    add('i.fk_i_category_id IN (SELECT value FROM json_each(?))', JSON.stringify(categoryWithChildren(db, category)))
+    add(
+      'i.fk_i_category_id IN (SELECT value FROM json_each(?))',
+      JSON.stringify(categoryRepository(db).categoryWithChildren(category)),
+    )
 
   const country = single(query.countryId)
   if (country !== '') {
@@ -129,7 +132,7 @@ function searchWhere(db: Db, bad: Bad, l: Lang, query: Query): Where {
   const filters = metaFilters(query)
   if (filters.length > MAX_FIELD_FILTERS) bad('meta')
   for (const filter of filters) {
-    const field = searchableField(db, filter.field)
+    const field = fieldRepository(db).searchableField(filter.field)
     // Filters of fields the site does not offer for searching are left out, not refused.
     if (!field) continue
     // A walk meets few listings before its page is full: probing each is cheaper than
@@ -221,7 +224,7 @@ function page(bad: Bad, query: Query): number {
 export class CountCache {
   private entries = new Map<string, { total: number; at: number; changes: number }>()
   constructor(
-    private db: Db,
+    private changes: () => number,
     private ttlMs = 30_000,
     private size = 500,
   ) {}
@@ -229,7 +232,7 @@ export class CountCache {
   get(condition: string, params: unknown[], count: () => number): number {
     // The first parameter is the current time, which the cache's lifetime stands for.
     const key = condition + JSON.stringify(params.slice(1))
-    const changes = prepared(this.db, 'SELECT total_changes()').pluck().get() as number
+    const changes = this.changes()
     const hit = this.entries.get(key)
     if (hit && hit.changes === changes && Date.now() - hit.at < this.ttlMs) return hit.total
     const total = count()
@@ -256,107 +259,123 @@ export interface SearchResult {
   page: number
 }
 
-/** Rows of these ids in the same order. */
-function byIds(db: Db, ids: number[]): ItemRow[] {
-  if (!ids.length) return []
-  const rows = prepared(db, 'SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))').all(
-    JSON.stringify(ids),
-  ) as ItemRow[]
-  const found = new Map(rows.map((r) => [r.pk_i_id, r]))
-  return ids.map((id) => found.get(id)!)
-}
-
-function count(db: Db, where: Where): number {
-  const lead = where.keyword
-  if (!lead)
-    return prepared(db, `SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`)
-      .pluck()
-      .get(...where.params()) as number
-  // Each keyword match is looked up once in the live listings, rather than the matches
-  // being gathered into a list first.
-  return prepared(
-    db,
-    `SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`,
-  )
-    .pluck()
-    .get(...lead.params, ...where.params(lead)) as number
-}
-
-/** One page of a search with its total and, on the first page, the premium matches. */
-export function search(
-  db: Db,
-  counts: CountCache,
-  tuning: SearchTuning,
-  query: Query,
-  l: Lang,
-  bad: Bad,
-): SearchResult {
-  const where = searchWhere(db, bad, l, query)
-  // A bad order or page is refused before anything is counted.
-  orderBy(bad, query, 0)
-  const current = page(bad, query)
-  const condition = where.condition('sql')
-  const walkCondition = where.condition('walk')
-  const params = where.params()
-  const total = counts.get(condition, params, () => count(db, where))
-  let items: ItemRow[] = []
-  if ((current - 1) * PAGE_SIZE < total) {
-    // Ids first, straight from the indexes; then only the rows of this page.
-    const order = orderBy(
-      bad,
-      query,
-      total,
-      tuning.sortBelow ?? (where.keyword ? SORT_KEYWORD_MATCHES_BELOW : SORT_MATCHES_BELOW),
-    )
-    const ids = prepared(
-      db,
-      `SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...params, PAGE_SIZE, (current - 1) * PAGE_SIZE) as number[]
-    items = byIds(db, ids)
+function statements(db: Db) {
+  return {
+    changes: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    byIds: db.prepare<[string], ItemRow>('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))'),
+    premium: db.prepare<[string, number], ItemRow>(
+      `SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`,
+    ),
+    latest: db.prepare<[string, number], ItemRow>(
+      `SELECT i.* FROM items i WHERE ${LIVE} ORDER BY i.dt_pub_date DESC LIMIT ?`,
+    ),
+    category: db.prepare<[number], number>('SELECT fk_i_category_id FROM items WHERE pk_i_id = ?').pluck(),
+    similar: db.prepare<[string, number, number, number], ItemRow>(
+      `SELECT i.* FROM items i WHERE ${LIVE} AND i.fk_i_category_id = ? AND i.pk_i_id <> ? ORDER BY i.b_premium DESC, i.dt_pub_date DESC LIMIT ?`,
+    ),
   }
-  // Premium matches go with the first page only; later pages do not show them.
-  let premiums: ItemRow[] = []
-  if (current === 1 && total > 0) {
-    // Among many matches, walking the newest premium listings finds a few soonest;
-    // few matches are quicker sorted.
-    const walking = total >= (tuning.premiumWalkFrom ?? PREMIUM_WALK_FROM)
-    const walk = walking ? 'INDEXED BY items_live_premium' : ''
-    const order = walking ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
-    const ids = prepared(
-      db,
-      `SELECT i.pk_i_id FROM items i ${walk} WHERE ${walking ? walkCondition : condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`,
-    )
-      .pluck()
-      .all(...params, PREMIUMS) as number[]
-    premiums = byIds(db, ids)
+}
+
+/**
+ * The listing searches. A search's conditions are put together from its filters out of fixed
+ * pieces, with every value a parameter; each such text is compiled once and kept.
+ */
+export class SearchRepository extends Repository(statements) {
+  /** Changes since the connection opened: a cached total is good while this stands still. */
+  changes(): number {
+    return this.s.changes.get() ?? 0
   }
-  return { items, premiums, total, page: current }
+
+  /** Rows of these ids in the same order. */
+  private byIds(ids: number[]): ItemRow[] {
+    if (!ids.length) return []
+    const found = new Map(this.s.byIds.all(JSON.stringify(ids)).map((r) => [r.pk_i_id, r]))
+    return ids.map((id) => found.get(id)!)
+  }
+
+  private count(where: Where): number {
+    const lead = where.keyword
+    if (!lead)
+      return (
+        prepared<number>(this.db, `SELECT COUNT(*) FROM items i WHERE ${where.condition('sql')}`)
+          .pluck()
+          .get(...where.params()) ?? 0
+      )
+    // Each keyword match is looked up once in the live listings, rather than the matches
+    // being gathered into a list first.
+    return (
+      prepared<number>(
+        this.db,
+        `SELECT COUNT(*) FROM item_fts f CROSS JOIN items i INDEXED BY items_live_by_id ON i.pk_i_id = f.rowid / 8 WHERE f.item_fts MATCH ? AND f.rowid % 8 = ? AND ${where.condition('sql', lead)}`,
+      )
+        .pluck()
+        .get(...lead.params, ...where.params(lead)) ?? 0
+    )
+  }
+
+  /** One page of a search with its total and, on the first page, the premium matches. */
+  search(counts: CountCache, tuning: SearchTuning, query: Query, l: Lang, bad: Bad): SearchResult {
+    const db = this.db
+    const where = searchWhere(db, bad, l, query)
+    // A bad order or page is refused before anything is counted.
+    orderBy(bad, query, 0)
+    const current = page(bad, query)
+    const condition = where.condition('sql')
+    const walkCondition = where.condition('walk')
+    const params = where.params()
+    const total = counts.get(condition, params, () => this.count(where))
+    let items: ItemRow[] = []
+    if ((current - 1) * PAGE_SIZE < total) {
+      // Ids first, straight from the indexes; then only the rows of this page.
+      const order = orderBy(
+        bad,
+        query,
+        total,
+        tuning.sortBelow ?? (where.keyword ? SORT_KEYWORD_MATCHES_BELOW : SORT_MATCHES_BELOW),
+      )
+      const ids = prepared<number>(
+        db,
+        `SELECT i.pk_i_id FROM items i ${order.index} WHERE ${order.index ? walkCondition : condition} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+      )
+        .pluck()
+        .all(...params, PAGE_SIZE, (current - 1) * PAGE_SIZE)
+      items = this.byIds(ids)
+    }
+    // Premium matches go with the first page only; later pages do not show them.
+    let premiums: ItemRow[] = []
+    if (current === 1 && total > 0) {
+      // Among many matches, walking the newest premium listings finds a few soonest;
+      // few matches are quicker sorted.
+      const walking = total >= (tuning.premiumWalkFrom ?? PREMIUM_WALK_FROM)
+      const walk = walking ? 'INDEXED BY items_live_premium' : ''
+      const order = walking ? 'i.dt_pub_date DESC' : '+i.dt_pub_date DESC'
+      const ids = prepared<number>(
+        db,
+        `SELECT i.pk_i_id FROM items i ${walk} WHERE ${walking ? walkCondition : condition} AND i.b_premium = 1 ORDER BY ${order} LIMIT ?`,
+      )
+        .pluck()
+        .all(...params, PREMIUMS)
+      premiums = this.byIds(ids)
+    }
+    return { items, premiums, total, page: current }
+  }
+
+  premiumListings(): ItemRow[] {
+    return this.s.premium.all(now(), HOME_PREMIUMS)
+  }
+
+  latestListings(): ItemRow[] {
+    return this.s.latest.all(now(), LATEST)
+  }
+
+  itemCategory(id: number): number | undefined {
+    return this.s.category.get(id)
+  }
+
+  /** Live listings of a category but this one, premium first. */
+  similarListings(category: number, except: number): ItemRow[] {
+    return this.s.similar.all(now(), category, except, SIMILAR)
+  }
 }
 
-export function premiumListings(db: Db): ItemRow[] {
-  return prepared(
-    db,
-    `SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`,
-  ).all(now(), HOME_PREMIUMS) as ItemRow[]
-}
-
-export function latestListings(db: Db): ItemRow[] {
-  return prepared(db, `SELECT i.* FROM items i WHERE ${LIVE} ORDER BY i.dt_pub_date DESC LIMIT ?`).all(
-    now(),
-    LATEST,
-  ) as ItemRow[]
-}
-
-export function itemCategory(db: Db, id: number): number | undefined {
-  return prepared(db, 'SELECT fk_i_category_id FROM items WHERE pk_i_id = ?').pluck().get(id) as number | undefined
-}
-
-/** Live listings of a category but this one, premium first. */
-export function similarListings(db: Db, category: number, except: number): ItemRow[] {
-  return prepared(
-    db,
-    `SELECT i.* FROM items i WHERE ${LIVE} AND i.fk_i_category_id = ? AND i.pk_i_id <> ? ORDER BY i.b_premium DESC, i.dt_pub_date DESC LIMIT ?`,
-  ).all(now(), category, except, SIMILAR) as ItemRow[]
-}
+export const searchRepository = perConnection((db) => new SearchRepository(db))

@@ -16,12 +16,12 @@ import {
 } from './seedData.ts'
 import { storeDefaultSettings } from '../settings.ts'
 import { hashPassword } from '../auth/passwords.ts'
-import { createUser } from './users.ts'
+import { userRepository } from './users.ts'
 import { placeFile, SeedPictureCache } from '../pictures.ts'
 import { resourceFile, resourcePath, SIZES, UPLOADS_URL } from '../files.ts'
 import { LANGS } from '../texts/index.ts'
 import { randomToken, sha256 } from '../auth/secrets.ts'
-import { indexItemText } from './items.ts'
+import { itemRepository } from './items.ts'
 
 /** Small deterministic generator, so every fresh site holds the same catalogue. */
 export function random(seed: number): () => number {
@@ -145,11 +145,14 @@ export function seedStructure(db: Db): void {
 
 function cityRecord(db: Db, name: string) {
   return db
-    .prepare(
+    .prepare<
+      [string],
+      { cityId: number; city: string; regionId: number; region: string; countryId: string; country: string }
+    >(
       `SELECT c.pk_i_id AS cityId, c.s_name AS city, r.pk_i_id AS regionId, r.s_name AS region, k.pk_c_code AS countryId, k.s_name AS country
        FROM cities c JOIN regions r ON r.pk_i_id = c.fk_i_region_id JOIN countries k ON k.pk_c_code = r.fk_c_country_code WHERE c.s_name = ?`,
     )
-    .get(name) as { cityId: number; city: string; regionId: number; region: string; countryId: string; country: string }
+    .get(name)!
 }
 
 /** The demo catalogue: users, listings with pictures and custom fields, comments. */
@@ -272,7 +275,7 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
       const registered = sqlTime(now - (400 - i * 23) * DAY)
       const avatar = `${UPLOADS_URL}avatars/seed-${i + 1}.png`
       links.push([avatars[i], join(options.uploadsDir, 'avatars', `seed-${i + 1}.png`)])
-      createUser(db, {
+      userRepository(db).createUser({
         dt_reg_date: registered,
         s_name: u.name,
         s_username: u.username,
@@ -324,7 +327,7 @@ export async function seedCatalogue(db: Db, options: SeedOptions): Promise<void>
       )
       const itemId = Number(result.lastInsertRowid)
       for (const l of LANGS) insertText.run(itemId, l, texts[i][l].title, texts[i][l].description)
-      indexItemText(db, itemId, { en_US: texts[i].en_US, hr_HR: texts[i].hr_HR })
+      itemRepository(db).indexItemText(itemId, { en_US: texts[i].en_US, hr_HR: texts[i].hr_HR })
 
       for (const [key, value] of Object.entries(p.template.meta ?? {})) {
         const field = fieldsById.get(Number(key))!

@@ -1,55 +1,72 @@
-import { prepared, unixNow as now, type Db } from './index.ts'
+import { perConnection, Repository, unixNow as now, type Db } from './index.ts'
 
 // Refresh tokens and the short-lived secrets of the site's own pages, by hash only.
 
-export function addRefreshToken(db: Db, hash: string, userId: number, ttl: number): void {
-  const at = now()
-  prepared(db, 'DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, at)
-  prepared(
-    db,
-    'INSERT INTO refresh_tokens (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hash, userId, at, at, at + ttl)
-}
-
-/** The owner of a live refresh token, marking it used; an expired one is removed. */
-export function useRefreshTokenHash(db: Db, hash: string): number | null {
-  const row = prepared(db, 'SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-    { user_id: number; expires_at: number } | undefined
-  if (!row) return null
-  if (row.expires_at <= now()) {
-    removeRefreshToken(db, hash)
-    return null
+function statements(db: Db) {
+  return {
+    dropExpiredTokens: db.prepare<[number, number]>('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?'),
+    addToken: db.prepare<[string, number, number, number, number]>(
+      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    token: db.prepare<[string], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?',
+    ),
+    useToken: db.prepare<[number, string]>('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?'),
+    removeToken: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE token_hash = ?'),
+    removeUserTokens: db.prepare<[number, string]>('DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash <> ?'),
+    dropExpiredSecrets: db.prepare<[number, number]>('DELETE FROM user_secrets WHERE user_id = ? AND expires_at <= ?'),
+    addSecret: db.prepare<[string, number, number]>(
+      'INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    removeSecrets: db.prepare<[number]>('DELETE FROM user_secrets WHERE user_id = ?'),
+    secretExpires: db
+      .prepare<[string, number], number>('SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?')
+      .pluck(),
   }
-  prepared(db, 'UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(now(), hash)
-  return row.user_id
 }
 
-export function removeRefreshToken(db: Db, hash: string): void {
-  prepared(db, 'DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash)
+export class SessionRepository extends Repository(statements) {
+  addRefreshToken(hash: string, userId: number, ttl: number): void {
+    const at = now()
+    this.s.dropExpiredTokens.run(userId, at)
+    this.s.addToken.run(hash, userId, at, at, at + ttl)
+  }
+
+  /** The owner of a live refresh token, marking it used; an expired one is removed. */
+  useRefreshTokenHash(hash: string): number | null {
+    const row = this.s.token.get(hash)
+    if (!row) return null
+    if (row.expires_at <= now()) {
+      this.removeRefreshToken(hash)
+      return null
+    }
+    this.s.useToken.run(now(), hash)
+    return row.user_id
+  }
+
+  removeRefreshToken(hash: string): void {
+    this.s.removeToken.run(hash)
+  }
+
+  /** Every refresh token of a user but the one with hash `keep` ('' keeps none). */
+  removeUserRefreshTokens(userId: number, keep: string): void {
+    this.s.removeUserTokens.run(userId, keep)
+  }
+
+  addUserSecret(hash: string, userId: number, ttl: number): void {
+    this.s.dropExpiredSecrets.run(userId, now())
+    this.s.addSecret.run(hash, userId, now() + ttl)
+  }
+
+  /** Every secret of a user: a new password ends the pages opened with the old one. */
+  removeUserSecrets(userId: number): void {
+    this.s.removeSecrets.run(userId)
+  }
+
+  userSecretLive(hash: string, userId: number): boolean {
+    const expires = this.s.secretExpires.get(hash, userId)
+    return expires !== undefined && expires > now()
+  }
 }
 
-/** Every refresh token of a user but the one with hash `keep` ('' keeps none). */
-export function removeUserRefreshTokens(db: Db, userId: number, keep: string): void {
-  prepared(db, 'DELETE FROM refresh_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep)
-}
-
-export function addUserSecret(db: Db, hash: string, userId: number, ttl: number): void {
-  prepared(db, 'DELETE FROM user_secrets WHERE user_id = ? AND expires_at <= ?').run(userId, now())
-  prepared(db, 'INSERT INTO user_secrets (secret_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    hash,
-    userId,
-    now() + ttl,
-  )
-}
-
-/** Every secret of a user: a new password ends the pages opened with the old one. */
-export function removeUserSecrets(db: Db, userId: number): void {
-  prepared(db, 'DELETE FROM user_secrets WHERE user_id = ?').run(userId)
-}
-
-export function userSecretLive(db: Db, hash: string, userId: number): boolean {
-  const expires = prepared(db, 'SELECT expires_at FROM user_secrets WHERE secret_hash = ? AND user_id = ?')
-    .pluck()
-    .get(hash, userId) as number | undefined
-  return expires !== undefined && expires > now()
-}
+export const sessionRepository = perConnection((db) => new SessionRepository(db))

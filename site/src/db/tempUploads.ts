@@ -1,24 +1,33 @@
-import { prepared, type Db } from './index.ts'
+import { perConnection, Repository, type Db } from './index.ts'
 
 // Pictures uploaded for a listing that is not saved yet.
 
-export function addTempUpload(db: Db, name: string, userId: number | null): void {
-  prepared(db, 'INSERT INTO temp_uploads (s_name, fk_i_user_id, i_created) VALUES (?, ?, ?)').run(
-    name,
-    userId,
-    Date.now(),
-  )
+function statements(db: Db) {
+  return {
+    add: db.prepare<[string, number | null, number]>(
+      'INSERT INTO temp_uploads (s_name, fk_i_user_id, i_created) VALUES (?, ?, ?)',
+    ),
+    find: db.prepare<[string], { fk_i_user_id: number | null }>(
+      'SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?',
+    ),
+    remove: db.prepare<[string]>('DELETE FROM temp_uploads WHERE s_name = ?'),
+    before: db.prepare<[number], string>('SELECT s_name FROM temp_uploads WHERE i_created < ?').pluck(),
+  }
 }
 
-export function findTempUpload(db: Db, name: string): { fk_i_user_id: number | null } | undefined {
-  return prepared(db, 'SELECT fk_i_user_id FROM temp_uploads WHERE s_name = ?').get(name) as
-    { fk_i_user_id: number | null } | undefined
+export class TempUploadRepository extends Repository(statements) {
+  addTempUpload(name: string, userId: number | null): void {
+    this.s.add.run(name, userId, Date.now())
+  }
+  findTempUpload(name: string): { fk_i_user_id: number | null } | undefined {
+    return this.s.find.get(name)
+  }
+  removeTempUpload(name: string): void {
+    this.s.remove.run(name)
+  }
+  tempUploadsBefore(before: number): string[] {
+    return this.s.before.all(before)
+  }
 }
 
-export function removeTempUpload(db: Db, name: string): void {
-  prepared(db, 'DELETE FROM temp_uploads WHERE s_name = ?').run(name)
-}
-
-export function tempUploadsBefore(db: Db, before: number): string[] {
-  return prepared(db, 'SELECT s_name FROM temp_uploads WHERE i_created < ?').pluck().all(before) as string[]
-}
+export const tempUploadRepository = perConnection((db) => new TempUploadRepository(db))

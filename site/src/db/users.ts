@@ -1,6 +1,6 @@
 import type { Db } from './index.ts'
-import { prepared, sqlTime, writing } from './index.ts'
-import { now, removeItemText, STATE_WHERE, type ItemRow } from './items.ts'
+import { perConnection, Repository, prepared, sqlTime, writing } from './index.ts'
+import { itemRepository, now, STATE_WHERE, type ItemRow } from './items.ts'
 
 export interface UserRow {
   pk_i_id: number
@@ -66,41 +66,6 @@ function writable(fields: UserFields): [string, unknown][] {
   })
 }
 
-export function createUser(db: Db, fields: NewUser): number {
-  const entries = writable({
-    dt_reg_date: sqlTime(),
-    ...fields,
-    s_username: fields.s_username ?? uniqueUsername(db, fields.s_email),
-  })
-  const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`
-  return Number(prepared(db, sql).run(...entries.map(([, v]) => v)).lastInsertRowid)
-}
-
-export function updateUser(db: Db, id: number, fields: UserFields): void {
-  const entries = writable({ ...fields, dt_mod_date: sqlTime() })
-  prepared(db, `UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(
-    ...entries.map(([, v]) => v),
-    id,
-  )
-}
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE pk_i_id = ?').get(id) as UserRow | undefined
-}
-
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE s_email = ?').get(email.trim()) as UserRow | undefined
-}
-
-export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE s_username = ?').get(username.trim()) as UserRow | undefined
-}
-
-/** The login field takes an e-mail address or a user name; user names never hold "@", so they cannot meet. */
-export function findUserByLogin(db: Db, login: string): UserRow | undefined {
-  return login.includes('@') ? findUserByEmail(db, login) : findUserByUsername(db, login)
-}
-
 /** Validated and not blocked: may log in and be shown. */
 export function isUsable(user: Pick<UserRow, 'b_active' | 'b_enabled'>): boolean {
   return user.b_active === 1 && user.b_enabled === 1
@@ -108,56 +73,12 @@ export function isUsable(user: Pick<UserRow, 'b_active' | 'b_enabled'>): boolean
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/
 
-/** A free user name made from an e-mail address or a name: "ana.kovac", then "ana.kovac2"... */
-export function uniqueUsername(db: Db, from: string): string {
-  let base = from
-    .split('@')[0]
-    .normalize('NFKD')
-    .replace(/[^A-Za-z0-9._-]/g, '')
-    .replace(/^[._-]+/, '')
-    .slice(0, 24)
-  if (base.length < 3) base = `user${base}`
-  const taken = prepared(db, 'SELECT 1 FROM users WHERE s_username = ?')
-  for (let n = 1; ; n++) {
-    const candidate = n === 1 ? base : `${base}${n}`
-    if (!taken.get(candidate)) return candidate
-  }
-}
-
 export type ItemKind = '' | 'active' | 'pending' | 'expired'
+const KINDS: ItemKind[] = ['', 'active', 'pending', 'expired']
 
 // "All" is every listing the user owns, blocked ones too; the kinds are those of the owner's lists.
 function kindFilter(kind: ItemKind): string {
   return kind ? `AND ${STATE_WHERE[kind]}` : 'AND ? IS NOT NULL'
-}
-
-/** One page of a user's listings, newest first. */
-export function userItemPage(
-  db: Db,
-  userId: number,
-  kind: ItemKind,
-  page: number,
-  size: number,
-): { rows: ItemRow[]; total: number } {
-  const where = `WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`
-  const at = now()
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM items i ${where}`).get(userId, at) as { n: number }).n
-  const rows = prepared(
-    db,
-    `SELECT i.* FROM items i ${where} ORDER BY i.dt_pub_date DESC, i.pk_i_id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, at, size, (page - 1) * size) as ItemRow[]
-  return { rows, total }
-}
-
-export function countUserItems(db: Db, userId: number, kind: ItemKind): number {
-  return (
-    prepared(db, `SELECT COUNT(*) AS n FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`).get(
-      userId,
-      now(),
-    ) as {
-      n: number
-    }
-  ).n
 }
 
 /** Files that stop being needed when a user goes: their listings' pictures and their own. */
@@ -166,30 +87,118 @@ export interface UserFiles {
   profilePic: string
 }
 
-export function userFiles(db: Db, userId: number): UserFiles {
-  const resources = prepared(
-    db,
-    'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
-  ).all(userId) as UserFiles['resources']
-  const user = findUserById(db, userId)
-  return { resources, profilePic: user?.s_profile_pic ?? '' }
+function statements(db: Db) {
+  const byKind = <T>(make: (kind: ItemKind) => T) =>
+    Object.fromEntries(KINDS.map((k) => [k, make(k)])) as Record<ItemKind, T>
+  return {
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE pk_i_id = ?'),
+    byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE s_email = ?'),
+    byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE s_username = ?'),
+    usernameTaken: db.prepare<[string], 1>('SELECT 1 FROM users WHERE s_username = ?').pluck(),
+    countItems: byKind((kind) =>
+      db
+        .prepare<[number, string], number>(`SELECT COUNT(*) FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)}`)
+        .pluck(),
+    ),
+    itemPage: byKind((kind) =>
+      db.prepare<[number, string, number, number], ItemRow>(
+        `SELECT i.* FROM items i WHERE i.fk_i_user_id = ? ${kindFilter(kind)} ORDER BY i.dt_pub_date DESC, i.pk_i_id DESC LIMIT ? OFFSET ?`,
+      ),
+    ),
+    resources: db.prepare<[number], UserFiles['resources'][number]>(
+      'SELECT r.pk_i_id, r.s_extension FROM item_resources r JOIN items i ON i.pk_i_id = r.fk_i_item_id WHERE i.fk_i_user_id = ?',
+    ),
+    itemIds: db.prepare<[number], number>('SELECT pk_i_id FROM items WHERE fk_i_user_id = ?').pluck(),
+    deleteItems: db.prepare<[number]>('DELETE FROM items WHERE fk_i_user_id = ?'),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE pk_i_id = ?'),
+  }
 }
 
-/**
- * Deletes a user with their listings (the foreign keys take pictures, values and
- * sessions along; comments on others' listings stay, without an author id).
- * Gives the files to remove once the rows are gone.
- */
-export function deleteUser(db: Db, userId: number): UserFiles {
-  return writing(db, () => {
-    const files = userFiles(db, userId)
-    const itemIds = prepared(db, 'SELECT pk_i_id FROM items WHERE fk_i_user_id = ?').all(userId) as {
-      pk_i_id: number
-    }[]
-    // The search text sits outside the foreign keys' reach.
-    for (const { pk_i_id } of itemIds) removeItemText(db, pk_i_id)
-    prepared(db, 'DELETE FROM items WHERE fk_i_user_id = ?').run(userId)
-    prepared(db, 'DELETE FROM users WHERE pk_i_id = ?').run(userId)
-    return files
-  })
+export class UserRepository extends Repository(statements) {
+  createUser(fields: NewUser): number {
+    const entries = writable({
+      dt_reg_date: sqlTime(),
+      ...fields,
+      s_username: fields.s_username ?? this.uniqueUsername(fields.s_email),
+    })
+    // The columns come from the fixed list above; the values go in as parameters only.
+    const sql = `INSERT INTO users (${entries.map(([k]) => k).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`
+    return Number(prepared(this.db, sql).run(...entries.map(([, v]) => v)).lastInsertRowid)
+  }
+
+  updateUser(id: number, fields: UserFields): void {
+    const entries = writable({ ...fields, dt_mod_date: sqlTime() })
+    prepared(this.db, `UPDATE users SET ${entries.map(([k]) => `${k} = ?`).join(', ')} WHERE pk_i_id = ?`).run(
+      ...entries.map(([, v]) => v),
+      id,
+    )
+  }
+
+  findUserById(id: number): UserRow | undefined {
+    return this.s.byId.get(id)
+  }
+
+  findUserByEmail(email: string): UserRow | undefined {
+    return this.s.byEmail.get(email.trim())
+  }
+
+  findUserByUsername(username: string): UserRow | undefined {
+    return this.s.byUsername.get(username.trim())
+  }
+
+  /** The login field takes an e-mail address or a user name; user names never hold "@", so they cannot meet. */
+  findUserByLogin(login: string): UserRow | undefined {
+    return login.includes('@') ? this.findUserByEmail(login) : this.findUserByUsername(login)
+  }
+
+  /** A free user name made from an e-mail address or a name: "ana.kovac", then "ana.kovac2"... */
+  uniqueUsername(from: string): string {
+    let base = from
+      .split('@')[0]
+      .normalize('NFKD')
+      .replace(/[^A-Za-z0-9._-]/g, '')
+      .replace(/^[._-]+/, '')
+      .slice(0, 24)
+    if (base.length < 3) base = `user${base}`
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? base : `${base}${n}`
+      if (!this.s.usernameTaken.get(candidate)) return candidate
+    }
+  }
+
+  /** One page of a user's listings, newest first. */
+  userItemPage(userId: number, kind: ItemKind, page: number, size: number): { rows: ItemRow[]; total: number } {
+    const at = now()
+    const total = this.s.countItems[kind].get(userId, at) ?? 0
+    const rows = this.s.itemPage[kind].all(userId, at, size, (page - 1) * size)
+    return { rows, total }
+  }
+
+  countUserItems(userId: number, kind: ItemKind): number {
+    return this.s.countItems[kind].get(userId, now()) ?? 0
+  }
+
+  userFiles(userId: number): UserFiles {
+    const resources = this.s.resources.all(userId)
+    const user = this.findUserById(userId)
+    return { resources, profilePic: user?.s_profile_pic ?? '' }
+  }
+
+  /**
+   * Deletes a user with their listings (the foreign keys take pictures, values and
+   * sessions along; comments on others' listings stay, without an author id).
+   * Gives the files to remove once the rows are gone.
+   */
+  deleteUser(userId: number): UserFiles {
+    return writing(this.db, () => {
+      const files = this.userFiles(userId)
+      // The search text sits outside the foreign keys' reach.
+      for (const id of this.s.itemIds.all(userId)) itemRepository(this.db).removeItemText(id)
+      this.s.deleteItems.run(userId)
+      this.s.deleteUser.run(userId)
+      return files
+    })
+  }
 }
+
+export const userRepository = perConnection((db) => new UserRepository(db))

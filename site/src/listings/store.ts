@@ -3,16 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { sqlTime, writing } from '../db/index.ts'
-import {
-  addPicture,
-  indexItemText,
-  insertItem,
-  insertItemMeta,
-  insertItemTexts,
-  nextPicturePosition,
-  updateItem,
-} from '../db/items.ts'
-import { findTempUpload, removeTempUpload } from '../db/tempUploads.ts'
+import { itemRepository } from '../db/items.ts'
+import { tempUploadRepository } from '../db/tempUploads.ts'
 import { pictureSizes } from '../pictures.ts'
 import { resourceFile, resourcePath, SIZES, tempFile } from '../files.ts'
 import { listing as M } from '../texts/messages.ts'
@@ -33,7 +25,7 @@ export async function preparePhotos(
   if (names.length + existing > most) throw new Invalid(M.photos, { count: most })
   const out: PreparedPhoto[] = []
   for (const name of new Set(names)) {
-    const row = TEMP_NAME.test(name) ? findTempUpload(app.db, name) : undefined
+    const row = TEMP_NAME.test(name) ? tempUploadRepository(app.db).findTempUpload(name) : undefined
     const file = tempFile(app.siteOptions.uploadsDir, name)
     if (!row || (row.fk_i_user_id !== null && row.fk_i_user_id !== userId) || !existsSync(file))
       throw new Invalid(M.photoMissing)
@@ -57,27 +49,27 @@ export function storeItem(
     return writing(db, () => {
       let id = itemId
       if (id === null) {
-        id = insertItem(db, parsed, {
+        id = itemRepository(db).insertItem(parsed, {
           userId: extra.userId,
           published: at,
           expires: sqlTime(Date.now() + extra.expirationDays * 86_400_000),
           active: extra.active,
           secretHash: extra.secretHash,
         })
-      } else updateItem(db, id, parsed, at)
-      insertItemTexts(db, id, parsed.texts)
-      indexItemText(db, id, parsed.texts, app.settings.defaultLocale())
-      insertItemMeta(db, id, parsed.meta)
-      let position = nextPicturePosition(db, id)
+      } else itemRepository(db).updateItem(id, parsed, at)
+      itemRepository(db).insertItemTexts(id, parsed.texts)
+      itemRepository(db).indexItemText(id, parsed.texts, app.settings.defaultLocale())
+      itemRepository(db).insertItemMeta(id, parsed.meta)
+      let position = itemRepository(db).nextPicturePosition(id)
       for (const photo of photos) {
-        const pictureId = addPicture(db, id, randomBytes(8).toString('hex'), position++, resourcePath)
+        const pictureId = itemRepository(db).addPicture(id, randomBytes(8).toString('hex'), position++, resourcePath)
         for (const size of [...SIZES, null]) {
           const file = resourceFile(app.siteOptions.uploadsDir, pictureId, size, 'jpg')
           mkdirSync(dirname(file), { recursive: true })
           writeFileSync(file, photo.sizes[size ?? 'original'])
           written.push(file)
         }
-        removeTempUpload(db, photo.name)
+        tempUploadRepository(db).removeTempUpload(photo.name)
       }
       return id
     })
@@ -87,7 +79,8 @@ export function storeItem(
   } finally {
     // Temporary files are only removed once the listing holds its own copies.
     for (const photo of photos) {
-      if (!findTempUpload(db, photo.name)) rmSync(tempFile(app.siteOptions.uploadsDir, photo.name), { force: true })
+      if (!tempUploadRepository(db).findTempUpload(photo.name))
+        rmSync(tempFile(app.siteOptions.uploadsDir, photo.name), { force: true })
     }
   }
 }

@@ -4,9 +4,9 @@ import { t } from '../texts/index.ts'
 import { comment as M } from '../texts/messages.ts'
 import { refuse, TEXTS } from '../errors.ts'
 import { isEmail } from '../checks.ts'
-import { getItemRow, itemState } from '../db/items.ts'
-import { findUserById } from '../db/users.ts'
-import { commentPage, deleteComment, findComment, insertComment, shownCommentCount } from '../db/comments.ts'
+import { itemState, itemRepository } from '../db/items.ts'
+import { userRepository } from '../db/users.ts'
+import { commentRepository } from '../db/comments.ts'
 import { publicUrl } from '../files.ts'
 import { Done, MAX_ID, replies } from '../schemas/common.ts'
 import { CommentPage, CommentPageParams, CommentParams, NewComment } from '../schemas/listings.ts'
@@ -21,7 +21,7 @@ export default async function commentRoutes(app: FastifyInstance) {
 
   /** Comments belong to a listing the asker may see. */
   function visibleItem(request: FastifyRequest, id: number) {
-    const row = getItemRow(db, id)
+    const row = itemRepository(db).getItemRow(id)
     const own = row && request.user !== null && row.fk_i_user_id === request.user.id
     if (!row || (itemState(row) !== 'active' && !own)) refuse(request, 404, TEXTS.itemNotFound)
     return row
@@ -36,10 +36,10 @@ export default async function commentRoutes(app: FastifyInstance) {
       // Page 0 is the listing view's preview of the newest few; pages from 1 are the full list.
       const limit = page === 0 ? PREVIEW : COMMENTS_PAGE
       const offset = page === 0 ? 0 : (page - 1) * COMMENTS_PAGE
-      const rows = commentPage(db, item.pk_i_id, limit, offset)
+      const rows = commentRepository(db).commentPage(item.pk_i_id, limit, offset)
       return {
         comments: rows.map(({ s_profile_pic, ...c }) => ({ ...c, s_avatar: publicUrl(app, request, s_profile_pic) })),
-        total: shownCommentCount(db, item.pk_i_id),
+        total: commentRepository(db).shownCommentCount(item.pk_i_id),
       }
     },
   )
@@ -62,11 +62,11 @@ export default async function commentRoutes(app: FastifyInstance) {
     let userId: number | null = null
     if (request.user) {
       // The site knows a logged-in author; typed name and address are not taken over.
-      const user = findUserById(db, request.user.id)!
+      const user = userRepository(db).findUserById(request.user.id)!
       ;[name, email, userId] = [user.s_name, user.s_email, request.user.id]
     } else if (!isEmail(email) || email.length > 200) refuse(request, 400, M.email)
     const moderated = app.siteOptions.moderation.comments
-    insertComment(db, {
+    commentRepository(db).insertComment({
       itemId: item.pk_i_id,
       userId,
       title,
@@ -82,11 +82,11 @@ export default async function commentRoutes(app: FastifyInstance) {
     '/item/comment/:commentId/:itemId',
     { schema: { params: CommentParams, response: replies(Done) } },
     async (request) => {
-      const comment = findComment(db, request.params.commentId, request.params.itemId)
+      const comment = commentRepository(db).findComment(request.params.commentId, request.params.itemId)
       if (!comment) refuse(request, 404, TEXTS.notFound)
       if (!request.user) refuse(request, 401, TEXTS.loginRequired)
       if (comment.fk_i_user_id !== request.user.id) refuse(request, 403, TEXTS.forbidden)
-      deleteComment(db, comment.pk_i_id)
+      commentRepository(db).deleteComment(comment.pk_i_id)
       return { status: 1, message: t(request, M.deleted) }
     },
   )

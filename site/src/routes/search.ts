@@ -3,17 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { lang } from '../texts/index.ts'
 import { refuse, TEXTS } from '../errors.ts'
 import { itemRecords } from '../db/items.ts'
-import {
-  CountCache,
-  itemCategory,
-  latestListings,
-  optionalId,
-  PAGE_SIZE,
-  premiumListings,
-  search,
-  similarListings,
-  type Query,
-} from '../db/search.ts'
+import { CountCache, optionalId, PAGE_SIZE, type Query, searchRepository } from '../db/search.ts'
 import { IdParams, replies } from '../schemas/common.ts'
 import { Items, SearchPage, SearchQuery, SimilarQuery } from '../schemas/listings.ts'
 
@@ -36,7 +26,13 @@ export default async function searchRoutes(app: FastifyInstance) {
   const tuning = app.siteOptions.searchTuning ?? {}
 
   api.get('/search', { schema: { querystring: SearchQuery, response: replies(SearchPage) } }, async (request) => {
-    const found = search(db, app.searchCounts, tuning, request.query as Query, lang(request), badInput(request))
+    const found = searchRepository(db).search(
+      app.searchCounts,
+      tuning,
+      request.query as Query,
+      lang(request),
+      badInput(request),
+    )
     return {
       items: itemRecords(app, request, found.items),
       total: found.total,
@@ -47,20 +43,21 @@ export default async function searchRoutes(app: FastifyInstance) {
   })
 
   api.get('/search/premium', { schema: { response: replies(Items) } }, async (request) =>
-    itemRecords(app, request, premiumListings(db)),
+    itemRecords(app, request, searchRepository(db).premiumListings()),
   )
 
   api.get('/search/latest', { schema: { response: replies(Items) } }, async (request) =>
-    itemRecords(app, request, latestListings(db)),
+    itemRecords(app, request, searchRepository(db).latestListings()),
   )
 
   api.get(
     '/search/similar/:id',
     { schema: { params: IdParams, querystring: SimilarQuery, response: replies(Items) } },
     async (request) => {
-      const category = optionalId(badInput(request), request.query, 'category') ?? itemCategory(db, request.params.id)
+      const category =
+        optionalId(badInput(request), request.query, 'category') ?? searchRepository(db).itemCategory(request.params.id)
       if (category === undefined) return []
-      return itemRecords(app, request, similarListings(db, category, request.params.id))
+      return itemRecords(app, request, searchRepository(db).similarListings(category, request.params.id))
     },
   )
 }

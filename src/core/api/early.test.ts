@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AuthClient, bindSession } from './clients'
 import { ApiService } from './ApiService'
-import { failure, success, type Result } from './result'
 import axios from 'axios'
-import { dropEarlyAnswers, takeEarlyAnswer } from './early'
+import { dropEarlyAnswers, takeEarlyAnswer, type EarlyAnswer } from './early'
 import { stubAdapter } from '@/test/stubAdapter'
 import { siteConfig } from '@/core/config'
 import { setLanguage } from '@/locale/i18n'
@@ -30,10 +29,7 @@ function asked(answers: Record<string, unknown>, language = 'en_US') {
   window.earlyAnswers = {
     language,
     answers: Object.fromEntries(
-      Object.entries(answers).map(([path, body]) => [
-        address(path),
-        Promise.resolve(body === null ? failure('error') : success(body)),
-      ]),
+      Object.entries(answers).map(([path, body]) => [address(path), Promise.resolve(body === null ? null : { body })]),
     ),
   }
 }
@@ -117,13 +113,13 @@ describe('early answers', () => {
 
   it('a request made while the early answer is on its way waits for it', async () => {
     const sent = useSite()
-    let arrive!: (answer: Result<unknown>) => void
+    let arrive!: (answer: EarlyAnswer) => void
     window.earlyAnswers = {
       language: 'en_US',
       answers: { [address('category/all')]: new Promise((done) => (arrive = done)) },
     }
     const answer = ApiService.get('category/all')
-    arrive(success([{ pk_i_id: 1 }]))
+    arrive({ body: [{ pk_i_id: 1 }] })
     expect(await answer).toEqual(ok([{ pk_i_id: 1 }]))
     expect(sent).toEqual([])
   })
@@ -138,7 +134,7 @@ describe('early answers', () => {
     })
     client.interceptors.request.use(takeEarlyAnswer)
     const url = new URL(api + '/' + 'settings', document.baseURI).href
-    window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve(success(early)) } }
+    window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve({ body: early }) } }
     expect((await client.get('settings')).data).toEqual(early)
     expect(stub.sent).toEqual([])
   })

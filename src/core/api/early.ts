@@ -1,5 +1,4 @@
 import axios, { AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import type { Result } from './result'
 
 /**
  * What index.html asked the site for before the app's code had arrived: a promise per address
@@ -7,18 +6,11 @@ import type { Result } from './result'
  */
 export interface EarlyAnswers {
   language: string
-  answers: Record<string, Promise<Result<unknown> | LegacyEarlyAnswer>>
+  answers: Record<string, Promise<EarlyAnswer>>
 }
 
-/** The older form of an early answer: the body, or null for a failure. */
-type LegacyEarlyAnswer = { body: unknown } | null
-
-// the early requests (src/app/earlyRequests.ts) still answer in the older form: both are read
-function bodyOf(taken: Result<unknown> | LegacyEarlyAnswer): { body: unknown } | null {
-  if (!taken) return null
-  if ('ok' in taken) return taken.ok ? { body: taken.data } : null
-  return 'body' in taken ? taken : null
-}
+/** The parsed body of an early request that succeeded, or null: kept small for the inline script. */
+export type EarlyAnswer = { body: unknown } | null
 
 declare global {
   interface Window {
@@ -52,7 +44,7 @@ export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxi
   delete early.answers[url]
   const own = config.adapter
   config.adapter = async (sent): Promise<AxiosResponse> => {
-    const taken = bodyOf(await answer)
+    const taken = await answer
     if (!taken) return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
     // handled in a task of its own, as an answer from the network would be: answers that are all
     // in already would otherwise be drawn in one long task with the start-up work before them

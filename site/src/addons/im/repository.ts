@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../../db/index.ts'
-import { sqlTime, writing } from '../../db/index.ts'
+import { perConnection, Repository, sqlTime, writing, type Db } from '../../db/index.ts'
 import { migrateIm } from './schema.ts'
 
 export type Party = 0 | 1
@@ -47,6 +45,18 @@ export interface ListRow {
   b_unread: number
 }
 
+export interface MessageRef {
+  pk_i_id: number
+  fk_i_thread_id: number
+  i_type: Party
+  s_file: string
+}
+
+export interface ListingRef {
+  id: number
+  title: string
+}
+
 export interface NewThread {
   itemId: number
   itemTitle: string
@@ -67,72 +77,88 @@ export interface StoredFile {
 
 const side = (party: Party) => (party === 0 ? 'from' : 'to')
 
-const repositories = new WeakMap<Db, ImRepository>()
-
-/** The add-on's repository of a database, its tables brought up to date on first use. */
-export function imRepository(db: Db): ImRepository {
-  let repo = repositories.get(db)
-  if (!repo) repositories.set(db, (repo = new ImRepository(db)))
-  return repo
-}
-
-/** Every statement of the add-on, prepared once per database. */
-export class ImRepository {
-  private s: Record<string, Statement>
-
-  constructor(private db: Db) {
-    migrateIm(db)
-    const p = (sql: string) => db.prepare(sql)
-    this.s = {
-      thread: p(
-        `SELECT t.*, uf.s_profile_pic AS s_from_pic, ut.s_profile_pic AS s_to_pic
+function statements(db: Db) {
+  migrateIm(db)
+  return {
+    thread: db.prepare<[number], ThreadRow>(
+      `SELECT t.*, uf.s_profile_pic AS s_from_pic, ut.s_profile_pic AS s_to_pic
          FROM im_threads t
          LEFT JOIN users uf ON uf.pk_i_id = t.fk_i_from_user_id
          LEFT JOIN users ut ON ut.pk_i_id = t.fk_i_to_user_id
          WHERE t.pk_i_id = ?`,
-      ),
-      partyBySecret: p('SELECT i_party FROM im_secrets WHERE s_hash = ? AND fk_i_thread_id = ?'),
-      addSecret: p('INSERT INTO im_secrets (s_hash, fk_i_thread_id, i_party, dt_created) VALUES (?, ?, ?, ?)'),
-      insertThread: p(
-        `INSERT INTO im_threads (fk_i_item_id, s_item_title, s_title, fk_i_from_user_id, s_from_name, s_from_email,
+    ),
+    partyBySecret: db
+      .prepare<[string, number], Party>('SELECT i_party FROM im_secrets WHERE s_hash = ? AND fk_i_thread_id = ?')
+      .pluck(),
+    addSecret: db.prepare<[string, number, Party, string]>(
+      'INSERT INTO im_secrets (s_hash, fk_i_thread_id, i_party, dt_created) VALUES (?, ?, ?, ?)',
+    ),
+    insertThread: db.prepare<
+      [number, string, string, number | null, string, string, number | null, string, string, string, string]
+    >(
+      `INSERT INTO im_threads (fk_i_item_id, s_item_title, s_title, fk_i_from_user_id, s_from_name, s_from_email,
            fk_i_to_user_id, s_to_name, s_to_email, dt_created, dt_last)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertMessage: p(
-        'INSERT INTO im_messages (fk_i_thread_id, i_type, s_message, d_datetime, s_file) VALUES (?, ?, ?, ?, ?)',
-      ),
-      touch: p('UPDATE im_threads SET i_version = i_version + 1, dt_last = MAX(dt_last, ?) WHERE pk_i_id = ?'),
-      bump: p('UPDATE im_threads SET i_version = i_version + 1 WHERE pk_i_id = ?'),
-      messages: p(
-        'SELECT pk_i_id, i_type, s_message, d_datetime, i_read, s_file FROM im_messages WHERE fk_i_thread_id = ? ORDER BY d_datetime, pk_i_id',
-      ),
-      message: p('SELECT pk_i_id, fk_i_thread_id, i_type, s_file FROM im_messages WHERE pk_i_id = ?'),
-      deleteMessage: p('DELETE FROM im_messages WHERE pk_i_id = ?'),
-      hasUnread: p('SELECT 1 FROM im_messages WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0 LIMIT 1'),
-      markRead: p('UPDATE im_messages SET i_read = 1 WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0'),
-      toggleFromBlocked: p(
+    ),
+    insertMessage: db.prepare<[number, Party, string, string, string]>(
+      'INSERT INTO im_messages (fk_i_thread_id, i_type, s_message, d_datetime, s_file) VALUES (?, ?, ?, ?, ?)',
+    ),
+    touch: db.prepare<[string, number]>(
+      'UPDATE im_threads SET i_version = i_version + 1, dt_last = MAX(dt_last, ?) WHERE pk_i_id = ?',
+    ),
+    bump: db.prepare<[number]>('UPDATE im_threads SET i_version = i_version + 1 WHERE pk_i_id = ?'),
+    messages: db.prepare<[number], MessageRow>(
+      'SELECT pk_i_id, i_type, s_message, d_datetime, i_read, s_file FROM im_messages WHERE fk_i_thread_id = ? ORDER BY d_datetime, pk_i_id',
+    ),
+    message: db.prepare<[number], MessageRef>(
+      'SELECT pk_i_id, fk_i_thread_id, i_type, s_file FROM im_messages WHERE pk_i_id = ?',
+    ),
+    deleteMessage: db.prepare<[number]>('DELETE FROM im_messages WHERE pk_i_id = ?'),
+    hasUnread: db.prepare<[number, Party], 1>(
+      'SELECT 1 FROM im_messages WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0 LIMIT 1',
+    ),
+    markRead: db.prepare<[number, Party]>(
+      'UPDATE im_messages SET i_read = 1 WHERE fk_i_thread_id = ? AND i_type = ? AND i_read = 0',
+    ),
+    toggleFromBlocked: db
+      .prepare<[number], number>(
         'UPDATE im_threads SET b_from_blocked = 1 - b_from_blocked, i_version = i_version + 1 WHERE pk_i_id = ? RETURNING b_from_blocked AS v',
-      ),
-      toggleToBlocked: p(
+      )
+      .pluck(),
+    toggleToBlocked: db
+      .prepare<[number], number>(
         'UPDATE im_threads SET b_to_blocked = 1 - b_to_blocked, i_version = i_version + 1 WHERE pk_i_id = ? RETURNING b_to_blocked AS v',
-      ),
-      toggleFromNotify: p(
+      )
+      .pluck(),
+    toggleFromNotify: db
+      .prepare<[number], number>(
         'UPDATE im_threads SET b_from_notify = 1 - b_from_notify, i_version = i_version + 1 WHERE pk_i_id = ? RETURNING b_from_notify AS v',
-      ),
-      toggleToNotify: p(
+      )
+      .pluck(),
+    toggleToNotify: db
+      .prepare<[number], number>(
         'UPDATE im_threads SET b_to_notify = 1 - b_to_notify, i_version = i_version + 1 WHERE pk_i_id = ? RETURNING b_to_notify AS v',
-      ),
-      unreadFrom: p(
+      )
+      .pluck(),
+    unreadFrom: db
+      .prepare<[number], number>(
         `SELECT COUNT(*) AS n FROM im_threads t JOIN im_messages m ON m.fk_i_thread_id = t.pk_i_id AND m.i_type = 1 AND m.i_read = 0
          WHERE t.fk_i_from_user_id = ?`,
-      ),
-      unreadTo: p(
+      )
+      .pluck(),
+    unreadTo: db
+      .prepare<[number], number>(
         `SELECT COUNT(*) AS n FROM im_threads t JOIN im_messages m ON m.fk_i_thread_id = t.pk_i_id AND m.i_type = 0 AND m.i_read = 0
          WHERE t.fk_i_to_user_id = ?`,
-      ),
-      countThreads: p('SELECT COUNT(*) AS n FROM im_threads WHERE fk_i_from_user_id = ? OR fk_i_to_user_id = ?'),
-      listThreads: p(
-        `SELECT t.pk_i_id AS i_thread_id, t.s_title,
+      )
+      .pluck(),
+    countThreads: db
+      .prepare<[number, number], number>(
+        'SELECT COUNT(*) AS n FROM im_threads WHERE fk_i_from_user_id = ? OR fk_i_to_user_id = ?',
+      )
+      .pluck(),
+    listThreads: db.prepare<[{ user: number; lang: string; fallback: string; limit: number; offset: number }], ListRow>(
+      `SELECT t.pk_i_id AS i_thread_id, t.s_title,
            COALESCE(d.s_title, f.s_title, t.s_item_title) AS s_item_title,
            COALESCE(t.fk_i_from_user_id, 0) AS i_from_user_id,
            COALESCE(uf.s_name, t.s_from_name) AS s_from_user_name,
@@ -147,20 +173,40 @@ export class ImRepository {
          LEFT JOIN item_description f ON f.fk_i_item_id = t.fk_i_item_id AND f.fk_c_locale_code = :fallback
          WHERE t.fk_i_from_user_id = :user OR t.fk_i_to_user_id = :user
          ORDER BY t.dt_last DESC, t.pk_i_id DESC LIMIT :limit OFFSET :offset`,
-      ),
-      insertFile: p(
-        'INSERT INTO im_files (s_file, fk_i_message_id, s_content_type, i_size, b_data) VALUES (?, ?, ?, ?, ?)',
-      ),
-      file: p('SELECT s_file, s_content_type, i_size, b_data FROM im_files WHERE s_file = ?'),
-    }
+    ),
+    insertFile: db.prepare<[string, number, string, number, Buffer]>(
+      'INSERT INTO im_files (s_file, fk_i_message_id, s_content_type, i_size, b_data) VALUES (?, ?, ?, ?, ?)',
+    ),
+    file: db.prepare<[string], StoredFile>(
+      'SELECT s_file, s_content_type, i_size, b_data FROM im_files WHERE s_file = ?',
+    ),
+    firstListing: db.prepare<[number, string], ListingRef>(
+      `SELECT i.pk_i_id AS id, d.s_title AS title FROM items i JOIN item_description d ON d.fk_i_item_id = i.pk_i_id AND d.fk_c_locale_code = 'en_US'
+       WHERE i.fk_i_user_id = ? AND i.b_active = 1 AND i.b_enabled = 1 AND i.dt_expiration > ? ORDER BY i.pk_i_id LIMIT 1`,
+    ),
+    liveListings: db.prepare<[number, string], ListingRef>(
+      `SELECT i.pk_i_id AS id, d.s_title AS title FROM items i JOIN item_description d ON d.fk_i_item_id = i.pk_i_id AND d.fk_c_locale_code = 'en_US'
+       WHERE i.fk_i_user_id = ? AND i.b_active = 1 AND i.dt_expiration > ? ORDER BY i.pk_i_id`,
+    ),
+    user: db.prepare<[number], { pk_i_id: number; s_name: string; s_email: string }>(
+      'SELECT pk_i_id, s_name, s_email FROM users WHERE pk_i_id = ?',
+    ),
+    readAll: db.prepare<[number]>('UPDATE im_messages SET i_read = 1 WHERE fk_i_thread_id = ?'),
+    unreadNewest: db.prepare<[number, Party, number]>(
+      `UPDATE im_messages SET i_read = 0 WHERE pk_i_id IN (
+         SELECT pk_i_id FROM im_messages WHERE fk_i_thread_id = ? AND i_type = ? ORDER BY pk_i_id DESC LIMIT ?)`,
+    ),
   }
+}
 
+/** Every statement of the add-on, prepared once per database. */
+export class ImRepository extends Repository(statements) {
   thread(id: number): ThreadRow | undefined {
-    return this.s.thread.get(id) as ThreadRow | undefined
+    return this.s.thread.get(id)
   }
 
   partyBySecret(threadId: number, hash: string): Party | undefined {
-    return (this.s.partyBySecret.get(hash, threadId) as { i_party: Party } | undefined)?.i_party
+    return this.s.partyBySecret.get(hash, threadId)
   }
 
   /** Another secret for a party; the earlier ones stay valid, since mailed links must keep working. */
@@ -188,7 +234,8 @@ export class ImRepository {
         ).lastInsertRowid,
       )
       this.s.insertMessage.run(id, 0, t.message, at, '')
-      t.secrets.forEach((hash, party) => this.s.addSecret.run(hash, id, party, at))
+      this.s.addSecret.run(t.secrets[0], id, 0, at)
+      this.s.addSecret.run(t.secrets[1], id, 1, at)
       return id
     })
   }
@@ -215,15 +262,15 @@ export class ImRepository {
   }
 
   file(name: string): StoredFile | undefined {
-    return this.s.file.get(name) as StoredFile | undefined
+    return this.s.file.get(name)
   }
 
   messages(threadId: number): MessageRow[] {
-    return this.s.messages.all(threadId) as MessageRow[]
+    return this.s.messages.all(threadId)
   }
 
-  message(id: number): { pk_i_id: number; fk_i_thread_id: number; i_type: Party; s_file: string } | undefined {
-    return this.s.message.get(id) as ReturnType<ImRepository['message']>
+  message(id: number): MessageRef | undefined {
+    return this.s.message.get(id)
   }
 
   deleteMessage(threadId: number, messageId: number): void {
@@ -247,31 +294,52 @@ export class ImRepository {
   /** Flips the party's block of the other party; gives the new state. */
   toggleBlock(threadId: number, party: Party): boolean {
     const stmt = party === 0 ? this.s.toggleFromBlocked : this.s.toggleToBlocked
-    return (stmt.get(threadId) as { v: number }).v === 1
+    return stmt.get(threadId) === 1
   }
 
   toggleNotify(threadId: number, party: Party): boolean {
     const stmt = party === 0 ? this.s.toggleFromNotify : this.s.toggleToNotify
-    return (stmt.get(threadId) as { v: number }).v === 1
+    return stmt.get(threadId) === 1
   }
 
   unreadCount(userId: number): number {
-    const a = (this.s.unreadFrom.get(userId) as { n: number }).n
-    const b = (this.s.unreadTo.get(userId) as { n: number }).n
-    return a + b
+    return (this.s.unreadFrom.get(userId) ?? 0) + (this.s.unreadTo.get(userId) ?? 0)
   }
 
   threadsOf(userId: number, lang: string, fallback: string, limit: number, offset: number) {
-    const total = (this.s.countThreads.get(userId, userId) as { n: number }).n
-    const rows = this.s.listThreads.all({ user: userId, lang, fallback, limit, offset }) as ListRow[]
+    const total = this.s.countThreads.get(userId, userId) ?? 0
+    const rows = this.s.listThreads.all({ user: userId, lang, fallback, limit, offset })
     return { rows, total }
   }
+  // For the seed: the demo parties, their listings and what they have read.
+
+  /** A user's first live listing, with its English title. */
+  firstListing(userId: number, at: string): ListingRef | undefined {
+    return this.s.firstListing.get(userId, at)
+  }
+  /** A user's active listings, enabled or not, with their English titles. */
+  activeListings(userId: number, at: string): ListingRef[] {
+    return this.s.liveListings.all(userId, at)
+  }
+  party(userId: number): { pk_i_id: number; s_name: string; s_email: string } | undefined {
+    return this.s.user.get(userId)
+  }
+  /** Everything in the conversation read, then the newest `count` of the writer's unread. */
+  setUnread(threadId: number, writer: Party, count: number): void {
+    this.s.readAll.run(threadId)
+    if (count) this.s.unreadNewest.run(threadId, writer, count)
+  }
 }
+
+export const otherParty = (party: Party): Party => (party === 0 ? 1 : 0)
 
 export function partyUserId(thread: ThreadRow, party: Party): number | null {
   return party === 0 ? thread.fk_i_from_user_id : thread.fk_i_to_user_id
 }
 
 export function partyFlag(thread: ThreadRow, party: Party, flag: 'blocked' | 'notify'): boolean {
-  return thread[`b_${side(party)}_${flag}` as keyof ThreadRow] === 1
+  return thread[`b_${side(party)}_${flag}` as const] === 1
 }
+
+/** The add-on's repository of a database, its tables brought up to date on first use. */
+export const imRepository = perConnection((db) => new ImRepository(db))

@@ -3,14 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { createHash } from 'node:crypto'
 import { escapeHtml, isEmail } from '../../checks.ts'
-import { getItemRow, itemState } from '../../db/items.ts'
-import { findUserById } from '../../db/users.ts'
+import { itemState, itemRepository } from '../../db/items.ts'
+import { userRepository } from '../../db/users.ts'
 import { refuse, TEXTS } from '../../errors.ts'
 import { lang, t } from '../../texts/index.ts'
-import { clientBase, publicUrl, siteBase } from '../../files.ts'
+import { publicUrl, siteBase } from '../../files.ts'
 import { requireUser } from '../../auth/tokens.ts'
 import { randomToken, sha256 } from '../../auth/secrets.ts'
-import { imRepository, partyFlag, partyUserId, type Party, type ThreadRow } from './repository.ts'
+import { imRepository, otherParty, partyFlag, type Party, type ThreadRow } from './repository.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import * as S from './schemas.ts'
 import { IM } from '../../texts/im.ts'
@@ -25,16 +25,14 @@ import {
   storedName,
 } from './attachments.ts'
 import { seedOnFirstStart } from './seed.ts'
+import { imMail } from './mail.ts'
 import { onUnlessEmpty, onUnlessZero } from '../../flags.ts'
 import { addonSetting } from '../settings.ts'
-import { listingTitle } from '../listings.ts'
 
 export const THREADS_PAGE = 20
 // A guest's start mails the address it was given: keep the form from becoming a mail relay.
 export const GUEST_STARTS = { max: 20, timeWindow: 60 * 60_000 }
 export const DOWNLOAD_PATH = '/qb-content/plugins/instant_messenger/download/'
-
-const other = (party: Party): Party => (party === 0 ? 1 : 0)
 
 /** Messages are stored as typed and sent as markup: escaped, with the line breaks kept. */
 function asMarkup(text: string): string {
@@ -47,9 +45,7 @@ export async function imRoutes(app: FastifyInstance) {
   const setting = (key: string) => addonSetting(app, 'im', key)
 
   await seedOnFirstStart(app, repo)
-
-  const threadLink = (request: FastifyRequest, id: number, secret = '') =>
-    `${clientBase(app, request)}/im/thread/${id}/${secret ? `${encodeURIComponent(secret)}/` : ''}`
+  const { threadLink, notify } = imMail(app, repo)
 
   const guestLimit = app.siteOptions.limits
     ? app.createRateLimit({ ...GUEST_STARTS, keyGenerator: (request) => `im-guest:${request.ip}` })
@@ -82,46 +78,8 @@ export async function imRoutes(app: FastifyInstance) {
     return { thread, party, bySecret }
   }
 
-  const partyName = (thread: ThreadRow, party: Party): string => {
-    const userId = partyUserId(thread, party)
-    const user = userId ? findUserById(app.db, userId) : undefined
-    return user?.s_name ?? (party === 0 ? thread.s_from_name : thread.s_to_name)
-  }
-
-  const partyEmail = (thread: ThreadRow, party: Party): string => {
-    const userId = partyUserId(thread, party)
-    const user = userId ? findUserById(app.db, userId) : undefined
-    return user?.s_email ?? (party === 0 ? thread.s_from_email : thread.s_to_email)
-  }
-
-  /** Mails the other party about a new message while its notifications are on. */
-  const notify = (request: FastifyRequest, thread: ThreadRow, writer: Party, text: string, secret?: string) => {
-    const to = other(writer)
-    if (!partyFlag(thread, to, 'notify')) return
-    const email = partyEmail(thread, to)
-    if (!email) return
-    let link = threadLink(request, thread.pk_i_id)
-    // A party without an account gets in by a secret only, so its mail carries one.
-    if (!partyUserId(thread, to)) {
-      const fresh = secret ?? randomToken(24)
-      if (!secret) repo.addSecret(thread.pk_i_id, to, sha256(fresh))
-      link = threadLink(request, thread.pk_i_id, fresh)
-    }
-    app.outbox.send({
-      to: email,
-      subject: t(request, IM.notifySubject, { title: thread.s_title }),
-      text: t(request, IM.notifyText, {
-        name: partyName(thread, to),
-        from: partyName(thread, writer),
-        item: thread.s_item_title,
-        message: text,
-        link,
-      }),
-    })
-  }
-
   const canWrite = (request: FastifyRequest, thread: ThreadRow, party: Party) => {
-    if (partyFlag(thread, other(party), 'blocked')) refuse(request, 403, IM.blockedByOther)
+    if (partyFlag(thread, otherParty(party), 'blocked')) refuse(request, 403, IM.blockedByOther)
   }
 
   const etagOf = (request: FastifyRequest, thread: ThreadRow, party: Party, bySecret: boolean) =>
@@ -214,7 +172,7 @@ export async function imRoutes(app: FastifyInstance) {
     async (request) => {
       const body = request.body
       const itemId = toId(request, body.item, 'item')
-      const item = getItemRow(app.db, itemId)
+      const item = itemRepository(app.db).getItemRow(itemId)
       if (!item || itemState(item) !== 'active') refuse(request, 404, TEXTS.itemNotFound)
       const message = body.message.trim()
       const title = (body.title ?? '').trim()
@@ -223,7 +181,7 @@ export async function imRoutes(app: FastifyInstance) {
       let from: { userId: number | null; name: string; email: string }
       if (request.user) {
         if (item.fk_i_user_id === request.user.id) refuse(request, 400, IM.ownListing)
-        const user = findUserById(app.db, request.user.id)!
+        const user = userRepository(app.db).findUserById(request.user.id)!
         from = { userId: user.pk_i_id, name: user.s_name, email: user.s_email }
       } else {
         if (!onUnlessEmpty(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
@@ -239,12 +197,12 @@ export async function imRoutes(app: FastifyInstance) {
         from = { userId: null, name, email }
       }
       if (!message) refuse(request, 400, IM.emptyMessage)
-      const owner = item.fk_i_user_id ? findUserById(app.db, item.fk_i_user_id) : undefined
+      const owner = item.fk_i_user_id ? userRepository(app.db).findUserById(item.fk_i_user_id) : undefined
       const to = owner
         ? { userId: owner.pk_i_id, name: owner.s_name, email: owner.s_email }
         : { userId: null, name: item.s_contact_name, email: item.s_contact_email }
       const l = lang(request)
-      const itemTitle = listingTitle(app.db, itemId, l, app.settings.defaultLocale())
+      const itemTitle = itemRepository(app.db).listingTitle(itemId, l, app.settings.defaultLocale())
       const secrets: [string, string] = [randomToken(24), randomToken(24)]
       const id = repo.createThread({
         itemId,

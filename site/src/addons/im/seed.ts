@@ -24,25 +24,6 @@ const DIRECTIONS = Buffer.from(
   'Pick-up: Ulica Ivana Gundulića 12, Zagreb, second floor, ring "Horvat".\nWeekdays after 17:00, Saturdays 9:00-13:00.\n',
 )
 
-function firstListing(db: Db, where: string, userId: number): { id: number; title: string } {
-  const row = db
-    .prepare(
-      `SELECT i.pk_i_id AS id, d.s_title AS title FROM items i JOIN item_description d ON d.fk_i_item_id = i.pk_i_id AND d.fk_c_locale_code = 'en_US'
-       WHERE ${where} AND i.b_active = 1 AND i.b_enabled = 1 AND i.dt_expiration > ? ORDER BY i.pk_i_id LIMIT 1`,
-    )
-    .get(userId, sqlTime()) as { id: number; title: string } | undefined
-  if (!row) throw new Error('the seed has no listing for a demo conversation')
-  return row
-}
-
-function user(db: Db, id: number) {
-  return db.prepare('SELECT pk_i_id, s_name, s_email FROM users WHERE pk_i_id = ?').get(id) as {
-    pk_i_id: number
-    s_name: string
-    s_email: string
-  }
-}
-
 /** What a site that enables the add-on starts with; the settings and start-up overrides go on top. */
 export const IM_DEFAULTS = {
   attachments: true,
@@ -115,13 +96,13 @@ export async function seedIm(db: Db, repo: ImRepository, now = Date.now()): Prom
     },
   ]
 
-  const ownListings = db
-    .prepare(
-      `SELECT i.pk_i_id AS id, d.s_title AS title FROM items i JOIN item_description d ON d.fk_i_item_id = i.pk_i_id AND d.fk_c_locale_code = 'en_US'
-       WHERE i.fk_i_user_id = 1 AND i.b_active = 1 AND i.dt_expiration > ? ORDER BY i.pk_i_id`,
-    )
-    .all(sqlTime(now)) as { id: number; title: string }[]
+  const ownListings = repo.activeListings(1, sqlTime(now))
   const othersSellers = [3, 4]
+  const party = (userId: number) => {
+    const found = repo.party(userId)
+    if (!found) throw new Error(`the seed has no user ${userId}`)
+    return found
+  }
 
   db.transaction(() => {
     plans.forEach((plan, n) => {
@@ -132,12 +113,14 @@ export async function seedIm(db: Db, repo: ImRepository, now = Date.now()): Prom
         toUser = 1
       } else {
         toUser = othersSellers.shift()!
-        item = firstListing(db, 'i.fk_i_user_id = ?', toUser)
+        const found = repo.firstListing(toUser, sqlTime())
+        if (!found) throw new Error('the seed has no listing for a demo conversation')
+        item = found
       }
-      const to = user(db, toUser)
+      const to = party(toUser)
       const from =
         'userId' in plan.from
-          ? { ...user(db, plan.from.userId), userId: plan.from.userId }
+          ? { ...party(plan.from.userId), userId: plan.from.userId }
           : { userId: null, s_name: plan.from.guest, s_email: plan.from.email }
       const first = plan.lines[0]
       const id = repo.createThread({
@@ -165,12 +148,7 @@ export async function seedIm(db: Db, repo: ImRepository, now = Date.now()): Prom
       }
       // Everything is read except the demo user's newest unread ones.
       const demoParty: Party = from.userId === 1 ? 0 : 1
-      db.prepare('UPDATE im_messages SET i_read = 1 WHERE fk_i_thread_id = ?').run(id)
-      if (plan.unread)
-        db.prepare(
-          `UPDATE im_messages SET i_read = 0 WHERE pk_i_id IN (
-             SELECT pk_i_id FROM im_messages WHERE fk_i_thread_id = ? AND i_type = ? ORDER BY pk_i_id DESC LIMIT ?)`,
-        ).run(id, demoParty === 0 ? 1 : 0, plan.unread)
+      repo.setUnread(id, demoParty === 0 ? 1 : 0, plan.unread)
     })
     setMeta(db, 'im_seeded', sqlTime(now))
   })()

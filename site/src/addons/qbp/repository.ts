@@ -1,5 +1,4 @@
-import type { Db } from '../../db/index.ts'
-import { sqlTime, writing } from '../../db/index.ts'
+import { perConnection, Repository, sqlTime, writing, type Db } from '../../db/index.ts'
 import { migrateQbp } from './schema.ts'
 
 export type Kind = 'promotion' | 'pack' | 'group'
@@ -75,15 +74,8 @@ export interface Effects {
 const DAY = 86_400_000
 // Often enough that a premium period ends within a minute of its time.
 const PREMIUM_SWEEP_MS = 60_000
-const repositories = new WeakMap<Db, QbpRepository>()
-
-export function qbpRepository(db: Db): QbpRepository {
-  let repo = repositories.get(db)
-  if (!repo) repositories.set(db, (repo = new QbpRepository(db)))
-  return repo
-}
-
 function statements(db: Db) {
+  migrateQbp(db)
   return {
     promotions: db.prepare<[], PromotionRow>('SELECT * FROM qbp_promotions ORDER BY i_order, pk_i_id'),
     promotion: db.prepare<[number], PromotionRow>('SELECT * FROM qbp_promotions WHERE pk_i_id = ?'),
@@ -182,14 +174,7 @@ function statements(db: Db) {
 }
 
 /** Every statement of the add-on, prepared once per database. */
-export class QbpRepository {
-  private s: ReturnType<typeof statements>
-
-  constructor(private db: Db) {
-    migrateQbp(db)
-    this.s = statements(db)
-  }
-
+export class QbpRepository extends Repository(statements) {
   promotions(): PromotionRow[] {
     return this.s.promotions.all()
   }
@@ -386,3 +371,6 @@ export class QbpRepository {
     return this.s.firstListingCategory.get(userId)
   }
 }
+
+/** The add-on's repository of a database, its tables brought up to date on first use. */
+export const qbpRepository = perConnection((db) => new QbpRepository(db))

@@ -7,11 +7,10 @@ import { requireUser } from '../../auth/tokens.ts'
 import { randomToken } from '../../auth/secrets.ts'
 import { onWhenOne } from '../../flags.ts'
 import { Done, replies } from '../../schemas/common.ts'
-import { lang, t } from '../../texts/index.ts'
-import { QBP, QBP_OFFERS } from '../../texts/qbp.ts'
+import { t } from '../../texts/index.ts'
+import { QBP } from '../../texts/qbp.ts'
 import { addonSetting } from '../settings.ts'
-import { listingTitle } from '../listings.ts'
-import { cartTotal, effectsFor, signature } from './cart.ts'
+import { cartLineText, cartTotal, effectsFor, offer, signature } from './cart.ts'
 import { money } from './money.ts'
 import { GATEWAYS, payPage } from './payPage.ts'
 import { qbpRepository, type CartRow } from './repository.ts'
@@ -42,9 +41,8 @@ export async function qbpRoutes(app: FastifyInstance) {
   const price = (minor: number) => money(minor, currency())
   // messages are plain text: the client shows them as they come
   const plainPrice = (minor: number) => money(minor, currency(), true)
-  const offer = (key: string) =>
-    QBP_OFFERS[key] ?? { title: { en_US: key, hr_HR: key }, description: { en_US: '', hr_HR: '' } }
   const days = (request: FastifyRequest, n: number) => t(request, QBP.days, { n })
+  const lineText = (request: FastifyRequest, row: CartRow) => cartLineText(app, request, row, price)
 
   const toNumber = (request: FastifyRequest, value: unknown, field: string): number => {
     const n =
@@ -63,34 +61,6 @@ export async function qbpRoutes(app: FastifyInstance) {
   /** The promotions a listing may have: a publish fee only in its own category. */
   const promotionsFor = (categoryId: number) =>
     repo.promotions().filter((p) => p.fk_i_category_id === null || p.fk_i_category_id === categoryId)
-
-  const lineText = (request: FastifyRequest, row: CartRow) => {
-    const l = lang(request)
-    if (row.s_kind === 'promotion') {
-      const promo = repo.promotion(row.i_ref_id)
-      const title = promo ? t(request, offer(promo.s_key).title) : ''
-      const listing = listingTitle(app.db, row.i_item_id, l, app.settings.defaultLocale())
-      const when = row.i_days ? days(request, row.i_days) : t(request, QBP.whole)
-      return {
-        title,
-        plain: `${title} (${when}): ${listing}`,
-        description: `${t(request, QBP.forListing, { title: escapeHtml(listing) })}, ${escapeHtml(when)}`,
-      }
-    }
-    if (row.s_kind === 'pack') {
-      const pack = repo.pack(row.i_ref_id)
-      const title = pack ? t(request, offer(pack.s_key).title) : ''
-      return {
-        title,
-        plain: title,
-        description: pack ? t(request, QBP.walletCredit, { value: price(pack.i_value) }) : '',
-      }
-    }
-    const group = repo.group(row.i_ref_id)
-    const title = group ? t(request, offer(group.s_key).title) : ''
-    const when = days(request, row.i_days ?? 0)
-    return { title, plain: `${title} (${when})`, description: escapeHtml(when) }
-  }
 
   const cartOf = (userId: number) => {
     const rows = repo.cart(userId)

@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import { lang } from '../../texts/index.ts'
 import { refuse, TEXTS } from '../../errors.ts'
-import { getItemRow, itemMetaValues, itemPhotos, itemTexts } from '../../db/items.ts'
-import { categoryFields, optionText } from '../../db/fields.ts'
+import { itemRepository } from '../../db/items.ts'
+import { optionText, fieldRepository } from '../../db/fields.ts'
 import { replies } from '../../schemas/common.ts'
 import { EditorRecord, EditParams } from '../../schemas/listings.ts'
 import { mayEdit, refuseEdit } from './shared.ts'
@@ -19,7 +19,7 @@ export default async function itemEditorRoutes(app: FastifyInstance) {
   const getEdit = async (
     request: FastifyRequest<{ Params: Static<typeof EditParams> }>,
   ): Promise<Static<typeof EditorRecord>> => {
-    const row = getItemRow(db, request.params.id)
+    const row = itemRepository(db).getItemRow(request.params.id)
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
     const secret = request.params.secret ?? ''
     if (!mayEdit(request, row, secret)) refuseEdit(request, secret)
@@ -30,13 +30,13 @@ export default async function itemEditorRoutes(app: FastifyInstance) {
       title[code] = ''
       description[code] = ''
     }
-    for (const tx of itemTexts(db, row.pk_i_id)) {
+    for (const tx of itemRepository(db).itemTexts(row.pk_i_id)) {
       title[tx.fk_c_locale_code] = tx.s_title
       description[tx.fk_c_locale_code] = tx.s_description
     }
-    const stored = itemMetaValues(db, row.pk_i_id)
+    const stored = itemRepository(db).itemMetaValues(row.pk_i_id)
     const meta: Record<string, unknown> = {}
-    for (const field of categoryFields(db, row.fk_i_category_id)) {
+    for (const field of fieldRepository(db).categoryFields(row.fk_i_category_id)) {
       const m = stored.get(field.pk_i_id)
       if (field.e_type === 'CHECKBOX') meta[field.pk_i_id] = m?.s_value === '1'
       else if (field.e_type === 'DATE') meta[field.pk_i_id] = day(m?.i_from ?? null)
@@ -61,7 +61,7 @@ export default async function itemEditorRoutes(app: FastifyInstance) {
       contactPhone: row.s_contact_phone,
       contactEmail: row.s_contact_email,
       meta,
-      oldPhotos: itemPhotos(db, row.pk_i_id),
+      oldPhotos: itemRepository(db).itemPhotos(row.pk_i_id),
       newPhotos: [],
     }
   }

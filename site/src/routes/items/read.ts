@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { t } from '../../texts/index.ts'
 import { listing as M } from '../../texts/messages.ts'
 import { refuse, TEXTS } from '../../errors.ts'
-import { getItemRow, itemRecords, itemState } from '../../db/items.ts'
+import { itemRecords, itemState, itemRepository } from '../../db/items.ts'
 import { IdParams, replies } from '../../schemas/common.ts'
 import { Item } from '../../schemas/listings.ts'
 
@@ -11,7 +11,7 @@ export default async function itemReadRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/item/:id', { schema: { params: IdParams, response: replies(Item) } }, async (request) => {
-    const row = getItemRow(app.db, request.params.id)
+    const row = itemRepository(app.db).getItemRow(request.params.id)
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
     const state = itemState(row)
     const own = request.user !== null && row.fk_i_user_id === request.user.id

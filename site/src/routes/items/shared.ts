@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { lang } from '../../texts/index.ts'
 import { refuse, TEXTS } from '../../errors.ts'
 import { secretMatches } from '../../auth/secrets.ts'
-import { enabledCategory } from '../../db/categories.ts'
-import { categoryFields } from '../../db/fields.ts'
-import { findPlace } from '../../db/places.ts'
-import { findUserById } from '../../db/users.ts'
+import { categoryRepository } from '../../db/categories.ts'
+import { fieldRepository } from '../../db/fields.ts'
+import { placeRepository } from '../../db/places.ts'
+import { userRepository } from '../../db/users.ts'
 import type { ItemRow } from '../../db/items.ts'
 import { Invalid, type PayloadContext } from '../../listings/payload.ts'
 import { onUnlessZero } from '../../flags.ts'
@@ -24,7 +24,7 @@ export function refuseEdit(request: FastifyRequest, secret: string): never {
 /** What the payload parser needs of the site, for this request. */
 export function payloadContext(app: FastifyInstance, request: FastifyRequest, existing?: ItemRow): PayloadContext {
   const { db, settings } = app
-  const owner = request.user ? findUserById(db, request.user.id) : undefined
+  const owner = request.user ? userRepository(db).findUserById(request.user.id) : undefined
   return {
     lang: lang(request),
     locales: settings.localeCodes(),
@@ -32,9 +32,9 @@ export function payloadContext(app: FastifyInstance, request: FastifyRequest, ex
     currencies: settings.currencyCodes(),
     defaultCurrency: settings.defaultCurrency(),
     phoneSupported: onUnlessZero(settings.value('item', 'phone_supported')),
-    category: (id) => enabledCategory(db, id),
-    fields: (categoryId) => categoryFields(db, categoryId),
-    place: (ids) => findPlace(db, ids),
+    category: (id) => categoryRepository(db).enabledCategory(id),
+    fields: (categoryId) => fieldRepository(db).categoryFields(categoryId),
+    place: (ids) => placeRepository(db).findPlace(ids),
     owner,
     existing,
   }

@@ -6,8 +6,8 @@ import { t } from '../../texts/index.ts'
 import { listing as M } from '../../texts/messages.ts'
 import { refuse, TEXTS } from '../../errors.ts'
 import { sameText } from '../../auth/secrets.ts'
-import { deletePicture, findPicture, removeResourceFiles } from '../../db/items.ts'
-import { addTempUpload, findTempUpload, removeTempUpload, tempUploadsBefore } from '../../db/tempUploads.ts'
+import { removeResourceFiles, itemRepository } from '../../db/items.ts'
+import { tempUploadRepository } from '../../db/tempUploads.ts'
 import { publicUrl, tempFile, UPLOADS_URL } from '../../files.ts'
 import { normaliseUpload } from '../../uploads.ts'
 import { toId } from '../../listings/payload.ts'
@@ -24,9 +24,9 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
   const db = app.db
 
   function cleanTemp() {
-    for (const name of tempUploadsBefore(db, Date.now() - TEMP_LIFETIME_MS)) {
+    for (const name of tempUploadRepository(db).tempUploadsBefore(Date.now() - TEMP_LIFETIME_MS)) {
       rmSync(tempFile(app.siteOptions.uploadsDir, name), { force: true })
-      removeTempUpload(db, name)
+      tempUploadRepository(db).removeTempUpload(name)
     }
   }
 
@@ -46,7 +46,7 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
     cleanTemp()
     const name = `${randomBytes(16).toString('hex')}.jpg`
     writeFileSync(tempFile(app.siteOptions.uploadsDir, name), normalised)
-    addTempUpload(db, name, request.user?.id ?? null)
+    tempUploadRepository(db).addTempUpload(name, request.user?.id ?? null)
     return { status: 1, name, url: publicUrl(app, request, `${UPLOADS_URL}temp/${name}`), message: '' }
   })
 
@@ -57,12 +57,12 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
       const { id, code, item } = request.body
       const pictureId = toId(id)
       const itemId = toId(item)
-      const picture = pictureId && itemId ? findPicture(db, pictureId, itemId) : undefined
+      const picture = pictureId && itemId ? itemRepository(db).findPicture(pictureId, itemId) : undefined
       if (!picture) refuse(request, 404, TEXTS.notFound)
       // The code is only handed out with the listing's edit data, so holding it shows the right to edit.
       const owner = request.user !== null && picture.fk_i_user_id === request.user.id
       if (!owner && !sameText(code, picture.s_name)) refuse(request, 403, TEXTS.forbidden)
-      deletePicture(db, picture.pk_i_id)
+      itemRepository(db).deletePicture(picture.pk_i_id)
       removeResourceFiles(app.siteOptions.uploadsDir, picture.pk_i_id, picture.s_extension)
       return { status: 1, message: t(request, M.pictureDeleted) }
     },
@@ -70,10 +70,10 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
 
   api.delete('/item/image/:name', { schema: { params: TempNameParams, response: replies(Done) } }, async (request) => {
     const name = request.params.name
-    const row = TEMP_NAME.test(name) ? findTempUpload(db, name) : undefined
+    const row = TEMP_NAME.test(name) ? tempUploadRepository(db).findTempUpload(name) : undefined
     if (!row) refuse(request, 404, TEXTS.notFound)
     if (row.fk_i_user_id !== null && row.fk_i_user_id !== request.user?.id) refuse(request, 403, TEXTS.forbidden)
-    removeTempUpload(db, name)
+    tempUploadRepository(db).removeTempUpload(name)
     rmSync(tempFile(app.siteOptions.uploadsDir, name), { force: true })
     return { status: 1, message: t(request, M.pictureDeleted) }
   })

@@ -4,8 +4,8 @@ import { t } from '../../texts/index.ts'
 import { listing as M } from '../../texts/messages.ts'
 import { refuse, TEXTS } from '../../errors.ts'
 import { randomToken, sha256 } from '../../auth/secrets.ts'
-import { deleteItem, getItemRow, pictureCount } from '../../db/items.ts'
-import { enabledCategory } from '../../db/categories.ts'
+import { deleteItem, itemRepository } from '../../db/items.ts'
+import { categoryRepository } from '../../db/categories.ts'
 import { clientBase, siteBase } from '../../files.ts'
 import { parsePayload, text, toId } from '../../listings/payload.ts'
 import { preparePhotos, storeItem } from '../../listings/store.ts'
@@ -31,7 +31,7 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
       userId: request.user?.id ?? null,
       active: moderated ? 0 : 1,
       secretHash: sha256(secret),
-      expirationDays: enabledCategory(db, parsed.categoryId)?.i_expiration_days ?? 60,
+      expirationDays: categoryRepository(db).enabledCategory(parsed.categoryId)?.i_expiration_days ?? 60,
     })
     if (!request.user) {
       // A guest has no account to find the listing again: the edit code goes by mail.
@@ -53,12 +53,12 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
   api.put('/item', { schema: { body: ItemEdit, response: replies(DoneWithId) } }, async (request) => {
     const body = request.body
     const id = toId(body.id)
-    const row = id ? getItemRow(db, id) : undefined
+    const row = id ? itemRepository(db).getItemRow(id) : undefined
     if (!row) refuse(request, 404, TEXTS.itemNotFound)
     if (!mayEdit(request, row, text(body.secret))) refuseEdit(request, text(body.secret))
     const parsed = await checked(request, () => parsePayload(body, payloadContext(app, request, row)))
     const photos = await checked(request, () =>
-      preparePhotos(app, request.user?.id ?? null, parsed.photos, pictureCount(db, row.pk_i_id)),
+      preparePhotos(app, request.user?.id ?? null, parsed.photos, itemRepository(db).pictureCount(row.pk_i_id)),
     )
     storeItem(app, row.pk_i_id, parsed, photos, {
       userId: row.fk_i_user_id,
@@ -74,7 +74,7 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
     '/item/:id',
     { schema: { params: IdParams, querystring: DeleteItemQuery, body: DeleteItemBody, response: replies(Done) } },
     async (request) => {
-      const row = getItemRow(db, request.params.id)
+      const row = itemRepository(db).getItemRow(request.params.id)
       if (!row) refuse(request, 404, TEXTS.itemNotFound)
       const secret = text(request.query?.secret ?? request.body?.secret)
       if (!mayEdit(request, row, secret)) refuseEdit(request, secret)

@@ -5,19 +5,10 @@ import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
 import { issueUserSecret } from '../../auth/tokens.ts'
 import { isDataUrl, removeProfilePicture } from '../../auth/avatar.ts'
-import {
-  deleteUser,
-  findUserByEmail,
-  findUserById,
-  findUserByUsername,
-  updateUser,
-  USERNAME_PATTERN,
-  type UserFields,
-  type UserRow,
-} from '../../db/users.ts'
+import { USERNAME_PATTERN, type UserFields, type UserRow, userRepository } from '../../db/users.ts'
 import { removeResourceFiles } from '../../db/items.ts'
-import { createLink, takeLink } from '../../db/accountLinks.ts'
-import { findPlace } from '../../db/places.ts'
+import { accountLinkRepository } from '../../db/accountLinks.ts'
+import { placeRepository } from '../../db/places.ts'
 import { publicUrl } from '../../files.ts'
 import { Done, HtmlPage, replies } from '../../schemas/common.ts'
 import { Account, AccountChanges, EmailChange, Secret, TokenParams, UsernameChange } from '../../schemas/users.ts'
@@ -60,8 +51,7 @@ function accountPlace(
   regionId: unknown,
   cityId: unknown,
 ) {
-  const place = findPlace(
-    app.db,
+  const place = placeRepository(app.db).findPlace(
     {
       countryCode: emptyId(countryId) ? null : String(countryId),
       regionId: emptyId(regionId) ? null : numberOrNaN(regionId),
@@ -139,7 +129,7 @@ export default async function accountRoutes(app: FastifyInstance) {
           oldPicture = user.s_profile_pic
         }
       }
-      updateUser(db, user.pk_i_id, fields)
+      userRepository(db).updateUser(user.pk_i_id, fields)
       if (oldPicture) await removeProfilePicture(app.siteOptions.uploadsDir, oldPicture)
       return { status: 1, message: t(request, M.accountEdited) }
     },
@@ -149,8 +139,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     const user = me(app, request)
     const email = checkEmail(request, request.body.email ?? '')
     if (email.toLowerCase() === user.s_email.toLowerCase()) refuse(request, 400, M.emailSame)
-    if (findUserByEmail(db, email)) refuse(request, 409, M.emailTaken)
-    const token = createLink(db, user.pk_i_id, 'email', LINK_TTL, email)
+    if (userRepository(db).findUserByEmail(email)) refuse(request, 409, M.emailTaken)
+    const token = accountLinkRepository(db).createLink(user.pk_i_id, 'email', LINK_TTL, email)
     const link = mailLink(app, request, `user/email/confirm/${token}`)
     app.outbox.send({
       to: email,
@@ -164,14 +154,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/user/email/confirm/:token',
     { schema: { params: TokenParams, response: { 200: HtmlPage, 404: HtmlPage, 409: HtmlPage } } },
     async (request, reply) => {
-      const link = takeLink(db, request.params.token, 'email')
-      const user = link && findUserById(db, link.user_id)
+      const link = accountLinkRepository(db).takeLink(request.params.token, 'email')
+      const user = link && userRepository(db).findUserById(link.user_id)
       if (!user || !link.new_email)
         return sendPage(reply.code(404), t(request, M.linkInvalid), t(request, M.linkInvalid))
-      const holder = findUserByEmail(db, link.new_email)
+      const holder = userRepository(db).findUserByEmail(link.new_email)
       if (holder && holder.pk_i_id !== user.pk_i_id)
         return sendPage(reply.code(409), t(request, M.emailTaken), t(request, M.emailTaken))
-      updateUser(db, user.pk_i_id, { s_email: link.new_email })
+      userRepository(db).updateUser(user.pk_i_id, { s_email: link.new_email })
       const message = t(request, M.emailChanged, { email: link.new_email })
       return sendPage(reply, message, message)
     },
@@ -181,15 +171,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     const user = me(app, request)
     const username = (request.body.username ?? '').trim()
     if (!USERNAME_PATTERN.test(username)) refuse(request, 400, M.badUsername)
-    const holder = findUserByUsername(db, username)
+    const holder = userRepository(db).findUserByUsername(username)
     if (holder && holder.pk_i_id !== user.pk_i_id) refuse(request, 409, M.usernameTaken)
-    updateUser(db, user.pk_i_id, { s_username: username })
+    userRepository(db).updateUser(user.pk_i_id, { s_username: username })
     return { status: 1, message: t(request, M.usernameUpdated) }
   })
 
   api.delete('/user', { schema: { response: replies(Done) } }, async (request) => {
     const user = me(app, request)
-    const files = deleteUser(db, user.pk_i_id)
+    const files = userRepository(db).deleteUser(user.pk_i_id)
     const dir = app.siteOptions.uploadsDir
     for (const r of files.resources) removeResourceFiles(dir, r.pk_i_id, r.s_extension)
     await removeProfilePicture(dir, files.profilePic)

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
-import { countUserItems, findUserById, isUsable, userItemPage, type ItemKind } from '../../db/users.ts'
+import { isUsable, type ItemKind, userRepository } from '../../db/users.ts'
 import { itemRecords } from '../../db/items.ts'
 import { MAX_ID, MAX_PAGE, replies } from '../../schemas/common.ts'
 import { ItemPage } from '../../schemas/listings.ts'
@@ -34,7 +34,7 @@ export default async function userListingRoutes(app: FastifyInstance) {
     const user = me(app, request)
     const type = itemKind(request, request.query.type, true)
     const page = pageNumber(request, request.query.iPage)
-    const { rows, total } = userItemPage(db, user.pk_i_id, type, page, PAGE_SIZE)
+    const { rows, total } = userRepository(db).userItemPage(user.pk_i_id, type, page, PAGE_SIZE)
     return { items: itemRecords(app, request, rows), total }
   })
 
@@ -44,9 +44,9 @@ export default async function userListingRoutes(app: FastifyInstance) {
     if (raw === '') return { items: [], total: 0 }
     const id = Number(raw)
     if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) refuse(request, 400, M.badUser)
-    const user = findUserById(db, id)
+    const user = userRepository(db).findUserById(id)
     if (!user || !isUsable(user)) return { items: [], total: 0 }
-    const { rows, total } = userItemPage(db, id, 'active', page, PAGE_SIZE)
+    const { rows, total } = userRepository(db).userItemPage(id, 'active', page, PAGE_SIZE)
     return { items: itemRecords(app, request, rows), total }
   })
 
@@ -55,7 +55,7 @@ export default async function userListingRoutes(app: FastifyInstance) {
     { schema: { params: ItemKindParams, response: replies(Type.Integer()) } },
     async (request) => {
       const user = me(app, request)
-      return countUserItems(db, user.pk_i_id, itemKind(request, request.params.type, false))
+      return userRepository(db).countUserItems(user.pk_i_id, itemKind(request, request.params.type, false))
     },
   )
 }

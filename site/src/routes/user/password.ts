@@ -8,9 +8,9 @@ import { hashPassword, verifyPassword } from '../../auth/passwords.ts'
 import { sameText, sha256 } from '../../auth/secrets.ts'
 import { revokeUserRefreshTokens } from '../../auth/tokens.ts'
 import { unixNow as now, writing } from '../../db/index.ts'
-import { findUserByEmail, updateUser } from '../../db/users.ts'
-import { countWrongCode, deleteResetCode, findResetCode, saveResetCode } from '../../db/resetCodes.ts'
-import { removeUserSecrets } from '../../db/sessions.ts'
+import { userRepository } from '../../db/users.ts'
+import { resetCodeRepository } from '../../db/resetCodes.ts'
+import { sessionRepository } from '../../db/sessions.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Forgot, PasswordChange, Reset } from '../../schemas/users.ts'
 import { checkEmail, checkPassword, me } from './shared.ts'
@@ -31,16 +31,16 @@ export default async function passwordRoutes(app: FastifyInstance) {
     { schema: { body: Forgot, response: replies(Done) }, ...app.attemptLimit('forgot') },
     async (request) => {
       const email = checkEmail(request, request.body.s_email ?? '')
-      const user = findUserByEmail(db, email)
+      const user = userRepository(db).findUserByEmail(email)
       // Like registration, the answer tells whether the address has an account; the attempt
       // limit counts these refusals, so probing addresses is slow.
       if (!user) refuse(request, 404, M.noAccount, { email })
       if (user.b_enabled !== 1) refuse(request, 403, M.blocked)
       const code = String(randomInt(0, 100000)).padStart(5, '0')
       const at = now()
-      const old = findResetCode(db, user.pk_i_id)
+      const old = resetCodeRepository(db).findResetCode(user.pk_i_id)
       const fresh = !old || old.window_start <= at - RESET_WINDOW
-      saveResetCode(db, user.pk_i_id, {
+      resetCodeRepository(db).saveResetCode(user.pk_i_id, {
         code_hash: resetHash(user.pk_i_id, code),
         expires_at: at + RESET_CODE_TTL,
         window_start: fresh ? at : old.window_start,
@@ -62,25 +62,25 @@ export default async function passwordRoutes(app: FastifyInstance) {
       const email = (request.body.email ?? '').trim()
       const code = (request.body.code ?? '').trim()
       const password = request.body.password ?? ''
-      const user = email ? findUserByEmail(db, email) : undefined
-      const row = user ? findResetCode(db, user.pk_i_id) : undefined
+      const user = email ? userRepository(db).findUserByEmail(email) : undefined
+      const row = user ? resetCodeRepository(db).findResetCode(user.pk_i_id) : undefined
       if (!user || !row || row.expires_at <= now()) refuse(request, 400, M.badCode)
       // A window that has run out starts again, so guesses never exceed the limit in any hour.
       const windowOpen = row.window_start > now() - RESET_WINDOW
       const attempts = windowOpen ? row.attempts : 0
       if (attempts >= RESET_ATTEMPTS) refuse(request, 429, M.tooManyCodes)
       if (!/^\d{5}$/.test(code) || !sameText(resetHash(user.pk_i_id, code), row.code_hash)) {
-        countWrongCode(db, user.pk_i_id, attempts + 1, windowOpen ? row.window_start : now())
+        resetCodeRepository(db).countWrongCode(user.pk_i_id, attempts + 1, windowOpen ? row.window_start : now())
         refuse(request, 400, M.badCode)
       }
       checkPassword(request, password)
       const hash = await hashPassword(password)
       writing(db, () => {
         // The code proved the mailbox, so an account still waiting for validation is active now.
-        updateUser(db, user.pk_i_id, { s_password: hash, b_active: 1 })
-        deleteResetCode(db, user.pk_i_id)
+        userRepository(db).updateUser(user.pk_i_id, { s_password: hash, b_active: 1 })
+        resetCodeRepository(db).deleteResetCode(user.pk_i_id)
         revokeUserRefreshTokens(db, user.pk_i_id)
-        removeUserSecrets(db, user.pk_i_id)
+        sessionRepository(db).removeUserSecrets(user.pk_i_id)
       })
       return { status: 1, message: t(request, M.passwordUpdated) }
     },
@@ -94,11 +94,11 @@ export default async function passwordRoutes(app: FastifyInstance) {
     if (newPassword2 !== newPassword) refuse(request, 400, M.passwordsDiffer)
     const hash = await hashPassword(newPassword)
     writing(db, () => {
-      updateUser(db, user.pk_i_id, { s_password: hash })
+      userRepository(db).updateUser(user.pk_i_id, { s_password: hash })
       // Every other session ends; the one that made the change goes on.
       revokeUserRefreshTokens(db, user.pk_i_id, keep)
-      removeUserSecrets(db, user.pk_i_id)
-      deleteResetCode(db, user.pk_i_id)
+      sessionRepository(db).removeUserSecrets(user.pk_i_id)
+      resetCodeRepository(db).deleteResetCode(user.pk_i_id)
     })
     return { status: 1, message: t(request, M.passwordUpdated) }
   })

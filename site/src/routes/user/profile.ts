@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
-import { findUserById, isUsable } from '../../db/users.ts'
+import { isUsable, userRepository } from '../../db/users.ts'
 import { publicUrl } from '../../files.ts'
 import { MAX_ID, replies } from '../../schemas/common.ts'
 import { PublicUser, UserParams } from '../../schemas/users.ts'
@@ -13,7 +13,8 @@ export default async function profileRoutes(app: FastifyInstance) {
 
   api.get('/user/:id', { schema: { params: UserParams, response: replies(PublicUser) } }, async (request) => {
     const id = Number(request.params.id)
-    const user = Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? findUserById(app.db, id) : undefined
+    const user =
+      Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? userRepository(app.db).findUserById(id) : undefined
     if (!user || !isUsable(user)) refuse(request, 404, M.userNotFound)
     return {
       pk_i_id: user.pk_i_id,

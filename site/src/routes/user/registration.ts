@@ -5,8 +5,8 @@ import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { isDataUrl } from '../../auth/avatar.ts'
-import { createUser, deleteUser, findUserByEmail, findUserById, updateUser } from '../../db/users.ts'
-import { createLink, takeLink } from '../../db/accountLinks.ts'
+import { userRepository } from '../../db/users.ts'
+import { accountLinkRepository } from '../../db/accountLinks.ts'
 import { Done, HtmlPage, replies } from '../../schemas/common.ts'
 import { Registration, TokenParams } from '../../schemas/users.ts'
 import { checkEmail, checkName, checkPassword, LINK_TTL, mailLink, newProfilePicture, sendPage } from './shared.ts'
@@ -36,23 +36,32 @@ export default async function registrationRoutes(app: FastifyInstance) {
       if (password2 !== undefined && password2 !== password) refuse(request, 400, M.passwordsDiffer)
       // The site tells that an address has an account (the user logs in at once, so they must
       // know); the attempt limit makes probing addresses this way slow.
-      if (findUserByEmail(db, email)) refuse(request, 409, M.emailTaken)
+      if (userRepository(db).findUserByEmail(email)) refuse(request, 409, M.emailTaken)
       const validate = app.siteOptions.emailValidation
       const hash = await hashPassword(password)
       // Checked again after the slow hash: another request may have taken the address meanwhile.
-      if (findUserByEmail(db, email)) refuse(request, 409, M.emailTaken)
-      const id = createUser(db, { s_name: name, s_email: email, s_password: hash, b_active: validate ? 0 : 1 })
+      if (userRepository(db).findUserByEmail(email)) refuse(request, 409, M.emailTaken)
+      const id = userRepository(db).createUser({
+        s_name: name,
+        s_email: email,
+        s_password: hash,
+        b_active: validate ? 0 : 1,
+      })
       if (profilepic && isDataUrl(profilepic) && app.settings.pluginEnabled('profilepic')) {
         try {
-          updateUser(db, id, { s_profile_pic: await newProfilePicture(app, request, id, profilepic) })
+          userRepository(db).updateUser(id, { s_profile_pic: await newProfilePicture(app, request, id, profilepic) })
         } catch (error) {
           // No half-made account: a refused picture refuses the registration.
-          deleteUser(db, id)
+          userRepository(db).deleteUser(id)
           throw error
         }
       }
       if (!validate) return { status: 2, message: t(request, M.registered) }
-      const link = mailLink(app, request, `user/validate/${createLink(db, id, 'validate', LINK_TTL)}`)
+      const link = mailLink(
+        app,
+        request,
+        `user/validate/${accountLinkRepository(db).createLink(id, 'validate', LINK_TTL)}`,
+      )
       app.outbox.send({
         to: email,
         subject: t(request, M.mailValidateSubject),
@@ -66,10 +75,10 @@ export default async function registrationRoutes(app: FastifyInstance) {
     '/user/validate/:token',
     { schema: { params: TokenParams, response: { 200: HtmlPage, 404: HtmlPage } } },
     async (request, reply) => {
-      const link = takeLink(db, request.params.token, 'validate')
-      const user = link && findUserById(db, link.user_id)
+      const link = accountLinkRepository(db).takeLink(request.params.token, 'validate')
+      const user = link && userRepository(db).findUserById(link.user_id)
       if (!user) return sendPage(reply.code(404), t(request, M.linkInvalid), t(request, M.linkInvalid))
-      updateUser(db, user.pk_i_id, { b_active: 1 })
+      userRepository(db).updateUser(user.pk_i_id, { b_active: 1 })
       return sendPage(reply, t(request, M.activated), t(request, M.activated))
     },
   )

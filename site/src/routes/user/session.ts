@@ -5,7 +5,7 @@ import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
 import { verifyPassword } from '../../auth/passwords.ts'
 import { revokeRefreshToken, signAccessToken, startSession, useRefreshToken } from '../../auth/tokens.ts'
-import { findUserById, findUserByLogin, isUsable } from '../../db/users.ts'
+import { isUsable, userRepository } from '../../db/users.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Login, RefreshBody, Renewed, Session } from '../../schemas/users.ts'
 import { DUMMY_HASH } from './shared.ts'
@@ -23,7 +23,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
       const login = (request.body.email ?? '').trim()
       const password = request.body.password ?? ''
       if (!login || !password) refuse(request, 400, M.loginMissing)
-      const user = findUserByLogin(db, login)
+      const user = userRepository(db).findUserByLogin(login)
       // Compare even for an unknown login, so the answer time does not tell which accounts exist.
       const ok = await verifyPassword(password, user?.s_password ?? (await DUMMY_HASH()))
       if (!user || !ok) refuse(request, 401, M.wrongLogin)
@@ -38,7 +38,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
   api.post('/user/refresh', { schema: { body: RefreshBody, response: replies(Renewed) } }, async (request) => {
     const token = request.body?.refresh_token ?? ''
     const userId = useRefreshToken(db, token)
-    const user = userId === null ? undefined : findUserById(db, userId)
+    const user = userId === null ? undefined : userRepository(db).findUserById(userId)
     if (!user || !isUsable(user)) {
       revokeRefreshToken(db, token)
       refuse(request, 401, M.badRefresh)

@@ -6,7 +6,7 @@ import { requireUser } from '../../auth/tokens.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { randomToken } from '../../auth/secrets.ts'
 import { BadPicture, storeProfilePicture } from '../../auth/avatar.ts'
-import { findUserById, type UserRow } from '../../db/users.ts'
+import { type UserRow, userRepository } from '../../db/users.ts'
 import { siteBase } from '../../files.ts'
 
 export const MIN_PASSWORD = 6
@@ -34,7 +34,7 @@ export function checkName(request: FastifyRequest, name: string | undefined): st
 
 /** The logged-in user's row; their token may outlive a deletion made a moment ago. */
 export function me(app: FastifyInstance, request: FastifyRequest): UserRow {
-  const user = findUserById(app.db, requireUser(request).id)
+  const user = userRepository(app.db).findUserById(requireUser(request).id)
   if (!user) refuse(request, 401, M.badRefresh)
   return user
 }
