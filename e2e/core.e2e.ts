@@ -528,7 +528,7 @@ test.describe('built with the bottom tab bar', () => {
   })
 
   // how each status screen is reached from /search/, and how the site is made whole again
-  const statusScreens: [string, (page: Page) => Promise<() => Promise<unknown>>, object?][] = [
+  const statusScreens: [string, (page: Page) => Promise<() => Promise<unknown>>, { [part: string]: unknown }?][] = [
     [
       'unavailable',
       async (page) => {
