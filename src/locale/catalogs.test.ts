@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { i18n, languages, setLanguage, t } from './i18n'
+import { pluralRules } from './rules'
 import { parse } from '@vue/compiler-sfc'
 import { NodeTypes, type TemplateChildNode } from '@vue/compiler-core'
 
@@ -131,13 +132,16 @@ describe('catalogs', () => {
     (folder) => {
       const [english, croatian] = [catalogOf(folder, 'en_US'), catalogOf(folder, 'hr_HR')]
       expect(leaves(croatian).filter((key) => !leaves(english).includes(key))).toEqual([])
-      const shape = (value: unknown) => {
-        const words = String(value)
-        return [[...words.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort(), words.split(' | ').length]
-      }
-      const differing = leaves(croatian).filter(
-        (key) => JSON.stringify(shape(text(croatian, key))) !== JSON.stringify(shape(text(english, key))),
-      )
+      const placeholders = (words: string) => [...new Set([...words.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort()
+      const forms = (words: string) => words.split(' | ').length
+      // English counts in two forms, Croatian in three; a count English shows in one form
+      // ("Up to {count} photos.") may still need three in Croatian
+      const differing = leaves(croatian).filter((key) => {
+        const [en, hr] = [String(text(english, key)), String(text(croatian, key))]
+        const formsFit =
+          forms(en) === 2 ? forms(hr) === 3 : forms(hr) === 1 || (forms(hr) === 3 && placeholders(hr).includes('count'))
+        return !formsFit || JSON.stringify(placeholders(en)) !== JSON.stringify(placeholders(hr))
+      })
       expect(differing).toEqual([])
       expect(languages).toEqual(['en_US', 'hr_HR'])
     },
@@ -167,12 +171,83 @@ describe('catalogs', () => {
     expect(t('by')).toBe('')
   })
 
+  const counts = [0, 1, 2, 4, 5, 11, 12, 21, 22, 25, 101, 111]
+
+  it('count in Croatian by the last two digits: one, few, many', () => {
+    const rule = (n: number) => pluralRules.hr_HR(n, 3)
+    const [one, few, many] = [0, 1, 2]
+    expect(counts.map((n) => [n, rule(n)])).toEqual([
+      [0, many],
+      [1, one],
+      [2, few],
+      [4, few],
+      [5, many],
+      [11, many],
+      [12, many],
+      [21, one],
+      [22, few],
+      [25, many],
+      [101, one],
+      [111, many],
+    ])
+    // with 13, 14 (many, as 12) and 1002, 1013, a fraction (many)
+    expect([13, 14, 112, 1002, 1013, 1.5, -21].map(rule)).toEqual([2, 2, 2, 1, 2, 2, 0])
+  })
+
   it.each([
-    ['en_US', ['products', 'product', 'products']],
-    ['hr_HR', ['proizvoda', 'proizvod', 'proizvoda']],
-  ])('choose the plural form by count in %s', async (language, forms) => {
+    [
+      'en_US',
+      'addons.qbp.product',
+      [
+        'products',
+        'product',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+        'products',
+      ],
+    ],
+    [
+      'hr_HR',
+      'addons.qbp.product',
+      [
+        'proizvoda',
+        'proizvod',
+        'proizvoda',
+        'proizvoda',
+        'proizvoda',
+        'proizvoda',
+        'proizvoda',
+        'proizvod',
+        'proizvoda',
+        'proizvoda',
+        'proizvod',
+        'proizvoda',
+      ],
+    ],
+  ])('choose the plural form by count in %s (%s)', async (language, key, forms) => {
     await setLanguage(language)
-    expect([0, 1, 2].map((n) => i18n.global.t('addons.qbp.product', n))).toEqual(forms)
+    expect(counts.map((n) => i18n.global.t(key, n))).toEqual(forms)
+  })
+
+  it('choose the form by the count placeholder too, one text reading each Croatian form', async () => {
+    const limit = (count: number) => t('up_to_x_photos', { count })
+    expect([1, 4, 5].map(limit)).toEqual(['Up to 1 photos.', 'Up to 4 photos.', 'Up to 5 photos.'])
+    await setLanguage('hr_HR')
+    expect([1, 4, 5, 11, 21, 22].map(limit)).toEqual([
+      'Najviše 1 fotografija.',
+      'Najviše 4 fotografije.',
+      'Najviše 5 fotografija.',
+      'Najviše 11 fotografija.',
+      'Najviše 21 fotografija.',
+      'Najviše 22 fotografije.',
+    ])
   })
 
   it.each([
@@ -196,7 +271,7 @@ describe('catalogs', () => {
     expect(t('hello_user', { name: 'Ana' })).toBe('Hello there, Ana!')
     expect(t('addons.im.send_attachment_confirm', { name: 'a.pdf' })).toBe('Are you sure you want to send a.pdf?')
     await setLanguage('hr_HR')
-    expect(t('up_to_x_photos', { count: 4 })).toBe('Najviše 4 fotografija.')
+    expect(t('hello_user', { name: 'Ana' })).toBe('Pozdrav, Ana!')
   })
 
   it('keep every text free of the catalog syntax characters except placeholders and the plural bar', async () => {
@@ -205,7 +280,7 @@ describe('catalogs', () => {
         const text = key
           .split('.')
           .reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string
-        expect(text.replace(/\{(name|count)\}/g, '').replace(' | ', ''), key).not.toMatch(/[{}@$|]/)
+        expect(text.replace(/\{(name|count)\}/g, '').replaceAll(' | ', ''), key).not.toMatch(/[{}@$|]/)
       }
     }
   })

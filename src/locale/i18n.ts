@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { createI18n } from 'vue-i18n'
 import en_US from './en_US'
+import { pluralRules } from './rules'
 
 type Catalog = typeof en_US
 
@@ -19,6 +20,7 @@ export const i18n = createI18n({
   locale: 'en_US',
   fallbackLocale: 'en_US',
   messages: { en_US } as Record<string, Catalog>,
+  pluralRules,
   // a key missing everywhere is shown as itself; that is expected, not worth a console line
   missingWarn: false,
   fallbackWarn: false,

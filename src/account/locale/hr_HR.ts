@@ -33,7 +33,7 @@ export default {
   terms_and_conditions: 'Uvjete korištenja',
   gdpr_and_the: 'i',
   privacy_policy: 'Pravila privatnosti',
-  up_to_x_photos: 'Najviše {count} fotografija.',
+  up_to_x_photos: 'Najviše {count} fotografija. | Najviše {count} fotografije. | Najviše {count} fotografija.',
   exceeded_max_photos: 'Premašili ste dopušteni broj fotografija.',
   // the listing editor's photo list
   photos: {

@@ -6,7 +6,7 @@ export default {
     qbp: {
       promote_item: 'Istakni oglas',
       add_to_cart: 'Dodaj u košaricu',
-      product: 'proizvod | proizvoda',
+      product: 'proizvod | proizvoda | proizvoda',
       pay_just: 'Platite samo',
       wallet_title: 'Kupite paket kredita i plaćajte brže.',
       your_balance: 'Vaše stanje',
