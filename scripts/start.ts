@@ -16,7 +16,7 @@ function newest(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))))
 }
 
-const { port, ...options } = optionsFromEnv()
+const { port, host, ...options } = optionsFromEnv()
 
 // Served from the site itself, the client reaches the API on its own origin whatever address it
 // was opened at (localhost, 127.0.0.1, the machine's name on the network); QB_API and QB_SITE
@@ -48,9 +48,9 @@ const site = await buildApp({ ...options, clientDir: dist })
 site.outbox.onSend((mail) => {
   console.log(`\n--- mail to ${mail.to}: ${mail.subject}\n${mail.text}\n---\n`)
 })
-await site.listen({ port, host: '0.0.0.0' })
+await site.listen({ port, host })
 
-const address = (options.siteUrl ?? `http://localhost:${port}`).replace(/\/+$/, '')
+const address = (options.siteUrl ?? site.siteOptions.startedOn ?? `http://${host}:${port}`).replace(/\/+$/, '')
 console.log(`
 Demo site and client: ${address}   (API: ${address}/api/)
 Demo login:           demo@example.com (or user name "demo") / ${site.siteOptions.demoPassword}

@@ -11,12 +11,14 @@ describe('optionsFromEnv', () => {
     for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
     expect(optionsFromEnv()).toMatchObject({
       port: 8080,
+      host: '127.0.0.1',
       db: 'data/site.db',
       jwtSecret: undefined,
       demoPassword: undefined,
     })
     Object.assign(process.env, {
       SITE_PORT: '9000',
+      SITE_HOST: '0.0.0.0',
       SITE_ACCESS_TTL: '5',
       SITE_JWT_SECRET: 's3cret',
       SITE_DEMO_PASSWORD: 'pw',
@@ -26,6 +28,7 @@ describe('optionsFromEnv', () => {
     })
     expect(optionsFromEnv()).toMatchObject({
       port: 9000,
+      host: '0.0.0.0',
       accessTtl: 5,
       jwtSecret: 's3cret',
       demoPassword: 'pw',

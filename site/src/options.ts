@@ -113,7 +113,10 @@ function googleFromEnv(): GoogleOptions | undefined {
   return Object.values(google).some((value) => value !== undefined) ? google : undefined
 }
 
-export function optionsFromEnv(): SiteOptions & { port: number } {
+/** Where the command line listens: this machine only, unless SITE_HOST opens it (the demo password is published). */
+export const DEFAULT_HOST = '127.0.0.1'
+
+export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
   const env = process.env
   let settings: SettingsOverrides | undefined
   if (env.SITE_SETTINGS) {
@@ -127,6 +130,7 @@ export function optionsFromEnv(): SiteOptions & { port: number } {
   const moderationComments = flagFromEnv('SITE_MODERATE_COMMENTS')
   return {
     port: intFromEnv('SITE_PORT') ?? 8080,
+    host: env.SITE_HOST?.trim() || DEFAULT_HOST,
     siteUrl: env.SITE_URL || undefined,
     clientUrl: env.SITE_CLIENT_URL || undefined,
     db: env.SITE_DB || 'data/site.db',

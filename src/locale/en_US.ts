@@ -113,6 +113,7 @@ export default {
   },
   load_failed: {
     listing: 'The listing could not be loaded.',
+    user: 'The profile could not be loaded.',
     listings: 'The listings could not be loaded.',
     search: 'The search could not be completed.',
     comments: 'The comments could not be loaded.',

@@ -111,6 +111,7 @@ export default {
   },
   load_failed: {
     listing: 'Oglas se nije mogao učitati.',
+    user: 'Profil se nije mogao učitati.',
     listings: 'Oglasi se nisu mogli učitati.',
     search: 'Pretraga nije uspjela.',
     comments: 'Komentari se nisu mogli učitati.',

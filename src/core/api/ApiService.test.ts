@@ -73,7 +73,7 @@ const ok = (data: unknown) => ({ ok: true, data })
 const failed = (reason: string, message = 'Unknown error! Try again.') => ({ ok: false, reason, message })
 
 describe('results', () => {
-  it('a read yields its body, or a failure that tells a missing record from a site that did not answer', async () => {
+  it('a read yields its body, or a failure that tells a missing record or a refusal from a site that did not answer', async () => {
     useSite((r) =>
       r.url === 'item/1'
         ? { status: 200, body: { pk_i_id: 1 } }
@@ -86,7 +86,7 @@ describe('results', () => {
       ['item/404', 'missing'],
       ['item/410', 'missing'],
       ['item/500', 'error'],
-      ['item/403', 'error'],
+      ['item/403', 'refused'],
       ['gone', 'error'],
     ]) {
       expect([path, await ApiService.get(path)]).toEqual([path, failed(reason)])

@@ -26,15 +26,16 @@ async function write<T>(request: Promise<{ data: T }>): Promise<Result<T>> {
 }
 
 /**
- * A GET. Its failure tells a record that does not exist (404, 410, or the statuses given) from
- * a site that did not answer.
+ * A GET. Its failure tells a record that does not exist (404, 410, or the statuses given) and
+ * a read the site refuses (403, with its reason) from a site that did not answer.
  */
 async function get<T>(path: string, query?: QueryRecord, missing: number[] = [404, 410]): Promise<Result<T>> {
   try {
     return success((await AuthClient.get<T>(withQuery(path, query))).data)
   } catch (error) {
     const status = error instanceof AxiosError ? error.response?.status : undefined
-    return failure(status !== undefined && missing.includes(status) ? 'missing' : 'error', messageIn(bodyOf(error)))
+    const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'
+    return failure(reason, messageIn(bodyOf(error)))
   }
 }
 
