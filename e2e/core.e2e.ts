@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import { apiRequests, loginInBrowser, shown } from './helpers'
 import { checkA11y } from './a11y'
-import { openMenu } from './faults'
+import { network, openMenu } from './faults'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
@@ -231,11 +231,12 @@ test('a static page the site cannot give says so with a Retry, not home', async 
   const failed = page.locator('.static-page .load-failed')
   await expect(failed).toContainText('The page could not be loaded.')
   await expect(page).toHaveURL(url + '/page/1/')
-  await expect(screenTitle(page)).not.toHaveText('Loading...')
+  await expect(screenTitle(page)).toHaveText('Page not loaded')
   await page.unroute('**/api/page/1')
   await failed.getByRole('button', { name: 'Retry' }).click()
   await expect(page.locator('.static-page .page-html')).not.toBeEmpty()
   await expect(failed).toHaveCount(0)
+  await expect(screenTitle(page)).toHaveText('Terms of use')
 })
 
 test.describe('a static page id that is not a whole number above 0', () => {
@@ -525,4 +526,45 @@ test.describe('built with the bottom tab bar', () => {
     await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
     expect(pageErrors).toEqual([])
   })
+
+  // how each status screen is reached from /search/, and how the site is made whole again
+  const statusScreens: [string, (page: Page) => Promise<() => Promise<unknown>>, { [part: string]: unknown }?][] = [
+    [
+      'unavailable',
+      async (page) => {
+        await page.route(/\/api\/settings(\?|$)/, (route) => route.fulfill({ status: 500, body: 'boom' }))
+        return () => page.unroute(/\/api\/settings(\?|$)/)
+      },
+    ],
+    [
+      'no-connection',
+      async (page) => {
+        const net = await network(page)
+        await net.offlineAtStart()
+        return () => net.on()
+      },
+    ],
+    ['maintenance', async () => async () => {}, { app: { maintenance: '1' } }],
+  ]
+  for (const [screen, makeFail, settings] of statusScreens) {
+    test(`no tab bar on ${screen}, where its tabs would lead back`, async ({ page, site }) => {
+      const { url } = await site.start({ clientDir, ...(settings && { settings }) })
+      const tabBar = page.locator('ion-tab-bar')
+      const mend = await makeFail(page)
+      await page.goto(url + '/search/')
+      await expect(page).toHaveURL(new RegExp(`/${screen}/$`))
+      const retry = page.locator('.status-retry:visible')
+      await expect(retry).toBeVisible()
+      await expect(tabBar).toHaveCount(0)
+      // the screen reaches the bottom of the window, with no room kept for the bar
+      expect(await page.locator('ion-router-outlet').evaluate((el) => el.getBoundingClientRect().bottom)).toBe(844)
+      if (settings) return
+      await mend()
+      // the no-connection screen leaves by itself once the network is back
+      if (screen !== 'no-connection') await retry.click()
+      await expect(page).not.toHaveURL(new RegExp(`/${screen}/$`))
+      await expect(tabBar.locator('ion-tab-button')).toHaveCount(4)
+      await expect(tabBar).toBeVisible()
+    })
+  }
 })

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser, scrollToEnd, searches, shown } from './helpers'
+import { checkA11y } from './a11y'
 
 const query = (request: string) => new URLSearchParams(request.slice(request.indexOf('?') + 1))
 // the date inputs keep an inline dialog of their own in the page, hidden until used
@@ -264,6 +265,30 @@ test('the order sheet marks the current order without moving its text out of lin
     }),
   )
   expect(new Set(starts).size).toBe(1)
+})
+
+test('the order sheet tells screen readers which order is the current one', async ({ page, site }) => {
+  const { url } = await site.start()
+  await page.goto(url + '/search/')
+  const sheet = page.locator('ion-action-sheet')
+  const checked = () => sheet.getByRole('radio', { checked: true })
+  await shown(page, 'search').locator('.filters-button').click()
+  await expect(sheet.getByRole('radiogroup').getByRole('radio')).toHaveText([
+    'Newly listed',
+    'Lower price first',
+    'Higher price first',
+  ])
+  await expect(checked()).toHaveText(['Newly listed'])
+  await checkA11y(page, 'the order sheet')
+  await sheet.getByRole('radio', { name: 'Higher price first' }).click()
+  await expect(sheet).toHaveCount(0)
+
+  await shown(page, 'search').locator('.filters-button').click()
+  await expect(checked()).toHaveText(['Higher price first'])
+  // the mark is drawn on the checked entry only
+  const marks = sheet.locator('.action-sheet-button .action-sheet-icon')
+  await expect(marks.nth(2)).toBeVisible()
+  await expect(marks.nth(0)).toBeHidden()
 })
 
 test('logging out from the side menu closes it over the login screen', async ({ page, site }) => {

@@ -21,9 +21,10 @@ export function useOrderSheet(order: SearchOrder, chosen: () => void) {
         const selected = option.order.order === order.order && option.order.orderType === order.orderType
         return {
           text: t(option.key),
-          // every entry holds the mark, shown on the current one only, so the texts line up
+          // every entry holds the mark, shown on the checked one only, so the texts line up
           icon: checkmark,
-          cssClass: selected ? 'selected' : 'unselected',
+          // radios: the sheet tells screen readers which order is the current one
+          htmlAttributes: { role: 'radio', 'aria-checked': String(selected) },
           handler: () => {
             Object.assign(order, option.order)
             chosen()

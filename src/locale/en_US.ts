@@ -118,6 +118,7 @@ export default {
     search: 'The search could not be completed.',
     comments: 'The comments could not be loaded.',
     page: 'The page could not be loaded.',
+    page_title: 'Page not loaded',
     fields: "The category's filters could not be loaded.",
     more: 'The next part of the list could not be loaded.',
     hint: 'Check your connection and try again.',

@@ -116,6 +116,7 @@ export default {
     search: 'Pretraga nije uspjela.',
     comments: 'Komentari se nisu mogli učitati.',
     page: 'Stranica se nije mogla učitati.',
+    page_title: 'Stranica nije učitana',
     fields: 'Filtri kategorije nisu se mogli učitati.',
     more: 'Sljedeći dio popisa nije se mogao učitati.',
     hint: 'Provjerite vezu i pokušajte ponovno.',

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { menuController } from '@ionic/vue'
 import { success, type Result } from '@/core/api/result'
+import type { RouteName } from '@/core/router/names'
 
 // The menus' components come with their elements defined before they are drawn: an element
 // drawn before its definition arrives would take its settings as plain attributes and lose them.
@@ -23,6 +24,11 @@ export const loadBottomMenu = () =>
     import('@ionic/core/components/ion-tab-bar.js').then((element) => element.defineCustomElement()),
     import('@ionic/core/components/ion-tab-button.js').then((element) => element.defineCustomElement()),
   ]).then(([component]) => component)
+
+/** The status screens: every tab would lead back to the same screen, so the tab bar is not shown there. */
+const withoutTabBar: readonly RouteName[] = ['maintenance', 'no-connection', 'unavailable']
+
+export const showsTabBar = (route: unknown): boolean => !withoutTabBar.includes(route as RouteName)
 
 let markMounted: () => void = () => {}
 const mounted = new Promise<void>((done) => (markMounted = done))
