@@ -119,3 +119,38 @@ export async function slowNetwork(page: Page) {
   })
   return cdp
 }
+
+// The demo site escapes what is typed, so a site sending active markup is scripted.
+
+/** The guest's conversation 77 (secret "guest-secret") holding one message from the other side. */
+export function routeGuestThread(page: Page, message: string) {
+  return page.route('**/api/addons/im/thread/77/guest-secret', (route) =>
+    route.fulfill({
+      json: {
+        thread: {
+          s_title: 'Markup',
+          s_avatar_mine: '',
+          s_avatar_their: '',
+          i_from_user_id: 0,
+          i_to_user_id: 1,
+          s_from_secret: 'guest-secret',
+          s_to_secret: '',
+          b_blocked: false,
+          b_notify: false,
+        },
+        messages: [
+          { pk_i_id: 1, i_type: '1', s_message: message, d_datetime: '2026-01-31 10:00:00', i_read: 0, s_file: '' },
+        ],
+      },
+    }),
+  )
+}
+
+/** A cart of the given lines, payable by wallet and bank transfer. */
+export function routeCart(page: Page, items: object[]) {
+  return page.route('**/api/addons/qbp/cart/', (route) =>
+    route.fulfill({
+      json: { items, count: items.length, price: '€3.00', total: 3, wallet: true, banktransfer: true, gateways: [] },
+    }),
+  )
+}

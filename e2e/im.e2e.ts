@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { apiRequests, loginInBrowser } from './helpers'
+import { apiRequests, loginInBrowser, routeGuestThread } from './helpers'
 import { listingAnswer, openMenu, placeholders } from './faults'
 import type { Route } from '@playwright/test'
 import { imRepository } from '../site/src/addons/im/repository.ts'
@@ -244,33 +244,9 @@ test('a message from the other party shows within one period; leaving stops the 
 test('message markup is shown as formatted text and never runs', async ({ page, site }) => {
   const { url } = await site.start()
   // the demo site escapes what is typed, so markup with active content needs a scripted answer
-  await page.route('**/api/addons/im/thread/77/guest-secret', (route) =>
-    route.fulfill({
-      json: {
-        thread: {
-          s_title: 'Markup',
-          s_avatar_mine: '',
-          s_avatar_their: '',
-          i_from_user_id: 0,
-          i_to_user_id: 1,
-          s_from_secret: 'guest-secret',
-          s_to_secret: '',
-          b_blocked: false,
-          b_notify: false,
-        },
-        messages: [
-          {
-            pk_i_id: 1,
-            i_type: '1',
-            s_message:
-              'first<br><b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=2</script><a href="javascript:window.ran=3">link</a>',
-            d_datetime: '2026-01-31 10:00:00',
-            i_read: 0,
-            s_file: '',
-          },
-        ],
-      },
-    }),
+  await routeGuestThread(
+    page,
+    'first<br><b>bold</b><img src="x" onerror="window.ran=1"><script>window.ran=2</script><a href="javascript:window.ran=3">link</a>',
   )
   await page.goto(url + '/im/thread/77/guest-secret/')
   const text = threadScreen(page).locator('.message-row.theirs .message-text')

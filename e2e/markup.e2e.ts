@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { loginInBrowser } from './helpers'
+import { loginInBrowser, routeCart, routeGuestThread } from './helpers'
 
 // The same active payloads reach each screen that shows the site's markup. Each one, should it
 // run, leaves its number in top.__ran; the demo site escapes what it is sent, so the answers
@@ -70,26 +70,7 @@ const uses: Use[] = [
       ['u', 'under'],
     ],
     async open(page, url, markup) {
-      await page.route('**/api/addons/im/thread/77/guest-secret', (route) =>
-        route.fulfill({
-          json: {
-            thread: {
-              s_title: 'Markup',
-              s_avatar_mine: '',
-              s_avatar_their: '',
-              i_from_user_id: 0,
-              i_to_user_id: 1,
-              s_from_secret: 'guest-secret',
-              s_to_secret: '',
-              b_blocked: false,
-              b_notify: false,
-            },
-            messages: [
-              { pk_i_id: 1, i_type: '1', s_message: markup, d_datetime: '2026-01-31 10:00:00', i_read: 0, s_file: '' },
-            ],
-          },
-        }),
-      )
+      await routeGuestThread(page, markup)
       await page.goto(url + '/im/thread/77/guest-secret/')
       return page.locator('.im-thread-page .message-row.theirs .message-text')
     },
@@ -108,19 +89,7 @@ const uses: Use[] = [
     ],
     async open(page, url, markup) {
       await loginInBrowser(page, url)
-      await page.route('**/api/addons/qbp/cart/', (route) =>
-        route.fulfill({
-          json: {
-            items: [{ id: 1, title: 'Premium', description: markup, price: '€3.00' }],
-            count: 1,
-            price: '€3.00',
-            total: 3,
-            wallet: true,
-            banktransfer: true,
-            gateways: [],
-          },
-        }),
-      )
+      await routeCart(page, [{ id: 1, title: 'Premium', description: markup, price: '€3.00' }])
       await page.goto(url + '/pay/cart/')
       return page.locator('.qbp-cart-page .cart-line ion-card-subtitle')
     },

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { loginDemo, loginInBrowser } from './helpers'
+import { loginDemo, loginInBrowser, routeCart } from './helpers'
 import { checkA11y } from './a11y'
 
 type PayScreen = 'promote' | 'cart' | 'wallet' | 'membership' | 'log'
@@ -154,26 +154,14 @@ test('display texts keep their formatting and nothing in them runs', async ({ pa
   const { url } = await site.start()
   await loginInBrowser(page, url)
   // a site sending active markup is not one the demo site can be made into
-  await page.route('**/api/addons/qbp/cart/', (route) =>
-    route.fulfill({
-      json: {
-        items: [
-          {
-            id: 1,
-            title: '<b>Plain</b>',
-            description: 'for <em>Bike</em><img src=x onerror="window.ran=1"><script>window.ran=2</script>',
-            price: '<strong>&euro;3.00</strong><a href="javascript:window.ran=3">link</a>',
-          },
-        ],
-        count: 1,
-        price: '€3.00',
-        total: 3,
-        wallet: true,
-        banktransfer: true,
-        gateways: [],
-      },
-    }),
-  )
+  await routeCart(page, [
+    {
+      id: 1,
+      title: '<b>Plain</b>',
+      description: 'for <em>Bike</em><img src=x onerror="window.ran=1"><script>window.ran=2</script>',
+      price: '<strong>&euro;3.00</strong><a href="javascript:window.ran=3">link</a>',
+    },
+  ])
   await page.goto(url + '/pay/cart/')
   const line = screen(page, 'cart').locator('.cart-line')
   await expect(line.locator('em')).toHaveText('Bike')
