@@ -74,6 +74,8 @@ test('the demo user writes, attaches, deletes and blocks in a conversation', asy
   await chooseAndAnswer('Okay')
   const link = ownBubbles(page).locator('a.attachment')
   await expect(link).toHaveCount(1)
+  // it reads as the file was named, not as the site stored it
+  await expect(link).toHaveText('notes.txt')
   const href = await link.getAttribute('href')
   expect(href).toMatch(/\/qb-content\/plugins\/instant_messenger\/download\/.+/)
   const download = await page.request.get(new URL(href!, url).toString())
@@ -412,4 +414,96 @@ test('a visitor who opens the conversation list by address is sent to the login'
   const { url } = await site.start()
   await page.goto(url + '/im/threads/')
   await expect(page).toHaveURL(/\/login\/$/)
+})
+
+/** The WCAG contrast of each element's colour against the first opaque background behind it. */
+function contrasts(page: Page, selector: string) {
+  return threadScreen(page)
+    .locator(selector)
+    .evaluateAll((elements) => {
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+      const opaque = (colour: number[]) => colour.length === 3 || (colour.length === 4 && colour[3] === 1)
+      const luminance = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+      }
+      const behind = (element: Element) => {
+        // up the tree as it is drawn: a slotted element's slot, a shadow root's host; the toolkit
+        // paints toolbars' and contents' backgrounds on elements of their shadow roots
+        for (let node: Element | null = element; node;) {
+          const painted = [
+            node,
+            ...(node.shadowRoot?.querySelectorAll('.toolbar-background, #background-content') ?? []),
+          ]
+          for (const candidate of painted) {
+            const colour = channels(getComputedStyle(candidate).backgroundColor)
+            if (opaque(colour)) return colour
+          }
+          node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
+        }
+        return [255, 255, 255]
+      }
+      return elements.map((element) => {
+        const [a, b] = [luminance(channels(getComputedStyle(element).color)), luminance(behind(element))]
+        return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100
+      })
+    })
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every mark and icon of a conversation keeps 3:1 against what is behind it (${colorScheme})`, async ({
+    page,
+    site,
+  }) => {
+    await page.emulateMedia({ colorScheme })
+    const { url } = await site.start()
+    await loginAs(page, url)
+    await page.goto(url + '/')
+    await openAnaThread(page)
+    // a message Ana has not read yet, beside the ones she has
+    await threadScreen(page).locator('.composer-text textarea').fill('Still there?')
+    await threadScreen(page).locator('.send-button').click()
+    await expect(ownBubbles(page).last()).toContainText('Still there?')
+    const marks = {
+      read: '.read-mark.read',
+      'not read': '.read-mark:not(.read)',
+      avatar: '.message-avatar ion-icon',
+      attach: '.attach-button ion-icon',
+      send: '.send-button ion-icon',
+      options: '.thread-options-button ion-icon',
+    }
+    await expect(threadScreen(page).locator(marks.read).first()).toBeVisible()
+    await expect(threadScreen(page).locator(marks['not read'])).toHaveCount(1)
+    for (const [name, selector] of Object.entries(marks))
+      for (const ratio of await contrasts(page, selector)) expect(ratio, name).toBeGreaterThanOrEqual(3)
+    await page.screenshot({ path: `/tmp/im-thread-${colorScheme}.png` })
+  })
+}
+
+test('a file sent at the end of a long conversation is scrolled into view', async ({ page, site }) => {
+  const { url, app } = await site.start()
+  const repo = imRepository(app.db)
+  // the demo user's conversation with Ana, long enough to scroll
+  const { pk_i_id: threadId } = app.db
+    .prepare('SELECT pk_i_id FROM im_threads WHERE fk_i_from_user_id = 2 AND fk_i_to_user_id = 1')
+    .get() as { pk_i_id: number }
+  for (let n = 0; n < 20; n++) repo.addMessage(threadId, 0, `Question ${n}`)
+  await loginAs(page, url)
+  await page.goto(`${url}/im/thread/${threadId}/`)
+  await expect(threadScreen(page).locator('.message-row').last()).toBeInViewport()
+  const chooser = page.waitForEvent('filechooser')
+  await threadScreen(page).locator('.attach-button').click()
+  // a name that takes more lines than the room kept free below the last bubble
+  const name = 'directions-to-the-second-floor-flat-in-zagreb.txt'
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('second floor') })
+  await page.locator('ion-alert button', { hasText: 'Okay' }).click()
+  const sent = ownBubbles(page).locator('a.attachment', { hasText: name })
+  await expect(sent).toBeVisible()
+  // the composer lies over the content: the whole bubble stands above it
+  const composerTop = (await threadScreen(page).locator('.composer').boundingBox())!.y
+  const bubble = ownBubbles(page).last().locator('.bubble')
+  await expect(bubble).toContainText(name)
+  await expect
+    .poll(async () => Math.ceil(await bubble.evaluate((el) => el.getBoundingClientRect().bottom)))
+    .toBeLessThanOrEqual(composerTop)
 })
