@@ -4,6 +4,7 @@ import { apiRequests, loginInBrowser, routeGuestThread } from './helpers'
 import { listingAnswer, openMenu, placeholders } from './faults'
 import type { Route } from '@playwright/test'
 import { imRepository } from '../site/src/addons/im/repository.ts'
+import { checkA11y } from './a11y'
 
 const PASSWORD = 'demo1234'
 
@@ -506,4 +507,55 @@ test('a file sent at the end of a long conversation is scrolled into view', asyn
   await expect
     .poll(async () => Math.ceil(await bubble.evaluate((el) => el.getBoundingClientRect().bottom)))
     .toBeLessThanOrEqual(composerTop)
+})
+
+test('while the site is out of reach a line says so, and a text that did not go waits to be sent again', async ({
+  page,
+  site,
+}) => {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  const screen = threadScreen(page)
+  const line = screen.locator('.connection-line[role="status"]')
+  await expect(line).toHaveText('')
+  const unreachable = (route: Route) => route.abort('connectionrefused')
+  await page.route('**/api/addons/im/**', unreachable)
+  await page.clock.runFor(period)
+  await expect(line).toHaveText('Connection lost, retrying…')
+
+  const field = screen.locator('.composer-text textarea')
+  await field.fill('Are you coming?')
+  await screen.locator('.send-button').click()
+  const waiting = screen.locator('.message-row.unsent')
+  await expect(waiting).toContainText('Are you coming?')
+  // the text is in the conversation or in the composer, never in both
+  await expect(field).toHaveValue('')
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  const again = waiting.getByRole('button', { name: 'Not sent. Tap to send again.' })
+  await expect(again).toBeInViewport()
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    for (const ratio of await contrasts(page, '.not-sent-mark')) expect(ratio).toBeGreaterThanOrEqual(3)
+    await checkA11y(page, `conversation out of reach, ${colorScheme}`)
+    await page.screenshot({ path: `/tmp/im-unsent-${colorScheme}.png` })
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+
+  // still out of reach: a tap keeps it waiting, once
+  await again.click()
+  await expect(waiting).toHaveCount(1)
+  await expect(again).toBeEnabled()
+
+  // the site is back: the next poll clears the line, and a tap sends the text
+  await page.unroute('**/api/addons/im/**', unreachable)
+  await page.clock.runFor(period)
+  await expect(line).toHaveText('')
+  await again.click()
+  await expect(waiting).toHaveCount(0)
+  await expect(ownBubbles(page).filter({ hasText: 'Are you coming?' })).toHaveCount(1)
+  await expect(ownBubbles(page).last()).toContainText('Are you coming?')
 })

@@ -9,6 +9,12 @@ export interface Viewer {
   secret: string
 }
 
+/** A text that did not reach the site, shown in the conversation until it is sent again. */
+export interface Unsent {
+  key: number
+  text: string
+}
+
 const typeIs = (message: ImMessage, type: 0 | 1) => sameId(message.i_type, type)
 
 /** A message is the viewer's own when it was written by the party the viewer is. */
