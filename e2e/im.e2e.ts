@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, type SiteFixture } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser, routeGuestThread } from './helpers'
 import { listingAnswer, openMenu, placeholders } from './faults'
@@ -36,6 +36,17 @@ async function openAnaThread(page: Page) {
   await listScreen(page).locator('.thread-card', { hasText: 'From Ana Horvat' }).click()
   await expect(page).toHaveURL(/\/im\/thread\/\d+\/$/)
   await expect(threadScreen(page).locator('.message-row')).toHaveCount(8)
+}
+
+/** Ana's conversation on a site that polls every 1.5 s, on the page's own clock. */
+async function openPolledAnaThread(page: Page, site: SiteFixture) {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  return { url, period }
 }
 
 test('the demo user writes, attaches, deletes and blocks in a conversation', async ({ page, site }) => {
@@ -202,12 +213,7 @@ test('a message from the other party shows within one period; leaving stops the 
   site,
   browser,
 }) => {
-  const period = 1500
-  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
-  await page.clock.install()
-  await loginAs(page, url)
-  await page.goto(url + '/')
-  await openAnaThread(page)
+  const { url, period } = await openPolledAnaThread(page, site)
   const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
   const seen = apiRequests(page)
 
@@ -347,12 +353,7 @@ test('a listing that does not exist leads home with "Listing not found!"', async
 })
 
 test('a hidden app does not poll, and catches up at once when shown again', async ({ page, site }) => {
-  const period = 1500
-  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
-  await page.clock.install()
-  await loginAs(page, url)
-  await page.goto(url + '/')
-  await openAnaThread(page)
+  const { period } = await openPolledAnaThread(page, site)
   const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
   const seen = apiRequests(page)
   const polls = () => seen.filter((r) => r === threadPath).length
@@ -513,12 +514,7 @@ test('while the site is out of reach a line says so, and a text that did not go 
   page,
   site,
 }) => {
-  const period = 1500
-  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
-  await page.clock.install()
-  await loginAs(page, url)
-  await page.goto(url + '/')
-  await openAnaThread(page)
+  const { period } = await openPolledAnaThread(page, site)
   const screen = threadScreen(page)
   const line = screen.locator('.connection-line[role="status"]')
   await expect(line).toHaveText('')
