@@ -80,6 +80,7 @@ function label(l: Lang, field: Texts, values: Record<string, string>): string {
 }
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
+const everyLanguage = (text: (l: Lang) => string) => Object.fromEntries(LANGS.map((l) => [l, text(l)])) as Texts
 
 /**
  * "The description (English) can be at most 5,000 characters." in every language; values fill
@@ -90,15 +91,15 @@ export function tooLong(field: Texts, max: number, values: Record<string, string
     const name = label(l, field, values)
     return fill(TOO_LONG[l], { field: l === 'en_US' ? name : capital(name), max: characters(l, max) })
   }
-  return Object.fromEntries(LANGS.map((l) => [l, text(l)])) as Texts
+  return everyLanguage(text)
 }
 
 /** "This value is not valid: lowest price." in every language. */
 export function badValue(field: Texts, values: Record<string, string> = {}): Texts {
-  return Object.fromEntries(LANGS.map((l) => [l, fill(BAD_VALUE[l], { field: label(l, field, values) })])) as Texts
+  return everyLanguage((l) => fill(BAD_VALUE[l], { field: label(l, field, values) }))
 }
 
 /** A text whose {lang} names a site language in the reader's own words. */
 export function withLanguage(texts: Texts, code: string): Texts {
-  return Object.fromEntries(LANGS.map((l) => [l, fill(texts[l], { lang: languageName(l, code) })])) as Texts
+  return everyLanguage((l) => fill(texts[l], { lang: languageName(l, code) }))
 }
