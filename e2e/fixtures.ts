@@ -22,6 +22,20 @@ export interface PolicyViolation {
   blocked: string
   page: string
   sample: string
+  /** the script that did it, where the browser knows */
+  source: string
+}
+
+/**
+ * Takes out the inline scripts and handlers the policy blocked, for a test that shows hostile
+ * markup on purpose: the browser reports the handlers in it as soon as the sanitizer parses the
+ * text, though that parse is inert and nothing in it could run.
+ */
+export function takeBlockedInline(violations: PolicyViolation[]): PolicyViolation[] {
+  const inline = (v: PolicyViolation) => v.blocked === 'inline' && /^script-src-(attr|elem)$/.test(v.directive)
+  const taken = violations.filter(inline)
+  violations.splice(0, violations.length, ...violations.filter((v) => !inline(v)))
+  return taken
 }
 
 export const test = base.extend<{ site: SiteFixture; app: RunningSite; policyViolations: PolicyViolation[] }>({
@@ -66,6 +80,7 @@ export const test = base.extend<{ site: SiteFixture; app: RunningSite; policyVio
             blocked: event.blockedURI,
             page: location.href,
             sample: event.sample,
+            source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}` : '',
           })
         },
         true,
