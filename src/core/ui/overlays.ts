@@ -1,27 +1,163 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
+import { alertController, toastController } from '@ionic/vue'
 import { t } from '@/locale/i18n'
+
+// Ionic's alert and toast bring their code when first shown. Code that cannot be fetched (the
+// site gone before one was first needed) would leave the overlay, and whoever waits for it,
+// waiting for good: then, or once it has kept the user waiting too long, it is drawn plainly.
+const overlayCode = {
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+}
+const overlayCodeWait = 5000
+
+async function ionicOverlay<T extends HTMLElement>(
+  tag: keyof typeof overlayCode,
+  create: () => Promise<T>,
+): Promise<T | null> {
+  if (!customElements.get(tag)) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arrived = await Promise.race([
+      overlayCode[tag]().then(
+        (code) => (code.defineCustomElement(), true),
+        () => false,
+      ),
+      new Promise<false>((done) => (timer = setTimeout(() => done(false), overlayCodeWait))),
+    ])
+    clearTimeout(timer)
+    if (!arrived) return null
+  }
+  return create()
+}
 
 /** A short confirmation, at the bottom of the screen unless told otherwise. */
 export async function toast(message: string, duration = 3000, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
-  const overlay = await toastController.create({ message, duration, position })
+  const overlay = await ionicOverlay('ion-toast', () => toastController.create({ message, duration, position }))
+  if (overlay) await overlay.present()
+  else plainToast(message, duration, position)
+}
+
+interface AlertButton {
+  text: string
+  role?: 'cancel' | 'confirm'
+}
+
+/** Shows an alert and gives the role of the button that closed it. */
+async function alert(header: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
+  const overlay = await ionicOverlay('ion-alert', () => alertController.create({ header, message, buttons }))
+  if (!overlay) return plainAlert(header, message, buttons)
   await overlay.present()
+  return (await overlay.onDidDismiss()).role
 }
 
 /** A refused or failed operation: header "Error", the message, one "OK" button. */
 export async function errorAlert(message: string): Promise<void> {
-  const overlay = await alertController.create({ header: t('error'), message, buttons: [t('ok')] })
-  await overlay.present()
+  await alert(t('error'), message, [{ text: t('ok') }])
+}
+
+// The "Please wait..." indicator is plain markup drawn like Ionic's, so that it never waits for
+// code to arrive. Tasks under way together share one; what is behind it takes no tap, key or
+// focus until the last one ends.
+let waiting: { element: HTMLElement; tasks: number; release: () => void } | null = null
+const gone: (() => void)[] = []
+
+function showWaiting(): void {
+  if (waiting) {
+    waiting.tasks++
+    return
+  }
+  const element = document.createElement('div')
+  element.className = 'wait-indicator'
+  element.setAttribute('role', 'dialog')
+  element.setAttribute('aria-modal', 'true')
+  element.setAttribute('aria-labelledby', 'wait-indicator-message')
+  element.tabIndex = -1
+  element.innerHTML =
+    '<div class="plain-backdrop"></div><div class="wait-box"><span class="wait-spinner" aria-hidden="true"></span>' +
+    '<span class="wait-message" id="wait-indicator-message"></span></div>'
+  element.querySelector('.wait-message')!.textContent = t('please_wait')
+  waiting = { element, tasks: 1, release: holdBack(element) }
+}
+
+function hideWaiting(all: boolean): void {
+  if (!waiting || (!all && --waiting.tasks > 0)) return
+  waiting.element.remove()
+  waiting.release()
+  waiting = null
+  gone.splice(0).forEach((done) => done())
+}
+
+/** Resolves once no "Please wait..." indicator is up. */
+export function loadingGone(): Promise<void> {
+  return waiting ? new Promise((done) => gone.push(done)) : Promise.resolve()
 }
 
 /** Runs the task under the "Please wait..." indicator, which goes down however it ends. */
 export async function withLoading<T>(task: () => Promise<T>): Promise<T> {
-  const overlay = await loadingController.create({ message: t('please_wait') })
-  await overlay.present()
+  showWaiting()
   try {
     return await task()
   } finally {
-    await overlay.dismiss()
+    hideWaiting(false)
   }
+}
+
+/**
+ * Puts a plain overlay on top: the app behind it goes inert and the overlay takes the focus,
+ * which goes back where it was once the overlay is released.
+ */
+function holdBack(overlay: HTMLElement): () => void {
+  const app = document.querySelector('ion-app')
+  const held = app !== null && !app.inert
+  const focused = document.activeElement
+  if (held) app.inert = true
+  document.body.append(overlay)
+  overlay.focus()
+  return () => {
+    if (held) app.inert = false
+    if (focused instanceof HTMLElement && focused.isConnected) focused.focus()
+  }
+}
+
+function plainAlert(header: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
+  const element = document.createElement('div')
+  element.className = 'plain-alert'
+  element.setAttribute('role', 'alertdialog')
+  element.setAttribute('aria-modal', 'true')
+  element.setAttribute('aria-labelledby', 'plain-alert-header')
+  element.setAttribute('aria-describedby', 'plain-alert-message')
+  element.tabIndex = -1
+  element.innerHTML =
+    '<div class="plain-backdrop"></div><div class="plain-alert-box"><h2 id="plain-alert-header"></h2>' +
+    '<div id="plain-alert-message"></div><div class="plain-alert-buttons"></div></div>'
+  element.querySelector('h2')!.textContent = header
+  element.querySelector('#plain-alert-message')!.textContent = message
+  return new Promise((done) => {
+    let release = () => {}
+    const close = (role: string | undefined) => {
+      element.remove()
+      release()
+      done(role)
+    }
+    for (const button of buttons) {
+      const shown = document.createElement('button')
+      shown.type = 'button'
+      shown.textContent = button.text
+      shown.addEventListener('click', () => close(button.role))
+      element.querySelector('.plain-alert-buttons')!.append(shown)
+    }
+    element.querySelector('.plain-backdrop')!.addEventListener('click', () => close('backdrop'))
+    element.addEventListener('keydown', (event) => event.key === 'Escape' && close('cancel'))
+    release = holdBack(element)
+  })
+}
+
+function plainToast(message: string, duration: number, position: 'top' | 'bottom'): void {
+  const element = document.createElement('div')
+  element.className = `plain-toast plain-toast-${position}`
+  element.setAttribute('role', 'status')
+  element.textContent = message
+  document.body.append(element)
+  setTimeout(() => element.remove(), duration)
 }
 
 export interface ConfirmOptions {
@@ -33,16 +169,10 @@ export interface ConfirmOptions {
 
 /** Asks a yes/no question; true when the user confirms. */
 export async function confirmAlert(options: ConfirmOptions): Promise<boolean> {
-  const overlay = await alertController.create({
-    header: options.header ?? t('are_you_sure'),
-    message: options.message,
-    buttons: [
-      { text: options.cancelText ?? t('cancel'), role: 'cancel' },
-      { text: options.confirmText ?? t('ok'), role: 'confirm' },
-    ],
-  })
-  await overlay.present()
-  const { role } = await overlay.onDidDismiss()
+  const role = await alert(options.header ?? t('are_you_sure'), options.message, [
+    { text: options.cancelText ?? t('cancel'), role: 'cancel' },
+    { text: options.confirmText ?? t('ok'), role: 'confirm' },
+  ])
   return role === 'confirm'
 }
 
@@ -65,13 +195,12 @@ export function showSplashLoading(): Promise<void> {
   return Promise.resolve()
 }
 
-/** Takes down the start-up indicator, or else the loading indicator on top of everything. */
+/** Takes down the start-up indicator, or else the "Please wait..." one. */
 export async function dismissTopLoading(): Promise<void> {
   if (splash) {
     splash.remove()
     splash = null
     return
   }
-  const top = await loadingController.getTop()
-  if (top) await top.dismiss()
+  hideWaiting(true)
 }
