@@ -13,7 +13,7 @@ const unknownError = 'Unknown error! Try again.'
 
 /** Request limits short enough for a test, set before the client starts. */
 const shortLimits = (page: Page, limits: Record<string, number>) =>
-  page.addInitScript((set) => (window.requestLimits = set), limits)
+  page.addInitScript((set) => ((window as unknown as { requestLimits: unknown }).requestLimits = set), limits)
 
 async function fillLogin(page: Page, url: string) {
   await page.goto(url + '/login/')
