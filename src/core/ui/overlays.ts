@@ -41,15 +41,19 @@ interface AlertButton {
   role?: 'cancel' | 'confirm'
 }
 
-/** Shows an alert and gives the role of the button that closed it. */
-async function alert(header: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
+/** Shows an alert; `closed` gives the role of the button that closed it. */
+async function alert(
+  header: string,
+  message: string,
+  buttons: AlertButton[],
+): Promise<{ closed: Promise<string | undefined> }> {
   const overlay = await ionicOverlay('ion-alert', () => alertController.create({ header, message, buttons }))
-  if (!overlay) return plainAlert(header, message, buttons)
+  if (!overlay) return { closed: plainAlert(header, message, buttons) }
   await overlay.present()
-  return (await overlay.onDidDismiss()).role
+  return { closed: overlay.onDidDismiss().then(({ role }) => role) }
 }
 
-/** A refused or failed operation: header "Error", the message, one "OK" button. */
+/** A refused or failed operation: header "Error", the message, one "OK" button. Resolves once shown. */
 export async function errorAlert(message: string): Promise<void> {
   await alert(t('error'), message, [{ text: t('ok') }])
 }
@@ -58,6 +62,7 @@ export async function errorAlert(message: string): Promise<void> {
 // code to arrive. Tasks under way together share one; what is behind it takes no tap, key or
 // focus until the last one ends.
 let waiting: { element: HTMLElement; tasks: number; release: () => void } | null = null
+let leaving = 0
 const gone: (() => void)[] = []
 
 function showWaiting(): void {
@@ -78,17 +83,23 @@ function showWaiting(): void {
   waiting = { element, tasks: 1, release: holdBack(element) }
 }
 
-function hideWaiting(all: boolean): void {
+// It leaves as Ionic's does, in 200 ms during which it still holds the screen: an Enter pressed
+// right after the answer is not a second send.
+async function hideWaiting(all: boolean): Promise<void> {
   if (!waiting || (!all && --waiting.tasks > 0)) return
-  waiting.element.remove()
-  waiting.release()
+  const { element, release } = waiting
   waiting = null
-  gone.splice(0).forEach((done) => done())
+  leaving++
+  element.classList.add('wait-leaving')
+  await new Promise((done) => setTimeout(done, 200))
+  release()
+  leaving--
+  if (!waiting && !leaving) gone.splice(0).forEach((done) => done())
 }
 
 /** Resolves once no "Please wait..." indicator is up. */
 export function loadingGone(): Promise<void> {
-  return waiting ? new Promise((done) => gone.push(done)) : Promise.resolve()
+  return waiting || leaving ? new Promise((done) => gone.push(done)) : Promise.resolve()
 }
 
 /** Runs the task under the "Please wait..." indicator, which goes down however it ends. */
@@ -97,24 +108,27 @@ export async function withLoading<T>(task: () => Promise<T>): Promise<T> {
   try {
     return await task()
   } finally {
-    hideWaiting(false)
+    await hideWaiting(false)
   }
 }
 
 /**
- * Puts a plain overlay on top: the app behind it goes inert and the overlay takes the focus,
- * which goes back where it was once the overlay is released.
+ * Puts a plain overlay on top: the app behind it is inert while any is up, and the overlay takes
+ * the focus, which goes back where it was when the overlay still has it at its release.
  */
+let holding = 0
 function holdBack(overlay: HTMLElement): () => void {
   const app = document.querySelector('ion-app')
-  const held = app !== null && !app.inert
   const focused = document.activeElement
-  if (held) app.inert = true
+  holding++
+  if (app) app.inert = true
   document.body.append(overlay)
   overlay.focus()
   return () => {
-    if (held) app.inert = false
-    if (focused instanceof HTMLElement && focused.isConnected) focused.focus()
+    const hadFocus = overlay.contains(document.activeElement) || document.activeElement === document.body
+    overlay.remove()
+    if (--holding === 0 && app) app.inert = false
+    if (hadFocus && focused instanceof HTMLElement && focused.isConnected) focused.focus()
   }
 }
 
@@ -134,7 +148,6 @@ function plainAlert(header: string, message: string, buttons: AlertButton[]): Pr
   return new Promise((done) => {
     let release = () => {}
     const close = (role: string | undefined) => {
-      element.remove()
       release()
       done(role)
     }
@@ -169,11 +182,11 @@ export interface ConfirmOptions {
 
 /** Asks a yes/no question; true when the user confirms. */
 export async function confirmAlert(options: ConfirmOptions): Promise<boolean> {
-  const role = await alert(options.header ?? t('are_you_sure'), options.message, [
+  const { closed } = await alert(options.header ?? t('are_you_sure'), options.message, [
     { text: options.cancelText ?? t('cancel'), role: 'cancel' },
     { text: options.confirmText ?? t('ok'), role: 'confirm' },
   ])
-  return role === 'confirm'
+  return (await closed) === 'confirm'
 }
 
 let splash: HTMLElement | null = null
@@ -202,5 +215,5 @@ export async function dismissTopLoading(): Promise<void> {
     splash = null
     return
   }
-  hideWaiting(true)
+  await hideWaiting(true)
 }
