@@ -1,6 +1,8 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
+import sharp from 'sharp'
 import { checkA11y } from './a11y'
+import { loginInBrowser } from './helpers'
 import { current, indicators, listingAnswer, watch } from './faults'
 
 // A site that goes away, holds a request or answers something unreadable: the user is told, the
@@ -147,4 +149,48 @@ test('a profile whose listings answer unreadably says so and Retry loads them', 
   await profile.locator('.load-failed').getByRole('button', { name: 'Retry' }).click()
   await expect(profile.locator('.item-card').first()).toBeVisible()
   await expect(profile.locator('.load-failed')).toHaveCount(0)
+})
+
+test("the editor's Finish with the site gone says so and stays usable; a stalled photo upload is given up", async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  await shortLimits(page, { stall: 1500 })
+  await page.goto(url + '/item/add/')
+  const editor = page.locator('.item-editor-page:not(.ion-page-hidden)')
+  const next = editor.locator('ion-button.continue')
+  for (const name of ['For sale', 'Electronics', 'Mobile phones'])
+    await editor.locator('.step-1 .choice', { hasText: name }).click()
+  await next.click()
+  await editor.locator('.field-title input').fill('Phone with a cracked back')
+  await editor.locator('.field-description textarea:not(.cloned-input)').fill('Works fine, the back glass is cracked.')
+  await next.click()
+  await next.click()
+  const finish = editor.locator('.submit-item')
+
+  await page.route('**/*', (route) => route.abort('internetdisconnected'))
+  await finish.click()
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText(unknownError)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(indicators(page)).toHaveCount(0)
+  await expect(finish).not.toHaveAttribute('disabled')
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+
+  // the site takes the photo's bytes and never answers: no bytes move, and it fails
+  await page.route('**/api/item/image', () => {})
+  const chooser = page.waitForEvent('filechooser')
+  await editor.locator('.add-photo').click()
+  const bytes = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#20c040' } })
+    .jpeg()
+    .toBuffer()
+  await (await chooser).setFiles([{ name: 'green.jpg', mimeType: 'image/jpeg', buffer: bytes }])
+  const uploaded = editor.locator('[data-testid="photo-new"]')
+  await expect(uploaded).toHaveAttribute('data-state', 'uploading')
+  const started = Date.now()
+  await expect(uploaded).toHaveAttribute('data-state', 'failed', { timeout: 10_000 })
+  console.log(`stalled upload given up after ${Date.now() - started} ms (stall limit 1500 ms)`)
+  await expect(finish).not.toHaveAttribute('disabled')
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter } from 'axios'
+import { AxiosError, type AxiosAdapter } from 'axios'
 import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
 import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
@@ -185,6 +185,50 @@ describe('results', () => {
   ])('%j is refused with %j', async (body, message) => {
     useSite(() => ({ status: 200, body }))
     expect(await ApiService.delete('user')).toEqual(failed('refused', message))
+  })
+})
+
+describe('time limits', () => {
+  afterEach(() => delete window.requestLimits)
+
+  /** A site that answers an upload after `moving` ms of bytes on their way, one event each `every` ms. */
+  function uploads(moving: number, every: number) {
+    const seen: { timeout?: number }[] = []
+    AuthClient.defaults.adapter = (config) => {
+      seen.push({ timeout: config.timeout })
+      if (!(config.data instanceof FormData))
+        return Promise.resolve({ data: '{}', status: 200, statusText: '', headers: {}, config })
+      return new Promise((done, fail) => {
+        const start = Date.now()
+        const tick = setInterval(() => {
+          if (Date.now() - start >= moving) {
+            clearInterval(tick)
+            done({ data: '{"status": 1}', status: 200, statusText: '', headers: {}, config })
+          } else config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false })
+        }, every)
+        config.signal?.addEventListener?.('abort', () => {
+          clearInterval(tick)
+          fail(new AxiosError('canceled', AxiosError.ERR_CANCELED, config))
+        })
+      })
+    }
+    return seen
+  }
+
+  it('a read and a write have their total limits; an upload has none', async () => {
+    const seen = uploads(0, 1)
+    await ApiService.get('a')
+    await ApiService.post('b', {})
+    await ApiService.post('c', new FormData())
+    expect(seen).toEqual([{ timeout: 20_000 }, { timeout: 30_000 }, { timeout: 0 }])
+  })
+
+  it('an upload goes on while bytes move, however long, and is given up once they stop', async () => {
+    window.requestLimits = { stall: 60 }
+    uploads(200, 20)
+    expect(await ApiService.post('item/image', new FormData())).toEqual(ok({ status: 1 }))
+    uploads(Infinity, 1000)
+    expect(await ApiService.post('item/image', new FormData())).toEqual(failed('error'))
   })
 })
 
