@@ -88,8 +88,7 @@ function readAnswer(this: InternalAxiosRequestConfig, data: unknown, _headers: u
   }
 }
 
-// An upload is abandoned once no bytes have moved for the stall limit, either way, not after a
-// total time: a large photo on a slow connection may rightly take minutes.
+// An upload is abandoned once no bytes have moved for the stall limit, either way.
 function abandonWhenStalled(config: RetryConfig, stall: number): void {
   config._unwatch?.()
   const { onUploadProgress, onDownloadProgress } = (config._progress ??= {

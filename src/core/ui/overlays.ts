@@ -70,15 +70,13 @@ function showWaiting(): void {
     waiting.tasks++
     return
   }
-  const element = document.createElement('div')
-  element.className = 'wait-indicator'
-  element.setAttribute('role', 'dialog')
-  element.setAttribute('aria-modal', 'true')
-  element.setAttribute('aria-labelledby', 'wait-indicator-message')
-  element.tabIndex = -1
-  element.innerHTML =
-    '<div class="plain-backdrop"></div><div class="wait-box"><span class="wait-spinner" aria-hidden="true"></span>' +
-    '<span class="wait-message" id="wait-indicator-message"></span></div>'
+  const element = plainDialog(
+    'wait-indicator',
+    'dialog',
+    '<div class="wait-box"><span class="wait-spinner" aria-hidden="true"></span>' +
+      '<span class="wait-message" id="wait-indicator-message"></span></div>',
+    { 'aria-labelledby': 'wait-indicator-message' },
+  )
   element.querySelector('.wait-message')!.textContent = t('please_wait')
   waiting = { element, tasks: 1, release: holdBack(element) }
 }
@@ -132,17 +130,26 @@ function holdBack(overlay: HTMLElement): () => void {
   }
 }
 
-function plainAlert(header: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
+/** A modal dialog of plain markup over a backdrop, its box and the ids that name it given. */
+function plainDialog(className: string, role: string, box: string, names: Record<string, string>): HTMLElement {
   const element = document.createElement('div')
-  element.className = 'plain-alert'
-  element.setAttribute('role', 'alertdialog')
+  element.className = className
+  element.setAttribute('role', role)
   element.setAttribute('aria-modal', 'true')
-  element.setAttribute('aria-labelledby', 'plain-alert-header')
-  element.setAttribute('aria-describedby', 'plain-alert-message')
+  for (const [name, id] of Object.entries(names)) element.setAttribute(name, id)
   element.tabIndex = -1
-  element.innerHTML =
-    '<div class="plain-backdrop"></div><div class="plain-alert-box"><h2 id="plain-alert-header"></h2>' +
-    '<div id="plain-alert-message"></div><div class="plain-alert-buttons"></div></div>'
+  element.innerHTML = '<div class="plain-backdrop"></div>' + box
+  return element
+}
+
+function plainAlert(header: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
+  const element = plainDialog(
+    'plain-alert',
+    'alertdialog',
+    '<div class="plain-alert-box"><h2 id="plain-alert-header"></h2>' +
+      '<div id="plain-alert-message"></div><div class="plain-alert-buttons"></div></div>',
+    { 'aria-labelledby': 'plain-alert-header', 'aria-describedby': 'plain-alert-message' },
+  )
   element.querySelector('h2')!.textContent = header
   element.querySelector('#plain-alert-message')!.textContent = message
   return new Promise((done) => {
@@ -171,6 +178,13 @@ function plainToast(message: string, duration: number, position: 'top' | 'bottom
   element.textContent = message
   document.body.append(element)
   setTimeout(() => element.remove(), duration)
+}
+
+/** A notice with one "OK" button, header "Info" unless told otherwise; resolves once it is closed. */
+export async function infoAlert(message: string, header = t('info')): Promise<void> {
+  await (
+    await alert(header, message, [{ text: t('ok') }])
+  ).closed
 }
 
 export interface ConfirmOptions {
