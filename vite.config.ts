@@ -69,6 +69,10 @@ export default defineConfig(() => {
       // Every browser the web client is for preloads modules itself; without that the preload
       // links are only skipped, and in the apps the files are on the device anyway.
       modulePreload: { polyfill: false },
+      // The start chunk is one file by design (build/startupChunks.ts): what every start needs,
+      // fetched in one request. Its limit is the gzipped budget of `npm run size`, not a count of
+      // minified bytes; the limit here is kept only to flag a chunk that suddenly grows.
+      chunkSizeWarningLimit: 640,
       rolldownOptions: {
         output: {
           codeSplitting: {

@@ -1,7 +1,7 @@
 import { build, parseSync, type Plugin, type Rolldown } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { routePattern, routeRecords } from './startupPreload'
+import { routePattern, routeRecords } from './startupPreload.ts'
 
 export interface EarlySite {
   /** the API address, without a closing slash, as the client's requests start */

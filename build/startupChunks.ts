@@ -78,5 +78,12 @@ export function startupChunks(options: StartupChunksOptions): Rolldown.CodeSplit
 
   // captured modules' imports are planned already: following them again would pull the
   // entry's own modules into the groups
-  return [{ name: (id, ctx) => (planned ??= plan(ctx)).get(id) ?? null, includeDependenciesRecursively: false }]
+  return [
+    {
+      name: (id, ctx) => (planned ??= plan(ctx)).get(id) ?? null,
+      // a name given by a function needs a label of its own in the bundler's timing report
+      debugName: 'startup',
+      includeDependenciesRecursively: false,
+    },
+  ]
 }

@@ -15,9 +15,10 @@ export function createGeneralService(store: AppStore) {
       if (!store.state.settings.fetched) await showSplashLoading()
       return store.dispatch('settings/fetch')
     },
-    async fetchCategories(): Promise<void> {
+    /** false when the site did not give them */
+    async fetchCategories(): Promise<boolean> {
       asked.add('category')
-      await store.dispatch('category/fetch')
+      return store.dispatch('category/fetch')
     },
     async fetchLocations(): Promise<void> {
       asked.add('location')

@@ -45,7 +45,7 @@ describe('search results', () => {
     },
   )
 
-  it('a search that could not be made is a failure, not "No results", and shows no premium listings', async () => {
+  it('a search that could not be made is a failure, not "No results", and shows nothing of the previous one', async () => {
     wire.answer = { status: 200, data: result([1, 2], 2, [9]) }
     const search = results()
     search.search()
@@ -53,7 +53,12 @@ describe('search results', () => {
     wire.answer = { status: 500, data: {} }
     search.search()
     await vi.waitFor(() => expect(search.loading.value).toBe(false))
-    expect([search.failed.value, search.noResults.value, search.premiums.value]).toEqual([true, false, []])
+    expect([search.failed.value, search.noResults.value, search.premiums.value, search.items.value]).toEqual([
+      true,
+      false,
+      [],
+      [],
+    ])
   })
 
   it('when searches overlap (a quick second order choice) the newest one’s answer stays', async () => {

@@ -28,6 +28,11 @@ export function useSearchResults(
   const list = useEndlessList<Item, SearchResult>((page) => SearchService.search(filters.value, { ...order }, page), {
     onFirst(answer) {
       failed.value = !answer.ok
+      // what the previous search found is not what the new title names: the list empties
+      if (!answer.ok) {
+        list.items.value = []
+        list.total.value = 0
+      }
       premiums.value = answer.ok ? (answer.data.premiums ?? []) : []
       noResults.value = answer.ok && list.total.value === 0
     },

@@ -115,6 +115,7 @@ export default {
     listing: 'The listing could not be loaded.',
     user: 'The profile could not be loaded.',
     listings: 'The listings could not be loaded.',
+    categories: 'The categories could not be loaded.',
     search: 'The search could not be completed.',
     comments: 'The comments could not be loaded.',
     page: 'The page could not be loaded.',

@@ -113,6 +113,7 @@ export default {
     listing: 'Oglas se nije mogao učitati.',
     user: 'Profil se nije mogao učitati.',
     listings: 'Oglasi se nisu mogli učitati.',
+    categories: 'Kategorije se nisu mogle učitati.',
     search: 'Pretraga nije uspjela.',
     comments: 'Komentari se nisu mogli učitati.',
     page: 'Stranica se nije mogla učitati.',
