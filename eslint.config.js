@@ -19,15 +19,22 @@ const lazyBan = ({ regex, message }) => ({
 })
 const helpers = ban(['test'], 'test helpers are for tests only')
 const features = ban(
-  ['listings', 'account', 'addons', 'info', 'shared'],
+  ['listings', 'account', 'addons', 'info', 'shared', 'saved'],
   'core imports no feature: the composition root (src/main.ts, src/app/) wires them in',
 )
 const routeTable = ban(['app'], 'only the composition root and tests use the route table')
 const apart = (other) => ban([other], 'listings and account share through src/shared/')
-const sharedUp = ban(['listings', 'account', 'addons', 'info'], 'shared code imports no feature')
+const sharedUp = ban(['listings', 'account', 'addons', 'info', 'saved'], 'shared code imports no feature')
+const savedApart = ban(
+  ['listings', 'account', 'addons', 'info'],
+  'saved listings reach the listing records through src/shared/',
+)
 // the layers below core: the catalogs with the language choice, and the device adapters
 const belowCore = (what) =>
-  ban(['core', 'app', 'listings', 'account', 'addons', 'info', 'shared'], `${what} imports neither core nor a feature`)
+  ban(
+    ['core', 'app', 'listings', 'account', 'addons', 'info', 'shared', 'saved'],
+    `${what} imports neither core nor a feature`,
+  )
 // the store holds what the run shares; loading indicators and navigation are the services' and screens' part
 const showing = ban(['ui', 'layout', 'menu', 'router'], 'the store neither shows nor navigates: a service does')
 const storeItself = {
@@ -65,6 +72,7 @@ function layerRules() {
     rule(['src/account/**'], [apart('listings'), helpers], tests),
     rule(['src/account/**/*.test.ts'], [apart('listings')]),
     rule(['src/shared/**'], [sharedUp, helpers], tests),
+    rule(['src/saved/**'], [savedApart, helpers], tests),
     rule(['src/shared/**/*.test.ts'], [sharedUp]),
     rule([markupModule], [features, routeTable, helpers], [], true),
   ]

@@ -4,6 +4,7 @@ import { withTexts } from '@/locale/i18n'
 import { accountTexts } from '@/account/locale'
 import { payTexts } from '@/addons/pay/locale'
 import { imTexts } from '@/addons/im/locale'
+import { savedTexts } from '@/saved/locale'
 
 // The features' screens, as the router is created with them; each is its own chunk, loaded
 // when first needed, with the texts of its feature when it has its own. Core only knows them by name.
@@ -65,6 +66,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => withTexts(accountTexts, import('@/account/pages/ItemEditorPage.vue')),
   },
   { name: 'user-profile', path: '/user/:id/', component: () => import('@/listings/pages/UserProfilePage.vue') },
+  {
+    name: 'saved',
+    path: '/saved/',
+    component: () => withTexts(savedTexts, import('@/saved/pages/SavedPage.vue')),
+  },
   { name: 'settings', path: '/settings/', component: () => import('@/info/pages/SettingsPage.vue') },
   { name: 'static-page', path: '/page/:id/', component: () => import('@/info/pages/StaticPage.vue') },
   { name: 'no-connection', path: '/no-connection/', component: () => import('@/info/pages/NoConnectionPage.vue') },

@@ -99,6 +99,21 @@ export default {
   new_version_available: 'New version is available.',
   refresh: 'Refresh',
   settings: 'Settings',
+  saved_listings: {
+    title: 'Saved',
+    save: 'Save',
+    saved: 'Saved',
+    full: 'You can keep up to {count} saved listings. Remove some to save more.',
+  },
+  recently_viewed: {
+    title: 'Recently viewed',
+    clear: 'Clear',
+  },
+  share: {
+    share: 'Share',
+    copied: 'The address of the listing is copied.',
+    failed: 'The listing could not be shared.',
+  },
   search_form: {
     filters: 'Filters',
     clear: 'Clear',

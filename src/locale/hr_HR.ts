@@ -97,6 +97,21 @@ export default {
   new_version_available: 'Dostupna je nova verzija.',
   refresh: 'Osvježi',
   settings: 'Postavke',
+  saved_listings: {
+    title: 'Spremljeno',
+    save: 'Spremi',
+    saved: 'Spremljeno',
+    full: 'Možete čuvati najviše {count} spremljenih oglasa. Uklonite neke da biste spremili nove.',
+  },
+  recently_viewed: {
+    title: 'Nedavno pregledano',
+    clear: 'Očisti',
+  },
+  share: {
+    share: 'Podijeli',
+    copied: 'Adresa oglasa je kopirana.',
+    failed: 'Oglas se nije mogao podijeliti.',
+  },
   search_form: {
     filters: 'Filtri',
     clear: 'Očisti',

@@ -22,6 +22,7 @@ export type RouteName =
   | 'item-edit'
   | 'user-profile'
   | 'settings'
+  | 'saved'
   | 'static-page'
   | 'no-connection'
   | 'maintenance'

@@ -81,3 +81,19 @@ export function replaceRoute(name: RouteName, params?: RouteParamsRaw, extra?: N
 export function useNavParams(): Readonly<NavExtras> {
   return readonly(current) as Readonly<NavExtras>
 }
+
+/** A screen's real address, for an anchor: long press, middle click and "open in new tab" get it. */
+export function hrefOf(name: RouteName, params?: RouteParamsRaw): string {
+  return requireRouter().resolve({ name, params }).href
+}
+
+/**
+ * An anchor's click: a plain one stays in the app and goes through the router, with its
+ * transition; one with a modifier key or another button is the browser's (a new tab, a window).
+ */
+export function followLink(event: MouseEvent, go: () => unknown): void {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
+    return
+  event.preventDefault()
+  void go()
+}

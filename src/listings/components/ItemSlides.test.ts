@@ -4,7 +4,11 @@ import { mountWith, textOf } from '@/test/mountWith'
 import type { Item } from '../types'
 
 const calls = vi.hoisted(() => ({ navigate: [] as unknown[][] }))
-vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
+vi.mock('@/core/router/navParams', async (original) => ({
+  ...(await original<typeof import('@/core/router/navParams')>()),
+  navigate: (...args: unknown[]) => calls.navigate.push(args),
+  hrefOf: (name: string, params: { id: unknown }) => `/${name}/${params.id}/`,
+}))
 
 const item = (id: number, title = `Listing ${id}`): Item => ({
   pk_i_id: id,

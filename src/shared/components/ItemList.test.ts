@@ -28,7 +28,11 @@ vi.mock('@ionic/vue', async (original) => ({
     },
   },
 }))
-vi.mock('@/core/router/navParams', () => ({ navigate: (...args: unknown[]) => calls.navigate.push(args) }))
+vi.mock('@/core/router/navParams', async (original) => ({
+  ...(await original<typeof import('@/core/router/navParams')>()),
+  navigate: (...args: unknown[]) => calls.navigate.push(args),
+  hrefOf: (name: string, params: { id: unknown }) => `/${name}/${params.id}/`,
+}))
 vi.mock('@/core/ui/overlays', () => import('@/test/overlayStub'))
 vi.mock('../ItemService', () => ({
   ItemService: {
@@ -142,9 +146,15 @@ describe('ItemList cards', () => {
     expect(wrapper.findAll('.item-card.premium')).toHaveLength(2)
   })
 
-  it('opens the listing outside owner mode', async () => {
+  it('opens the listing outside owner mode, in the app on a plain click only', async () => {
     const wrapper = mountList({ items: [item(7)] })
-    await wrapper.find('.item-card').trigger('click')
+    const link = wrapper.find('.item-card a.card-link')
+    expect(link.attributes('href')).toBe('/item-view/7/')
+    // a new tab or window is the browser's
+    for (const modified of [{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { button: 1 }])
+      await link.trigger('click', modified)
+    expect(calls.navigate).toEqual([])
+    await link.trigger('click')
     expect(calls.navigate).toEqual([['item-view', { id: 7 }]])
     expect(sheet.options).toBeNull()
   })
@@ -153,7 +163,9 @@ describe('ItemList cards', () => {
 describe('ItemList owner mode', () => {
   async function openSheet(plugins: string[] = []) {
     const wrapper = mountList({ items: [item(7)], admin: true }, plugins)
-    await wrapper.find('.item-card').trigger('click')
+    // the owner's card is a button: it opens the options, it leads nowhere by itself
+    expect(wrapper.find('.item-card a').exists()).toBe(false)
+    await wrapper.find('.item-card button.card-link').trigger('click')
     await nextTick()
     await new Promise((r) => setTimeout(r))
     return wrapper
