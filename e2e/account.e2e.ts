@@ -35,6 +35,7 @@ test.describe('dashboard', () => {
     await expect(dashboard.locator('.dashboard-link')).toHaveText([
       'All listings',
       'My account',
+      'Saved',
       'Message Center',
       'Cart',
       'Membership',
@@ -86,7 +87,7 @@ test.describe('dashboard', () => {
     await loginInBrowser(page, url)
     await page.goto(url + '/dashboard/')
     const links = screen(page, 'dashboard').locator('.dashboard-link')
-    await expect(links).toHaveText(['All listings', 'My account', 'Logout'])
+    await expect(links).toHaveText(['All listings', 'My account', 'Saved', 'Logout'])
     await links.filter({ hasText: 'Logout' }).click()
     await expect(page).toHaveURL(/\/login\/$/)
     await expect(toastText(page)).toHaveText('Logged out.')

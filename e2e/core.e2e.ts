@@ -293,7 +293,7 @@ test('the side menu follows the session: guest entries, then account entries wit
   const { url } = await site.start({ settings: { plugins: { im: {} } } })
   await page.goto(url + '/')
   await openMenu(page)
-  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
+  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Saved', 'Login', 'Register'])
 
   let unread = 3
   await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
@@ -304,6 +304,7 @@ test('the side menu follows the session: guest entries, then account entries wit
     'Home',
     'Search',
     'Publish',
+    'Saved',
     'Dashboard',
     'My listings',
     'My account',
@@ -332,7 +333,7 @@ test('logging out while the site does not answer still forgets the session', asy
   // what the login left for the client is gone
   expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
   // the menu now holds the guest entries
-  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Login', 'Register'])
+  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Saved', 'Login', 'Register'])
 })
 
 test('the frame shows the filter button only on search and the pages button only where it belongs', async ({
@@ -517,8 +518,8 @@ test.describe('built with the bottom tab bar', () => {
     await page.goto(url + '/settings/')
     await expect(screenTitle(page)).toHaveText('Settings')
     const tabs = page.locator('ion-tab-bar ion-tab-button')
-    await expect(tabs).toHaveText(['Home', 'Search', 'Publish', 'My account'])
-    await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    await expect(tabs).toHaveText(['Home', 'Search', 'Publish', 'Saved', 'My account'])
+    await expect(tabs.nth(4)).toHaveClass(/tab-selected/)
     await checkA11y(page)
     await expect(page.locator('ion-menu-button')).toHaveCount(0)
     await expect(page.locator('ion-menu')).toHaveCount(0)
@@ -568,7 +569,7 @@ test.describe('built with the bottom tab bar', () => {
       // the no-connection screen leaves by itself once the network is back
       if (screen !== 'no-connection') await retry.click()
       await expect(page).not.toHaveURL(new RegExp(`/${screen}/$`))
-      await expect(tabBar.locator('ion-tab-button')).toHaveCount(4)
+      await expect(tabBar.locator('ion-tab-button')).toHaveCount(5)
       await expect(tabBar).toBeVisible()
     })
   }
