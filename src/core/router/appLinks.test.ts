@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createRouter, createWebHistory } from 'vue-router'
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
 import { linkPath, openLink } from './appLinks'
 
@@ -40,7 +40,7 @@ describe('linkPath', () => {
 
 describe('openLink', () => {
   const Screen = defineComponent({ render: () => null })
-  const stub = (list: typeof routes) => list.map((route) => ({ ...route, component: Screen }))
+  const stub = (list: RouteRecordRaw[]) => list.map((route) => ({ ...route, component: Screen }) as RouteRecordRaw)
 
   async function started() {
     window.history.replaceState(null, '', '/')
