@@ -176,6 +176,15 @@ test('the composer and the field typed into stay above the on-screen keyboard', 
   await emitNative(page, 'Keyboard', 'keyboardWillHide')
   await expect.poll(() => bottomOf(composer)).toBeGreaterThan(keyboardTop + 200)
 
+  // a platform that makes the web view shorter itself (iOS) is not lifted twice
+  const full = page.viewportSize()!
+  await page.setViewportSize({ width: full.width, height: keyboardTop })
+  await emitNative(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight: 300 })
+  await expect.poll(() => bottomOf(composer)).toBeGreaterThan(keyboardTop - 20)
+  expect(await bottomOf(composer)).toBeLessThanOrEqual(keyboardTop)
+  await emitNative(page, 'Keyboard', 'keyboardWillHide')
+  await page.setViewportSize(full)
+
   // a long form: the field at its foot comes into view above the keyboard
   await emitNative(page, 'App', 'appUrlOpen', { url: 'quorbel://item/add/' })
   const editor = current(page)

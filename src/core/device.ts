@@ -9,6 +9,7 @@ import { deviceKeyboardInset } from '@/core/composables/useKeyboardLift'
 import { deviceApp } from '@/platform/appEvents'
 import { hideSplash, paintStatusBar } from '@/platform/systemBars'
 import { onKeyboard } from '@/platform/keyboard'
+import { isAndroid } from '@/platform/native'
 
 // What the Android and iOS apps do beyond the web client; loaded only inside them.
 
@@ -23,8 +24,8 @@ export function startDevice(router: Router): void {
   let launchSeen = false
   deviceApp.onUrlOpen((url) => {
     void launch?.then((first) => {
-      // iOS hands the link that started the app to this listener too
-      if (url === first && !launchSeen) return void (launchSeen = true)
+      // iOS hands the link that started the app to this listener too (Android only new ones)
+      if (!isAndroid() && url === first && !launchSeen) return void (launchSeen = true)
       void openLink(router, url, siteConfig.site, 'push')
     })
   })
@@ -67,18 +68,22 @@ const lightText = (rgb: string) => {
 // rest. The field typed into is then brought into view.
 function liftAboveKeyboard(): void {
   const root = document.documentElement
+  // the page's full height: a shorter one of the same width is the platform's room for the keyboard
+  let width = window.innerWidth
   let fullHeight = window.innerHeight
-  let open = false
   window.addEventListener('resize', () => {
-    if (!open) fullHeight = window.innerHeight
+    if (window.innerWidth === width && window.innerHeight <= fullHeight) return
+    width = window.innerWidth
+    fullHeight = window.innerHeight
   })
   deviceKeyboardInset.value = 0
   onKeyboard((height) => {
-    open = height > 0
-    const inset = open ? Math.max(0, Math.round(height - (fullHeight - window.innerHeight))) : 0
+    const inset = height > 0 ? Math.max(0, Math.round(height - (fullHeight - window.innerHeight))) : 0
     root.style.setProperty('--qb-keyboard-inset', `${inset}px`)
     deviceKeyboardInset.value = inset
-    if (!open) return
-    requestAnimationFrame(() => (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }))
+    if (height > 0)
+      requestAnimationFrame(() =>
+        (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }),
+      )
   })
 }

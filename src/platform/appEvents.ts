@@ -4,8 +4,10 @@ import { App } from '@capacitor/app'
 // foreground. Loaded only inside the apps.
 export const deviceApp = {
   /**
-   * Android hands the back button to the page, as the document event the toolkit turns into its
-   * back-button event, only while something listens here; else it just steps the web view back.
+   * Android hands the back button to the page (as the document's `backbutton` event, which the
+   * toolkit turns into its back-button event) only while something listens here; else it just
+   * steps the web view's history back. The bridge listens by itself once the toolkit does, but
+   * only if this plugin is loaded by then.
    */
   async claimBackButton(): Promise<void> {
     await App.addListener('backButton', () => {})
