@@ -261,13 +261,15 @@ describe('sessions end their access tokens at once', () => {
       expect((await edit(bearer(await sign({ sub: String(demo().pk_i_id), exp })))).statusCode).toBe(200)
     })
 
-    it.each([
+    type Claims = (id: number) => Record<string, unknown>
+    it.each<[string, Claims]>([
       ['no exp', (id: number) => ({ sub: String(id) })],
       ['no sub', () => ({ exp })],
       ['sub as a number', (id: number) => ({ sub: id, exp })],
-      ...['{id}.0', '{id}e0', ' {id}', '+{id}', '0{id}', '-{id}'].map(
-        (form) => [`sub "${form}"`, (id: number) => ({ sub: form.replace('{id}', String(id)), exp })] as const,
-      ),
+      ...['{id}.0', '{id}e0', ' {id}', '+{id}', '0{id}', '-{id}'].map((form): [string, Claims] => [
+        `sub "${form}"`,
+        (id) => ({ sub: form.replace('{id}', String(id)), exp }),
+      ]),
       ['no version', (id: number) => ({ sub: String(id), exp, ver: undefined })],
       ['an older version', (id: number) => ({ sub: String(id), exp, ver: demo().i_token_version - 1 })],
       ['the version as text', (id: number) => ({ sub: String(id), exp, ver: String(demo().i_token_version) })],
