@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp } from './native'
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
@@ -30,7 +30,10 @@ export async function shareLink(title: string, url: string): Promise<ShareOutcom
   }
 }
 
-/** The origin the client's own addresses start with: the web page's, or the site's in the native apps. */
+/**
+ * What the client's own addresses start with: the web page's origin, or in the native apps the
+ * site's address, which they open as an app link.
+ */
 export function clientOrigin(siteAddress: string): string {
-  return Capacitor.isNativePlatform() || !/^https?:/.test(location.origin) ? siteAddress : location.origin
+  return isNativeApp() || !/^https?:/.test(location.origin) ? siteAddress : location.origin
 }
