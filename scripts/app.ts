@@ -26,6 +26,7 @@ try {
     const app = deviceBuild(process.env)
     process.env.QB_API = app.api
     process.env.QB_SITE = app.site
+    process.env.QB_APP_BUILD = '1'
     console.log(`Building the client for the apps: API ${app.api}, site ${app.site}`)
     if (app.cleartext.length) console.log(`A development build: plain http allowed to ${app.cleartext.join(', ')} only`)
     await build({ root, logLevel: 'warn' })
