@@ -251,7 +251,7 @@ describe('starting a conversation', () => {
     ['a bad e-mail', { name: 'A', email: 'not-an-address' }, 400, /e-mail/i],
     ['an empty message', { name: 'A', email: 'a@b.hr', message: '   ' }, 400, /message/i],
     ['an unknown listing', { name: 'A', email: 'a@b.hr', item: 999999 }, 404, /listing/i],
-    ['an item id that is not a number', { name: 'A', email: 'a@b.hr', item: 'abc' }, 400, /item/],
+    ['an item id that is not a number', { name: 'A', email: 'a@b.hr', item: 'abc' }, 400, /listing/],
     ['no message at all', { name: 'A', email: 'a@b.hr', message: undefined }, 400, /message/],
   ])('refuses a guest with %s', async (_, body, status, message) => {
     const res = await call(app, 'POST', `${IM}/thread`, {
@@ -339,7 +339,7 @@ describe('reading a conversation', () => {
     const first = await call(app, 'GET', `${IM}/thread/${thread}/`, { token: demo })
     const etag = String(first.headers.etag)
     expect(etag).toMatch(/^"/)
-    expect(String(first.headers['cache-control'])).toContain('no-cache')
+    expect(first.headers['cache-control']).toBe('no-store')
     const again = await call(app, 'GET', `${IM}/thread/${thread}/`, { token: demo, headers: { 'if-none-match': etag } })
     expect(again.status).toBe(304)
     expect(again.raw.body).toBe('')

@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto'
 import { escapeHtml, isEmail } from '../../checks.ts'
 import { itemState, itemRepository } from '../../db/items.ts'
 import { userRepository } from '../../db/users.ts'
-import { refuse, TEXTS } from '../../errors.ts'
+import { refuse, refuseValue, TEXTS } from '../../errors.ts'
+import { FIELD, type FieldName } from '../../texts/fields.ts'
 import { lang, t } from '../../texts/index.ts'
 import { publicUrl, siteBase } from '../../files.ts'
 import { requireUser } from '../../auth/tokens.ts'
@@ -14,6 +15,7 @@ import { imRepository, otherParty, partyFlag, type Party, type ThreadRow } from 
 import { Done, replies } from '../../schemas/common.ts'
 import * as S from './schemas.ts'
 import { IM } from '../../texts/im.ts'
+import { http } from '../../texts/http.ts'
 import { timeDiff } from './timeDiff.ts'
 import {
   allowedExtensions,
@@ -51,9 +53,9 @@ export async function imRoutes(app: FastifyInstance) {
     ? app.createRateLimit({ ...GUEST_STARTS, keyGenerator: (request) => `im-guest:${request.ip}` })
     : null
 
-  const toId = (request: FastifyRequest, value: number | string, field: string): number => {
+  const toId = (request: FastifyRequest, value: number | string, field: FieldName): number => {
     const id = Number(value)
-    if (!Number.isSafeInteger(id) || id <= 0) refuse(request, 400, TEXTS.badInput, { field })
+    if (!Number.isSafeInteger(id) || id <= 0) refuseValue(request, FIELD[field])
     return id
   }
 
@@ -137,8 +139,9 @@ export async function imRoutes(app: FastifyInstance) {
     const { thread: found, party, bySecret } = access(request, request.params.id, secret)
     const thread = repo.markRead(found.pk_i_id, party) ? repo.thread(found.pk_i_id)! : found
     const etag = etagOf(request, thread, party, bySecret)
-    // Per party and per login: never kept by a shared cache, always revalidated by the browser's.
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization')
+    // Per party and per login, and private: kept by no cache, the browser's neither; a client that
+    // keeps the ETag itself still gets a 304 for an unchanged conversation.
+    reply.header('ETag', etag).header('Cache-Control', 'no-store').header('Vary', 'Authorization')
     const asked = request.headers['if-none-match']
     if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
     const fromPic = publicUrl(app, request, thread.s_from_pic)
@@ -171,13 +174,11 @@ export async function imRoutes(app: FastifyInstance) {
     { schema: { body: S.CreateBody, response: replies(S.CreateAnswer) } },
     async (request) => {
       const body = request.body
-      const itemId = toId(request, body.item, 'item')
+      const itemId = toId(request, body.item, 'listing')
       const item = itemRepository(app.db).getItemRow(itemId)
       if (!item || itemState(item) !== 'active') refuse(request, 404, TEXTS.itemNotFound)
       const message = body.message.trim()
       const title = (body.title ?? '').trim()
-      if (title.length > 200) refuse(request, 400, IM.tooLong, { field: 'title' })
-      if (message.length > 5000) refuse(request, 400, IM.tooLong, { field: 'message' })
       let from: { userId: number | null; name: string; email: string }
       if (request.user) {
         if (item.fk_i_user_id === request.user.id) refuse(request, 400, IM.ownListing)
@@ -192,8 +193,8 @@ export async function imRoutes(app: FastifyInstance) {
           })
         const name = (body.name ?? '').trim()
         const email = (body.email ?? '').trim()
-        if (!name || name.length > 100) refuse(request, 400, IM.name)
-        if (email.length > 254 || !isEmail(email)) refuse(request, 400, IM.email)
+        if (!name) refuse(request, 400, IM.name)
+        if (!isEmail(email)) refuse(request, 400, IM.email)
         from = { userId: null, name, email }
       }
       if (!message) refuse(request, 400, IM.emptyMessage)
@@ -242,12 +243,11 @@ export async function imRoutes(app: FastifyInstance) {
     async (request) => {
       if (request.isMultipart()) return sendAttachment(request)
       const body = request.body as Static<typeof S.MessageBody> | undefined
-      if (!body) refuse(request, 400, TEXTS.badInput, { field: 'message' })
-      const { thread, party } = access(request, toId(request, body.thread, 'thread'), body.secret)
+      if (!body) refuse(request, 400, http.unreadable)
+      const { thread, party } = access(request, toId(request, body.thread, 'conversation'), body.secret)
       canWrite(request, thread, party)
       const text = body.message.trim()
       if (!text) refuse(request, 400, IM.emptyMessage)
-      if (text.length > 5000) refuse(request, 400, IM.tooLong, { field: 'message' })
       repo.addMessage(thread.pk_i_id, party, text)
       notify(request, thread, party, text)
       return { status: 1, message: t(request, IM.sent) }
@@ -275,7 +275,7 @@ export async function imRoutes(app: FastifyInstance) {
       // the parser's own complaints (no boundary, a form cut short) carry no status
       refuse(request, 400, TEXTS.badRequest)
     }
-    const { thread, party } = access(request, toId(request, fields.thread ?? '', 'thread'), fields.secret)
+    const { thread, party } = access(request, toId(request, fields.thread ?? '', 'conversation'), fields.secret)
     canWrite(request, thread, party)
     if (!onUnlessEmpty(setting('attachments'))) refuse(request, 403, IM.attachmentsOff)
     if (!file || !file.data.length) refuse(request, 400, IM.noFile)
@@ -295,7 +295,7 @@ export async function imRoutes(app: FastifyInstance) {
     '/addons/im/message/:id',
     { schema: { params: S.DeleteParams, body: S.DeleteBody, response: replies(Done) } },
     async (request) => {
-      const { thread, party } = access(request, toId(request, request.body.thread, 'thread'), request.body.secret)
+      const { thread, party } = access(request, toId(request, request.body.thread, 'conversation'), request.body.secret)
       if (!onUnlessZero(setting('deletion'))) refuse(request, 403, IM.deletionOff)
       const message = repo.message(request.params.id)
       if (!message || message.fk_i_thread_id !== thread.pk_i_id) refuse(request, 404, IM.messageNotFound)
@@ -309,7 +309,7 @@ export async function imRoutes(app: FastifyInstance) {
   const toggle =
     (flag: 'blocked' | 'notify') => async (request: FastifyRequest<{ Body: Static<typeof S.ToggleBody> }>) => {
       requireUser(request)
-      const { thread, party } = access(request, toId(request, request.body.id, 'id'), null)
+      const { thread, party } = access(request, toId(request, request.body.id, 'message'), null)
       if (flag === 'blocked') {
         const on = repo.toggleBlock(thread.pk_i_id, party)
         return { status: 1, message: t(request, on ? IM.blocked : IM.unblocked) }
