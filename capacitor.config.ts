@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   appName: 'Quorbel App',
   webDir: 'dist',
   plugins: {
+    // the client hides the launch screen once its first screen is drawn
+    SplashScreen: { launchAutoHide: false },
     SocialLogin: {
       providers: { google: true, apple: false, facebook: false, twitter: false },
     },

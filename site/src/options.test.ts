@@ -25,6 +25,7 @@ describe('optionsFromEnv', () => {
       SITE_SETTINGS: '{"app":{"maintenance":"1"}}',
       SITE_MODERATE_ITEMS: '1',
       SITE_COUNTRIES: 'HR, si',
+      SITE_CORS_ORIGINS: 'https://App.example.com/, http://10.0.2.2:8100',
     })
     expect(optionsFromEnv()).toMatchObject({
       port: 9000,
@@ -35,6 +36,7 @@ describe('optionsFromEnv', () => {
       settings: { app: { maintenance: '1' } },
       moderation: { items: true },
       countries: ['HR', 'SI'],
+      corsOrigins: ['https://app.example.com', 'http://10.0.2.2:8100'],
     })
   })
 
@@ -59,6 +61,7 @@ describe('optionsFromEnv', () => {
     ['SITE_ACCESS_TTL', '-1', /SITE_ACCESS_TTL/],
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
     ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
+    ['SITE_CORS_ORIGINS', 'https://app.example.com/app/', /SITE_CORS_ORIGINS must list origins/],
   ])('refuses a bad %s with a message naming it', (key, value, message) => {
     process.env[key] = value
     expect(() => optionsFromEnv()).toThrow(message)
