@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
   // content to the web view, allowed in that build only (its hosts alone may be reached in the clear).
   android: { allowMixedContent: cleartext.length > 0 },
   plugins: {
+    // the client hides the launch screen once its first screen is drawn
+    SplashScreen: { launchAutoHide: false },
     SocialLogin: {
       providers: { google: true, apple: false, facebook: false, twitter: false },
     },
