@@ -508,7 +508,7 @@ test.describe('built with the bottom tab bar', () => {
     if (clientDir) rmSync(clientDir, { recursive: true, force: true })
   })
 
-  test('four tabs, no menu button, the account tab active on settings, a guest sent to login', async ({
+  test('five tabs, no menu button, the account tab active on settings, a guest sent to login', async ({
     page,
     site,
   }) => {
@@ -527,9 +527,9 @@ test.describe('built with the bottom tab bar', () => {
     await tabs.nth(0).click()
     await expect(page).toHaveURL(url + '/')
     await expect(tabs.nth(0)).toHaveClass(/tab-selected/)
-    await tabs.nth(3).click()
+    await tabs.nth(4).click()
     await expect(page).toHaveURL(/\/login\/$/)
-    await expect(tabs.nth(3)).toHaveClass(/tab-selected/)
+    await expect(tabs.nth(4)).toHaveClass(/tab-selected/)
     expect(pageErrors).toEqual([])
   })
 

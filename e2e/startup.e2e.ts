@@ -166,7 +166,7 @@ test('a listing asks for its similar listings and comments once its photo is in'
   await slowNetwork(page)
   await page.goto(url + '/item/view/31/')
   // a similar listing, not the placeholder kept in its place
-  await expect(shown(page, 'item-view').locator('.similar button.slide').first()).toBeVisible()
+  await expect(shown(page, 'item-view').locator('.similar a.slide').first()).toBeVisible()
   const timing = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const first = (pattern: RegExp) => entries.find((entry) => pattern.test(new URL(entry.name).pathname))!
