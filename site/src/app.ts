@@ -25,7 +25,7 @@ import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
-import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
+import { limitsPlugin, resolveLimits } from './limits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,7 +62,7 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     moderation: { items: options.moderation?.items ?? false, comments: options.moderation?.comments ?? false },
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
-    limits: options.limits ?? DEFAULT_LIMITS,
+    limits: resolveLimits(options.limits),
   }
 }
 

@@ -25,6 +25,7 @@ describe('optionsFromEnv', () => {
       SITE_SETTINGS: '{"app":{"maintenance":"1"}}',
       SITE_MODERATE_ITEMS: '1',
       SITE_COUNTRIES: 'HR, si',
+      SITE_LIMITS: 'off',
     })
     expect(optionsFromEnv()).toMatchObject({
       port: 9000,
@@ -35,6 +36,7 @@ describe('optionsFromEnv', () => {
       settings: { app: { maintenance: '1' } },
       moderation: { items: true },
       countries: ['HR', 'SI'],
+      limits: false,
     })
   })
 
@@ -58,6 +60,7 @@ describe('optionsFromEnv', () => {
     ['SITE_PORT', 'eighty', /SITE_PORT/],
     ['SITE_ACCESS_TTL', '-1', /SITE_ACCESS_TTL/],
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
+    ['SITE_LIMITS', 'on', /SITE_LIMITS must be "off" or JSON/],
     ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
   ])('refuses a bad %s with a message naming it', (key, value, message) => {
     process.env[key] = value
