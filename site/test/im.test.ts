@@ -273,7 +273,10 @@ describe('starting a conversation', () => {
       const mailed = site.outbox.messages.length
       const refused = await start()
       expect(refused.status).toBe(429)
-      expect(refused.body).toEqual({ status: 0, message: expect.stringMatching(/more than the site takes.*Wait \d+ min/) })
+      expect(refused.body).toEqual({
+        status: 0,
+        message: expect.stringMatching(/more than the site takes.*Wait \d+ min/),
+      })
       expect(site.outbox.messages.length).toBe(mailed)
       // a logged-in user from the same address counts on an account of its own
       expect((await start((await loginAs(site, 'luka.maric')).access_token)).status).toBe(200)
