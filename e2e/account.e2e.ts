@@ -348,13 +348,21 @@ test.describe('my account', () => {
     expect(sent).toEqual([])
 
     await field(page, 'name').fill('Demo')
-    const long = 'x'.repeat(201)
-    await field(page, 'address').fill(long)
+    // a text over the site's limit is stopped at its field
+    const long = 'x'.repeat(200)
+    await field(page, 'address').fill(long + 'x')
+    await expect(field(page, 'address')).toHaveValue(long)
+    // what the form cannot foresee is the site's to refuse
+    const refusal = { status: 0, message: 'The site refused this change.' }
+    await page.route('**/api/user', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ json: refusal }) : route.fallback(),
+    )
     await save(page).click()
-    await expect(alert(page).locator('.alert-message')).toContainText(/\S/)
+    await expect(alert(page).locator('.alert-message')).toHaveText(refusal.message)
     await alert(page).locator('button', { hasText: 'OK' }).click()
     await expect(field(page, 'address')).toHaveValue(long)
     await expect(field(page, 'name')).toHaveValue('Demo')
+    await page.unroute('**/api/user')
 
     // the user name: refused with the site's message, then taken
     await chip(page, 'Username').click()

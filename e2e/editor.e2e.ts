@@ -390,3 +390,26 @@ for (const answer of [
     expect(posts).toBe(1)
   })
 }
+
+test('a description pasted over its limit is stopped at its field, with the limit shown', async ({ page, site }) => {
+  const { url } = await site.start()
+  await loginInBrowser(page, url)
+  await openEditor(page, url)
+  await step(page, 1).locator('.choice', { hasText: 'Vehicles' }).click()
+  await step(page, 1).locator('.choice', { hasText: 'Cars' }).click()
+  await cont(page).click()
+  await expect(step(page, 2)).toBeVisible()
+
+  await fill(page, '.field-title', 'Skoda Fabia 1.4, first owner')
+  await fill(page, '.field-description', 'x'.repeat(27_000))
+  await expect(field(page, '.field-description')).toHaveValue('x'.repeat(5000))
+  await field(page, '.field-description').press('y')
+  await expect(field(page, '.field-description')).toHaveValue('x'.repeat(5000))
+  await expect(editor(page).locator('.field-description .textarea-bottom')).toContainText('5000 / 5000')
+  await expect(editor(page).locator('.field-title .input-bottom')).toContainText('28 / 100')
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    await checkA11y(page, `editor general step with its counters, ${colorScheme}`)
+    await page.screenshot({ path: test.info().outputPath(`editor-counter-${colorScheme}.png`) })
+  }
+})

@@ -1,9 +1,10 @@
-import { test, expect } from './fixtures'
+import { test, expect, type SiteFixture } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser, routeGuestThread } from './helpers'
 import { listingAnswer, openMenu, placeholders } from './faults'
 import type { Route } from '@playwright/test'
 import { imRepository } from '../site/src/addons/im/repository.ts'
+import { checkA11y } from './a11y'
 
 const PASSWORD = 'demo1234'
 
@@ -35,6 +36,17 @@ async function openAnaThread(page: Page) {
   await listScreen(page).locator('.thread-card', { hasText: 'From Ana Horvat' }).click()
   await expect(page).toHaveURL(/\/im\/thread\/\d+\/$/)
   await expect(threadScreen(page).locator('.message-row')).toHaveCount(8)
+}
+
+/** Ana's conversation on a site that polls every 1.5 s, on the page's own clock. */
+async function openPolledAnaThread(page: Page, site: SiteFixture) {
+  const period = 1500
+  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
+  await page.clock.install()
+  await loginAs(page, url)
+  await page.goto(url + '/')
+  await openAnaThread(page)
+  return { url, period }
 }
 
 test('the demo user writes, attaches, deletes and blocks in a conversation', async ({ page, site }) => {
@@ -74,6 +86,8 @@ test('the demo user writes, attaches, deletes and blocks in a conversation', asy
   await chooseAndAnswer('Okay')
   const link = ownBubbles(page).locator('a.attachment')
   await expect(link).toHaveCount(1)
+  // it reads as the file was named, not as the site stored it
+  await expect(link).toHaveText('notes.txt')
   const href = await link.getAttribute('href')
   expect(href).toMatch(/\/qb-content\/plugins\/instant_messenger\/download\/.+/)
   const download = await page.request.get(new URL(href!, url).toString())
@@ -199,12 +213,7 @@ test('a message from the other party shows within one period; leaving stops the 
   site,
   browser,
 }) => {
-  const period = 1500
-  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
-  await page.clock.install()
-  await loginAs(page, url)
-  await page.goto(url + '/')
-  await openAnaThread(page)
+  const { url, period } = await openPolledAnaThread(page, site)
   const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
   const seen = apiRequests(page)
 
@@ -344,12 +353,7 @@ test('a listing that does not exist leads home with "Listing not found!"', async
 })
 
 test('a hidden app does not poll, and catches up at once when shown again', async ({ page, site }) => {
-  const period = 1500
-  const { url } = await site.start({ settings: { plugins: { im: { interval: period } } } })
-  await page.clock.install()
-  await loginAs(page, url)
-  await page.goto(url + '/')
-  await openAnaThread(page)
+  const { period } = await openPolledAnaThread(page, site)
   const threadPath = new URL(page.url()).pathname.replace('/im/thread/', 'addons/im/thread/')
   const seen = apiRequests(page)
   const polls = () => seen.filter((r) => r === threadPath).length
@@ -412,4 +416,142 @@ test('a visitor who opens the conversation list by address is sent to the login'
   const { url } = await site.start()
   await page.goto(url + '/im/threads/')
   await expect(page).toHaveURL(/\/login\/$/)
+})
+
+/** The WCAG contrast of each element's colour against the first opaque background behind it. */
+function contrasts(page: Page, selector: string) {
+  return threadScreen(page)
+    .locator(selector)
+    .evaluateAll((elements) => {
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+      const opaque = (colour: number[]) => colour.length === 3 || (colour.length === 4 && colour[3] === 1)
+      const luminance = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+      }
+      const behind = (element: Element) => {
+        // up the tree as it is drawn: a slotted element's slot, a shadow root's host; the toolkit
+        // paints toolbars' and contents' backgrounds on elements of their shadow roots
+        for (let node: Element | null = element; node;) {
+          const painted = [
+            node,
+            ...(node.shadowRoot?.querySelectorAll('.toolbar-background, #background-content') ?? []),
+          ]
+          for (const candidate of painted) {
+            const colour = channels(getComputedStyle(candidate).backgroundColor)
+            if (opaque(colour)) return colour
+          }
+          node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
+        }
+        return [255, 255, 255]
+      }
+      return elements.map((element) => {
+        const [a, b] = [luminance(channels(getComputedStyle(element).color)), luminance(behind(element))]
+        return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100
+      })
+    })
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every mark and icon of a conversation keeps 3:1 against what is behind it (${colorScheme})`, async ({
+    page,
+    site,
+  }) => {
+    await page.emulateMedia({ colorScheme })
+    const { url } = await site.start()
+    await loginAs(page, url)
+    await page.goto(url + '/')
+    await openAnaThread(page)
+    // a message Ana has not read yet, beside the ones she has
+    await threadScreen(page).locator('.composer-text textarea').fill('Still there?')
+    await threadScreen(page).locator('.send-button').click()
+    await expect(ownBubbles(page).last()).toContainText('Still there?')
+    const marks = {
+      read: '.read-mark.read',
+      'not read': '.read-mark:not(.read)',
+      avatar: '.message-avatar ion-icon',
+      attach: '.attach-button ion-icon',
+      send: '.send-button ion-icon',
+      options: '.thread-options-button ion-icon',
+    }
+    await expect(threadScreen(page).locator(marks.read).first()).toBeVisible()
+    await expect(threadScreen(page).locator(marks['not read'])).toHaveCount(1)
+    for (const [name, selector] of Object.entries(marks))
+      for (const ratio of await contrasts(page, selector)) expect(ratio, name).toBeGreaterThanOrEqual(3)
+    await page.screenshot({ path: `/tmp/im-thread-${colorScheme}.png` })
+  })
+}
+
+test('a file sent at the end of a long conversation is scrolled into view', async ({ page, site }) => {
+  const { url, app } = await site.start()
+  const repo = imRepository(app.db)
+  // the demo user's conversation with Ana, long enough to scroll
+  const { pk_i_id: threadId } = app.db
+    .prepare('SELECT pk_i_id FROM im_threads WHERE fk_i_from_user_id = 2 AND fk_i_to_user_id = 1')
+    .get() as { pk_i_id: number }
+  for (let n = 0; n < 20; n++) repo.addMessage(threadId, 0, `Question ${n}`)
+  await loginAs(page, url)
+  await page.goto(`${url}/im/thread/${threadId}/`)
+  await expect(threadScreen(page).locator('.message-row').last()).toBeInViewport()
+  const chooser = page.waitForEvent('filechooser')
+  await threadScreen(page).locator('.attach-button').click()
+  // a name that takes more lines than the room kept free below the last bubble
+  const name = 'directions-to-the-second-floor-flat-in-zagreb.txt'
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('second floor') })
+  await page.locator('ion-alert button', { hasText: 'Okay' }).click()
+  const sent = ownBubbles(page).locator('a.attachment', { hasText: name })
+  await expect(sent).toBeVisible()
+  // the composer lies over the content: the whole bubble stands above it
+  const composerTop = (await threadScreen(page).locator('.composer').boundingBox())!.y
+  const bubble = ownBubbles(page).last().locator('.bubble')
+  await expect(bubble).toContainText(name)
+  await expect
+    .poll(async () => Math.ceil(await bubble.evaluate((el) => el.getBoundingClientRect().bottom)))
+    .toBeLessThanOrEqual(composerTop)
+})
+
+test('while the site is out of reach a line says so, and a text that did not go waits to be sent again', async ({
+  page,
+  site,
+}) => {
+  const { period } = await openPolledAnaThread(page, site)
+  const screen = threadScreen(page)
+  const line = screen.locator('.connection-line[role="status"]')
+  await expect(line).toHaveText('')
+  const unreachable = (route: Route) => route.abort('connectionrefused')
+  await page.route('**/api/addons/im/**', unreachable)
+  await page.clock.runFor(period)
+  await expect(line).toHaveText('Connection lost, retrying…')
+
+  const field = screen.locator('.composer-text textarea')
+  await field.fill('Are you coming?')
+  await screen.locator('.send-button').click()
+  const waiting = screen.locator('.message-row.unsent')
+  await expect(waiting).toContainText('Are you coming?')
+  // the text is in the conversation or in the composer, never in both
+  await expect(field).toHaveValue('')
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  const again = waiting.getByRole('button', { name: 'Not sent. Tap to send again.' })
+  await expect(again).toBeInViewport()
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    for (const ratio of await contrasts(page, '.not-sent-mark')) expect(ratio).toBeGreaterThanOrEqual(3)
+    await checkA11y(page, `conversation out of reach, ${colorScheme}`)
+    await page.screenshot({ path: `/tmp/im-unsent-${colorScheme}.png` })
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+
+  // still out of reach: a tap keeps it waiting, once
+  await again.click()
+  await expect(waiting).toHaveCount(1)
+  await expect(again).toBeEnabled()
+
+  // the site is back: the next poll clears the line, and a tap sends the text
+  await page.unroute('**/api/addons/im/**', unreachable)
+  await page.clock.runFor(period)
+  await expect(line).toHaveText('')
+  await again.click()
+  await expect(waiting).toHaveCount(0)
+  await expect(ownBubbles(page).filter({ hasText: 'Are you coming?' })).toHaveCount(1)
+  await expect(ownBubbles(page).last()).toContainText('Are you coming?')
 })

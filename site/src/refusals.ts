@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import { fill, t, type Lang, type Texts } from './texts/index.ts'
 import { SiteError, TEXTS } from './errors.ts'
 import { http } from './texts/http.ts'
+import { badValue, FIELD, tooLong } from './texts/fields.ts'
 
 // Every refusal leaves as { status: 0, message } in the request's language: framework codes,
 // library messages and echoed addresses stay in the log.
@@ -11,14 +12,64 @@ function refusal(reply: FastifyReply, code: number, texts: Texts, values?: Recor
   return reply.code(code).send({ status: 0, message: t(reply.request, texts, values) })
 }
 
-/** A field name from a validation error, shown only when it is one the schema itself names. */
-function fieldOf(error: FastifyError): string {
+// The request fields a person types or picks, by their name in the schemas; a refusal of any
+// other (an id, a secret) cannot be helped by the person and says only that the request is unreadable.
+const NAMED: Record<string, Texts> = {
+  contactName: FIELD.contactName,
+  contactPhone: FIELD.contactPhone,
+  contactEmail: FIELD.contactEmail,
+  cityArea: FIELD.cityArea,
+  cityarea: FIELD.cityArea,
+  address: FIELD.address,
+  name: FIELD.name,
+  authorName: FIELD.name,
+  email: FIELD.email,
+  s_email: FIELD.email,
+  authorEmail: FIELD.email,
+  password: FIELD.password,
+  password2: FIELD.password,
+  newPassword: FIELD.password,
+  newPassword2: FIELD.password,
+  code: FIELD.code,
+  username: FIELD.username,
+  phone: FIELD.phone,
+  landline: FIELD.landline,
+  zip: FIELD.zip,
+  website: FIELD.website,
+  description: FIELD.profileDescription,
+  title: FIELD.title,
+  body: FIELD.commentBody,
+  message: FIELD.message,
+  pattern: FIELD.searchPattern,
+  catId: FIELD.category,
+  category: FIELD.category,
+  countryId: FIELD.country,
+  regionId: FIELD.region,
+  cityId: FIELD.city,
+  priceMin: FIELD.priceMin,
+  priceMax: FIELD.priceMax,
+  page: FIELD.page,
+  iPage: FIELD.page,
+  item: FIELD.listing,
+  thread: FIELD.conversation,
+}
+
+const PER_LANGUAGE: Record<string, Texts> = { title: FIELD.listingTitle, description: FIELD.listingDescription }
+
+/** A validation error in the request's language, naming the field as a person calls it. */
+function validationText(error: FastifyError): Texts {
   const first = error.validation?.[0]
-  const name =
-    (first?.params as { missingProperty?: string } | undefined)?.missingProperty ||
-    (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') ||
-    String(error.validationContext ?? '')
-  return /^[\w.[\]-]{1,40}$/.test(name) ? name : 'request'
+  const params = (first?.params ?? {}) as { missingProperty?: string; limit?: number }
+  const path = params.missingProperty ?? (first?.instancePath ?? '').replace(/^\//, '')
+  const [name = '', lang = ''] = path.split('/')
+  // a listing's texts are per language: title/en_US
+  const perLanguage = lang ? PER_LANGUAGE[name] : undefined
+  const field = perLanguage ?? NAMED[name]
+  if (!field) return http.unreadable
+  const values: Record<string, string> = perLanguage ? { lang } : {}
+  return first?.keyword === 'maxLength' && typeof params.limit === 'number'
+    ? tooLong(field, params.limit, values)
+    : badValue(field, values)
 }
 
 /** Errors raised while the multipart parser reads the body: the sender's fault, not ours. */
@@ -40,7 +91,7 @@ const BY_CODE: Record<string, [number, Texts]> = {
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error.validation) return refusal(reply, 400, TEXTS.badInput, { field: fieldOf(error) })
+  if (error.validation) return refusal(reply, 400, validationText(error))
   if (error instanceof SiteError) return reply.code(error.statusCode).send({ status: 0, message: error.message })
   const known = error.code ? BY_CODE[error.code] : undefined
   if (known) return refusal(reply, known[0], known[1])

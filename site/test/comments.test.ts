@@ -120,8 +120,8 @@ describe('writing comments', () => {
   it.each([
     [{ title: '', body: 'text' }, 'title'],
     [{ title: 'T', body: '   ' }, 'comment'],
-    [{ title: 'x'.repeat(101), body: 'b' }, 'too long'],
-    [{ title: 'T', body: 'b', id: 'abc' }, 'id'],
+    [{ title: 'x'.repeat(101), body: 'b' }, 'the title of the comment can be at most 100 characters.'],
+    [{ title: 'T', body: 'b', id: 'abc' }, 'not valid: listing'],
     [{ title: 'T', body: 'b', id: 999999 }, 'not found'],
   ])('refuses %o', async (over, message) => {
     const res = await call(app, 'POST', '/api/item/comment', { token: demo, body: { id: quiet(), ...over } })

@@ -251,7 +251,7 @@ describe('starting a conversation', () => {
     ['a bad e-mail', { name: 'A', email: 'not-an-address' }, 400, /e-mail/i],
     ['an empty message', { name: 'A', email: 'a@b.hr', message: '   ' }, 400, /message/i],
     ['an unknown listing', { name: 'A', email: 'a@b.hr', item: 999999 }, 404, /listing/i],
-    ['an item id that is not a number', { name: 'A', email: 'a@b.hr', item: 'abc' }, 400, /item/],
+    ['an item id that is not a number', { name: 'A', email: 'a@b.hr', item: 'abc' }, 400, /listing/],
     ['no message at all', { name: 'A', email: 'a@b.hr', message: undefined }, 400, /message/],
   ])('refuses a guest with %s', async (_, body, status, message) => {
     const res = await call(app, 'POST', `${IM}/thread`, {

@@ -172,9 +172,9 @@ describe('publishing a listing', () => {
   it.each([
     ['no category', { catId: '' }, 'Please choose a category.'],
     ['unknown category', { catId: 9999 }, 'Please choose a category.'],
-    ['no title in the default language', { title: { en_US: ' ', hr_HR: 'Naslov' } }, 'Please enter a title (en_US).'],
-    ['no description', { description: {} }, 'Please enter a description (en_US).'],
-    ['a title too long', { title: { en_US: 'x'.repeat(101) } }, 'too long'],
+    ['no title in the default language', { title: { en_US: ' ', hr_HR: 'Naslov' } }, 'Please enter a title (English).'],
+    ['no description', { description: {} }, 'Please enter a description (English).'],
+    ['a title too long', { title: { en_US: 'x'.repeat(101) } }, 'The title (English) can be at most 100 characters.'],
     ['a negative price', { price: '-5' }, 'The price is not valid.'],
     ['a price that is text', { price: 'cheap' }, 'The price is not valid.'],
     ['a currency the site lacks', { currency: 'HRK' }, 'currency'],

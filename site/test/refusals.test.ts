@@ -6,6 +6,7 @@ import { makeSite } from './helpers.ts'
 import { http } from '../src/texts/http.ts'
 import { TEXTS } from '../src/errors.ts'
 import type { Texts } from '../src/texts/index.ts'
+import { badValue, FIELD } from '../src/texts/fields.ts'
 
 const B = 'xyzboundary'
 const multipart = (contentType: string, payload: string): InjectOptions => ({
@@ -21,8 +22,8 @@ const CASES: [string, InjectOptions, number, Texts][] = [
   ['unknown method', { method: 'PATCH', url: '/api/search' }, 404, TEXTS.notFound],
   ['over-long path parameter', { method: 'GET', url: `/api/item/${'7'.repeat(500)}` }, 414, http.addressTooLong],
   ['broken percent-encoding', { method: 'GET', url: '/api/user/%E0%A4%A' }, 400, http.badAddress],
-  ['non-finite page', { method: 'GET', url: '/api/item/comment/1/Infinity' }, 400, TEXTS.badInput],
-  ['overflowing page', { method: 'GET', url: '/api/item/comment/1/1e309' }, 400, TEXTS.badInput],
+  ['non-finite page', { method: 'GET', url: '/api/item/comment/1/Infinity' }, 400, badValue(FIELD.page)],
+  ['overflowing page', { method: 'GET', url: '/api/item/comment/1/1e309' }, 400, badValue(FIELD.page)],
   [
     'oversized JSON body',
     {
@@ -84,12 +85,7 @@ describe('framework refusals', () => {
       const body = res.json()
       expect(Object.keys(body).sort()).toEqual(['message', 'status'])
       expect(body.status).toBe(0)
-      // the field name of a validation refusal varies; the rest of the text does not
-      const pattern = texts[lang]
-        .split('{field}')
-        .map((part) => part.replace(/[.*+?()[\]\\]/g, '\\$&'))
-        .join('\\w+')
-      expect(body.message).toMatch(new RegExp(`^${pattern}$`))
+      expect(body.message).toBe(texts[lang])
       expect(res.body).not.toMatch(/FST_|busboy|multipart data|7777/)
     }
   })

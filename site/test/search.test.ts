@@ -167,18 +167,18 @@ describe('search', () => {
 
   it.each([
     ['order=price', 'order'],
-    ['orderType=sideways', 'orderType'],
-    ['iPage=0', 'iPage'],
-    ['iPage=x', 'iPage'],
-    ['priceMin=cheap', 'priceMin'],
+    ['orderType=sideways', 'order'],
+    ['iPage=0', 'page number'],
+    ['iPage=x', 'page number'],
+    ['priceMin=cheap', 'lowest price'],
     ['category=abc', 'category'],
-    ['countryId=Croatia', 'countryId'],
-    ['meta%5B6%5D=31.12.2024', 'meta[6]'],
-    [Array.from({ length: 40 }, (_, k) => `meta%5B${k + 1}%5D=x`).join('&'), 'meta'],
-  ])('refuses %#: 400 naming %s', async (query, field) => {
+    ['countryId=Croatia', 'country'],
+    ['meta%5B6%5D=31.12.2024', 'filters'],
+    [Array.from({ length: 40 }, (_, k) => `meta%5B${k + 1}%5D=x`).join('&'), 'filters'],
+  ])('refuses %#: 400 naming the field as a person calls it', async (query, field) => {
     const { status, body } = await search(query)
     expect(status).toBe(400)
-    expect(body.message).toContain(field)
+    expect(body.message).toBe(`This value is not valid: ${field}.`)
   })
 
   it('counts a new or deleted listing at once, though totals are kept between pages', async () => {

@@ -4,6 +4,7 @@ import { perConnection, Repository, prepared, type Db } from './index.ts'
 import { categoryRepository } from './categories.ts'
 import { fieldRepository, storedOption } from './fields.ts'
 import { dayStart } from '../checks.ts'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 
 export const PAGE_SIZE = 12
 const PREMIUMS = 6
@@ -97,7 +98,7 @@ function searchWhere(db: Db, bad: Bad, l: Lang, query: Query): Where {
   const where = new Where(terms)
   const add = (sql: string, ...params: unknown[]) => terms.push({ sql, walk: sql, params })
   const pattern = single(query.pattern)
-  if (pattern.length > 200) bad('pattern')
+  if (pattern.length > FIELD_LIMITS.searchPattern) bad('pattern')
   const category = optionalId(bad, query, 'category')
   if (category !== null)
     add(

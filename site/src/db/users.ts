@@ -1,6 +1,7 @@
 import type { Db } from './index.ts'
 import { perConnection, Repository, prepared, sqlTime, writing } from './index.ts'
 import { itemRepository, now, STATE_WHERE, type ItemRow } from './items.ts'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 
 export interface UserRow {
   pk_i_id: number
@@ -71,7 +72,7 @@ export function isUsable(user: Pick<UserRow, 'b_active' | 'b_enabled'>): boolean
   return user.b_active === 1 && user.b_enabled === 1
 }
 
-export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{2,31}$/
+export const USERNAME_PATTERN = new RegExp(`^[A-Za-z0-9][A-Za-z0-9._-]{2,${FIELD_LIMITS.username - 1}}$`)
 
 export type ItemKind = '' | 'active' | 'pending' | 'expired'
 const KINDS: ItemKind[] = ['', 'active', 'pending', 'expired']

@@ -81,12 +81,17 @@ describe('custom-field values', () => {
       M.interval.en_US,
     ],
     ['half an interval', field(5, 'DATEINTERVAL'), { from: '2027-02-01' }, M.required.en_US],
-    ['a text over 2000 characters', field(6, 'TEXT'), 'x'.repeat(2001), M.tooLong.en_US],
   ])("refuses %s, naming the field in the reader's language", (_, f, value, text) => {
     expect(outcome(() => parseFieldValues([f], { [f.pk_i_id]: value }, 'hr_HR'))).toEqual({
       refused: text,
       values: { field: `Polje ${f.pk_i_id}` },
     })
+  })
+
+  it('refuses a text over its limit, naming the field and the limit', () => {
+    const long = () => parseFieldValues([field(6, 'TEXT')], { 6: 'x'.repeat(2001) }, 'hr_HR')
+    expect(outcome(long)).toEqual({ refused: 'The field "Polje 6" can be at most 2,000 characters.', values: {} })
+    expect(parseFieldValues([field(6, 'TEXT')], { 6: 'x'.repeat(2000) }, 'hr_HR')).toHaveLength(1)
   })
 
   it('reads a list of values by position and ignores values of fields the category lacks', () => {
@@ -144,7 +149,7 @@ describe('listing payloads', () => {
   it.each<[string, object, Partial<PayloadContext>, string]>([
     ['no category', { catId: '' }, {}, M.category.en_US],
     ['a category id out of range', { catId: '99999999999' }, {}, M.category.en_US],
-    ['no title in the default language', { title: { hr_HR: 'Fiat' } }, {}, M.title.en_US],
+    ['no title in the default language', { title: { hr_HR: 'Fiat' } }, {}, 'Please enter a title (English).'],
     ['a price that is not a number', { price: '12a' }, {}, M.price.en_US],
     ['a price over the limit', { price: '1000000000' }, {}, M.price.en_US],
     ['a currency the site does not offer', { currency: 'GBP' }, {}, M.currency.en_US],

@@ -7,6 +7,8 @@ import { fieldName, storedOption, type FieldRow } from '../db/fields.ts'
 import type { ItemText, ItemValues, MetaValue } from '../db/items.ts'
 import type { Place, PlaceIds } from '../db/places.ts'
 import type { ItemPayload } from '../schemas/listings.ts'
+import { FIELD, tooLong, withLanguage } from '../texts/fields.ts'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 
 /** A payload value the site refuses, with the text that says why. */
 export class Invalid extends Error {
@@ -22,10 +24,7 @@ const fail = (texts: Texts, values?: Record<string, string | number>): never => 
   throw new Invalid(texts, values)
 }
 
-export const MAX_TITLE = 100
-export const MAX_DESCRIPTION = 5000
 const MAX_PRICE_UNITS = 999_999_999
-const MAX_FIELD_TEXT = 2000
 
 export interface ParsedItem extends ItemValues {
   texts: Record<string, ItemText>
@@ -106,7 +105,8 @@ export function parseFieldValues(fields: FieldRow[], raw: ItemPayload['meta'], l
           if (field.b_required) fail(M.required, { field: label })
           break
         }
-        if (s.length > MAX_FIELD_TEXT) fail(M.tooLong, { field: label })
+        if (s.length > FIELD_LIMITS.customFieldText)
+          fail(tooLong(FIELD.customField, FIELD_LIMITS.customFieldText, { name: label }))
         if (field.e_type === 'DROPDOWN' || field.e_type === 'RADIO')
           row.s_value = storedOption(field, s, lang) ?? fail(M.option, { field: label })
         else if (field.e_type === 'URL') row.s_value = webAddress(s) ?? fail(M.url, { field: label })
@@ -144,11 +144,13 @@ export function parsePayload(body: ItemPayload, ctx: PayloadContext): ParsedItem
   for (const l of ctx.locales) {
     const title = text(body.title?.[l])
     const description = text(body.description?.[l])
-    if (title.length > MAX_TITLE) fail(M.tooLong, { field: `title (${l})` })
-    if (description.length > MAX_DESCRIPTION) fail(M.tooLong, { field: `description (${l})` })
+    if (title.length > FIELD_LIMITS.listingTitle)
+      fail(tooLong(FIELD.listingTitle, FIELD_LIMITS.listingTitle, { lang: l }))
+    if (description.length > FIELD_LIMITS.listingDescription)
+      fail(tooLong(FIELD.listingDescription, FIELD_LIMITS.listingDescription, { lang: l }))
     if (l === ctx.defaultLocale) {
-      if (!title) fail(M.title, { lang: l })
-      if (!description) fail(M.description, { lang: l })
+      if (!title) fail(withLanguage(M.title, l))
+      if (!description) fail(withLanguage(M.description, l))
     }
     if (title) texts[l] = { title, description: description || texts[ctx.defaultLocale]?.description || '' }
   }

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { t } from '../texts/index.ts'
 import { comment as M } from '../texts/messages.ts'
-import { refuse, TEXTS } from '../errors.ts'
+import { checkLength, refuse, refuseValue, TEXTS } from '../errors.ts'
+import { FIELD } from '../texts/fields.ts'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 import { isEmail } from '../checks.ts'
 import { itemState, itemRepository } from '../db/items.ts'
 import { userRepository } from '../db/users.ts'
@@ -48,7 +50,7 @@ export default async function commentRoutes(app: FastifyInstance) {
   api.post('/item/comment', { schema: { body: NewComment, response: replies(Done) }, ...limit }, async (request) => {
     if (!onUnlessZero(app.settings.value('item', 'comments_enabled'))) refuse(request, 403, M.off)
     const id = Number(request.body.id)
-    if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) refuse(request, 400, TEXTS.badInput, { field: 'id' })
+    if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) refuseValue(request, FIELD.listing)
     const item = visibleItem(request, id)
     if (!request.user && onUnlessZero(app.settings.value('item', 'comments_auth_required')))
       refuse(request, 401, TEXTS.loginRequired)
@@ -56,16 +58,19 @@ export default async function commentRoutes(app: FastifyInstance) {
     const body = (request.body.body ?? '').trim()
     if (!title) refuse(request, 400, M.title)
     if (!body) refuse(request, 400, M.body)
-    if (title.length > 100) refuse(request, 400, M.tooLong, { field: t(request, M.titleField) })
-    if (body.length > 2000) refuse(request, 400, M.tooLong, { field: t(request, M.bodyField) })
-    let name = (request.body.authorName ?? '').trim().slice(0, 100)
+    checkLength(request, title, FIELD_LIMITS.commentTitle, FIELD.commentTitle)
+    checkLength(request, body, FIELD_LIMITS.commentBody, FIELD.commentBody)
+    let name = (request.body.authorName ?? '').trim().slice(0, FIELD_LIMITS.commentName)
     let email = (request.body.authorEmail ?? '').trim()
     let userId: number | null = null
     if (request.user) {
       // The site knows a logged-in author; typed name and address are not taken over.
       const user = userRepository(db).findUserById(request.user.id)!
       ;[name, email, userId] = [user.s_name, user.s_email, request.user.id]
-    } else if (!isEmail(email) || email.length > 200) refuse(request, 400, M.email)
+    } else {
+      checkLength(request, email, FIELD_LIMITS.commentEmail, FIELD.email)
+      if (!isEmail(email)) refuse(request, 400, M.email)
+    }
     const moderated = app.siteOptions.moderation.comments
     commentRepository(db).insertComment({
       itemId: item.pk_i_id,

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { lang } from '../texts/index.ts'
-import { refuse, TEXTS } from '../errors.ts'
+import { lang, t } from '../texts/index.ts'
+import { SiteError } from '../errors.ts'
+import { badValue, FIELD, tooLong, type FieldName } from '../texts/fields.ts'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 import { itemRecords } from '../db/items.ts'
 import { CountCache, optionalId, PAGE_SIZE, type Query, searchRepository } from '../db/search.ts'
 import { IdParams, replies } from '../schemas/common.ts'
@@ -15,10 +17,28 @@ declare module 'fastify' {
 
 export { CountCache }
 
+// the query's keys as the search screen calls them; a custom field's filter is one of the filters
+const QUERY_FIELDS: Record<string, FieldName> = {
+  category: 'category',
+  countryId: 'country',
+  regionId: 'region',
+  cityId: 'city',
+  priceMin: 'priceMin',
+  priceMax: 'priceMax',
+  order: 'order',
+  orderType: 'order',
+  iPage: 'page',
+}
+
 const badInput =
   (request: FastifyRequest) =>
-  (field: string): never =>
-    refuse(request, 400, TEXTS.badInput, { field })
+  (key: string): never => {
+    const texts =
+      key === 'pattern'
+        ? tooLong(FIELD.searchPattern, FIELD_LIMITS.searchPattern)
+        : badValue(FIELD[QUERY_FIELDS[key] ?? 'filters'])
+    throw new SiteError(400, t(request, texts))
+  }
 
 export default async function searchRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 import { anyValue, Id, MAX_PAGE, idInput, intOrNull, intOrText, numberOrText, text, textOrNull } from './common.ts'
 
 // A listing as anyone may see it. Not in it: the edit secret, the pictures' codes (they allow
@@ -82,11 +83,11 @@ export const ItemPayload = Type.Object({
   countryId: Type.Optional(textOrNull()),
   regionId: Type.Optional(idInput),
   cityId: Type.Optional(idInput),
-  cityArea: Type.Optional(textOrNull(100)),
-  address: Type.Optional(textOrNull(200)),
-  contactName: Type.Optional(textOrNull(100)),
-  contactPhone: Type.Optional(textOrNull(40)),
-  contactEmail: Type.Optional(textOrNull(200)),
+  cityArea: Type.Optional(textOrNull(FIELD_LIMITS.cityArea)),
+  address: Type.Optional(textOrNull(FIELD_LIMITS.address)),
+  contactName: Type.Optional(textOrNull(FIELD_LIMITS.contactName)),
+  contactPhone: Type.Optional(textOrNull(FIELD_LIMITS.contactPhone)),
+  contactEmail: Type.Optional(textOrNull(FIELD_LIMITS.contactEmail)),
   meta: Type.Optional(Type.Unsafe<Record<string, unknown> | unknown[] | null>({ type: ['object', 'array', 'null'] })),
   ajax_photos: Type.Optional(Type.Array(textOrNull(64), { maxItems: 50 })),
   id: Type.Optional(intOrText),

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { FIELD_LIMITS } from '../../../src/core/fieldLimits.ts'
 import { anyValue, idInput, text, textOrNull } from './common.ts'
 
 export const Login = Type.Object({
@@ -21,22 +22,23 @@ export const Session = Type.Object({
 
 export const Renewed = Type.Object({ status: Type.Integer(), access_token: Type.String() })
 
+// The typed texts are bounded by their fields' own limits, so a refusal names the true one.
 export const Registration = Type.Object({
-  name: Type.Optional(text(200)),
-  email: Type.Optional(text(300)),
-  password: Type.Optional(text(1000)),
-  password2: Type.Optional(text(1000)),
+  name: Type.Optional(text(FIELD_LIMITS.name)),
+  email: Type.Optional(text(FIELD_LIMITS.email)),
+  password: Type.Optional(text(FIELD_LIMITS.password)),
+  password2: Type.Optional(text(FIELD_LIMITS.password)),
   profilepic: Type.Optional(text()),
 })
 
 export const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) })
 
-export const Forgot = Type.Object({ s_email: Type.Optional(text(300)) })
+export const Forgot = Type.Object({ s_email: Type.Optional(text(FIELD_LIMITS.email)) })
 
 export const Reset = Type.Object({
-  email: Type.Optional(text(300)),
+  email: Type.Optional(text(FIELD_LIMITS.email)),
   code: Type.Optional(text(20)),
-  password: Type.Optional(text(1000)),
+  password: Type.Optional(text(FIELD_LIMITS.password)),
 })
 
 export const Secret = Type.Object({ secret: Type.String() })
@@ -57,12 +59,12 @@ export const AccountChanges = Type.Object({
   profilepic: Type.Optional(textOrNull()),
 })
 
-export const EmailChange = Type.Object({ email: Type.Optional(text(300)) })
-export const UsernameChange = Type.Object({ username: Type.Optional(text(100)) })
+export const EmailChange = Type.Object({ email: Type.Optional(text(FIELD_LIMITS.email)) })
+export const UsernameChange = Type.Object({ username: Type.Optional(text(FIELD_LIMITS.username)) })
 export const PasswordChange = Type.Object({
-  password: Type.Optional(text(1000)),
-  newPassword: Type.Optional(text(1000)),
-  newPassword2: Type.Optional(text(1000)),
+  password: Type.Optional(text(FIELD_LIMITS.password)),
+  newPassword: Type.Optional(text(FIELD_LIMITS.password)),
+  newPassword2: Type.Optional(text(FIELD_LIMITS.password)),
   refresh_token: Type.Optional(text(200)),
 })
 

@@ -19,7 +19,6 @@ export const IM = {
   name: { en_US: 'Please enter your name.', hr_HR: 'Upišite svoje ime.' },
   email: { en_US: 'Please enter a valid e-mail address.', hr_HR: 'Upišite ispravnu e-mail adresu.' },
   emptyMessage: { en_US: 'Please write a message.', hr_HR: 'Napišite poruku.' },
-  tooLong: { en_US: '{field} is too long.', hr_HR: 'Polje {field} je predugo.' },
   created: { en_US: 'Your message has been sent.', hr_HR: 'Vaša poruka je poslana.' },
   sent: { en_US: 'Your message has been sent.', hr_HR: 'Vaša poruka je poslana.' },
   blockedByOther: {

@@ -5,6 +5,7 @@ import EditorGeneral from './EditorGeneral.vue'
 import { emptyPayload } from './editorSteps'
 import { mountWith } from '@/test/mountWith'
 import { createAppStore } from '@/core/store'
+import { FIELD_LIMITS } from '@/core/fieldLimits'
 
 const locales = {
   one: { list: [{ pk_c_code: 'en_US', s_name: 'English' }], default: 'en_US' },
@@ -46,6 +47,7 @@ function setup({ locale, language, loggedIn, phone }: Case, priceEnabled = true)
 // set as the element's property or, for an element not defined here, as its attribute
 const flag = (el: Element, name: string) => (el as unknown as Record<string, unknown>)[name] ?? el.hasAttribute(name)
 const required = (el: Element) => flag(el, 'required')
+const value = (el: Element, name: string) => (el as unknown as Record<string, unknown>)[name] ?? el.getAttribute(name)
 
 describe('the general step', () => {
   // which fields are there, and which of them must be filled before Continue
@@ -81,6 +83,19 @@ describe('the general step', () => {
   ])('phone_supported %j shows the phone field: %s', (phone, shown) => {
     const { wrapper } = setup({ locale: 'one', language: 'en_US', loggedIn: true, phone })
     expect(wrapper.find('.field-contact-phone').exists()).toBe(shown)
+  })
+
+  // the numbers the site refuses longer texts with: a text too long is stopped where it is typed
+  it.each([
+    ['.field-title', FIELD_LIMITS.listingTitle, true],
+    ['.field-description', FIELD_LIMITS.listingDescription, true],
+    ['.field-contact-name', FIELD_LIMITS.contactName, false],
+    ['.field-contact-phone', FIELD_LIMITS.contactPhone, false],
+    ['.field-contact-email', FIELD_LIMITS.contactEmail, false],
+  ])('holds %s to %i characters, counted: %s', (selector, limit, counted) => {
+    const el = setup({ locale: 'two', language: 'hr_HR', loggedIn: false }).wrapper.find(selector).element
+    expect(Number(value(el, 'maxlength'))).toBe(limit)
+    expect(flag(el, 'counter')).toBe(counted)
   })
 
   it('edits the texts of the language shown only, and offers the price only where the category takes one', async () => {

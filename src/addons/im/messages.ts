@@ -9,6 +9,12 @@ export interface Viewer {
   secret: string
 }
 
+/** A text that did not reach the site, shown in the conversation until it is sent again. */
+export interface Unsent {
+  key: number
+  text: string
+}
+
 const typeIs = (message: ImMessage, type: 0 | 1) => sameId(message.i_type, type)
 
 /** A message is the viewer's own when it was written by the party the viewer is. */
@@ -29,6 +35,12 @@ export function isOwn(message: ImMessage, thread: ImThread, viewer: Viewer): boo
 
 /** The date part of "YYYY-MM-DD HH:MM:SS". */
 export const dateOf = (datetime: string) => String(datetime ?? '').split(' ')[0]
+
+/**
+ * The name the sender gave an attachment: the site stores it behind 22 random characters and an
+ * underscore, which it also leaves out of the name a download is saved under.
+ */
+export const attachmentName = (stored: string) => stored.replace(/^[A-Za-z0-9_-]{22}_(?=.)/, '')
 
 /** Where an attachment is downloaded; none for a message without one. */
 export function downloadUrl(message: ImMessage): string | null {

@@ -9,11 +9,13 @@ const isConversation = (data: ImThreadAnswer) =>
 /**
  * One conversation as its screen shows it: opened on entry and after each change, refreshed by
  * the polls. Answers are applied in the order their requests began, so a slow poll that began
- * before a send never brings back the conversation as it was before it.
+ * before a send never brings back the conversation as it was before it. `lost` is up from a poll
+ * that could not reach the site until one that could.
  */
 export function useConversation() {
   const thread = ref<ImThread | null>(null)
   const messages = shallowRef<ImMessage[]>([])
+  const lost = ref(false)
   let asked: { id: number; secret: string } | null = null
   let lastSeen = ''
 
@@ -36,6 +38,7 @@ export function useConversation() {
     const answer = await read.load()
     if (answer === null) return 'stale'
     if (!answer.ok) return 'gone'
+    lost.value = false
     thread.value = answer.data.thread
     setMessages(answer.data.messages)
     return 'shown'
@@ -45,8 +48,11 @@ export function useConversation() {
   async function refresh(): Promise<void> {
     if (!asked) return
     const answer = await read.load()
-    if (answer?.ok) setMessages(answer.data.messages)
+    if (!answer) return
+    // a site that answers, even with a refusal, is within reach
+    lost.value = !answer.ok && answer.reason === 'error'
+    if (answer.ok) setMessages(answer.data.messages)
   }
 
-  return { thread, messages, open, refresh, drop: read.drop }
+  return { thread, messages, lost, open, refresh, drop: read.drop }
 }

@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto'
 import { escapeHtml, isEmail } from '../../checks.ts'
 import { itemState, itemRepository } from '../../db/items.ts'
 import { userRepository } from '../../db/users.ts'
-import { refuse, TEXTS } from '../../errors.ts'
+import { refuse, refuseValue, TEXTS } from '../../errors.ts'
+import { FIELD, type FieldName } from '../../texts/fields.ts'
 import { lang, t } from '../../texts/index.ts'
 import { publicUrl, siteBase } from '../../files.ts'
 import { requireUser } from '../../auth/tokens.ts'
@@ -14,6 +15,7 @@ import { imRepository, otherParty, partyFlag, type Party, type ThreadRow } from 
 import { Done, replies } from '../../schemas/common.ts'
 import * as S from './schemas.ts'
 import { IM } from '../../texts/im.ts'
+import { http } from '../../texts/http.ts'
 import { timeDiff } from './timeDiff.ts'
 import {
   allowedExtensions,
@@ -45,9 +47,9 @@ export async function imRoutes(app: FastifyInstance) {
   await seedOnFirstStart(app, repo)
   const { threadLink, notify } = imMail(app, repo)
 
-  const toId = (request: FastifyRequest, value: number | string, field: string): number => {
+  const toId = (request: FastifyRequest, value: number | string, field: FieldName): number => {
     const id = Number(value)
-    if (!Number.isSafeInteger(id) || id <= 0) refuse(request, 400, TEXTS.badInput, { field })
+    if (!Number.isSafeInteger(id) || id <= 0) refuseValue(request, FIELD[field])
     return id
   }
 
@@ -167,13 +169,11 @@ export async function imRoutes(app: FastifyInstance) {
     { schema: { body: S.CreateBody, response: replies(S.CreateAnswer) }, ...app.writeLimit('start') },
     async (request) => {
       const body = request.body
-      const itemId = toId(request, body.item, 'item')
+      const itemId = toId(request, body.item, 'listing')
       const item = itemRepository(app.db).getItemRow(itemId)
       if (!item || itemState(item) !== 'active') refuse(request, 404, TEXTS.itemNotFound)
       const message = body.message.trim()
       const title = (body.title ?? '').trim()
-      if (title.length > 200) refuse(request, 400, IM.tooLong, { field: 'title' })
-      if (message.length > 5000) refuse(request, 400, IM.tooLong, { field: 'message' })
       let from: { userId: number | null; name: string; email: string }
       if (request.user) {
         if (item.fk_i_user_id === request.user.id) refuse(request, 400, IM.ownListing)
@@ -183,8 +183,8 @@ export async function imRoutes(app: FastifyInstance) {
         if (!onUnlessEmpty(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
         const name = (body.name ?? '').trim()
         const email = (body.email ?? '').trim()
-        if (!name || name.length > 100) refuse(request, 400, IM.name)
-        if (email.length > 254 || !isEmail(email)) refuse(request, 400, IM.email)
+        if (!name) refuse(request, 400, IM.name)
+        if (!isEmail(email)) refuse(request, 400, IM.email)
         from = { userId: null, name, email }
       }
       if (!message) refuse(request, 400, IM.emptyMessage)
@@ -234,12 +234,11 @@ export async function imRoutes(app: FastifyInstance) {
     async (request) => {
       if (request.isMultipart()) return sendAttachment(request)
       const body = request.body as Static<typeof S.MessageBody> | undefined
-      if (!body) refuse(request, 400, TEXTS.badInput, { field: 'message' })
-      const { thread, party } = access(request, toId(request, body.thread, 'thread'), body.secret)
+      if (!body) refuse(request, 400, http.unreadable)
+      const { thread, party } = access(request, toId(request, body.thread, 'conversation'), body.secret)
       canWrite(request, thread, party)
       const text = body.message.trim()
       if (!text) refuse(request, 400, IM.emptyMessage)
-      if (text.length > 5000) refuse(request, 400, IM.tooLong, { field: 'message' })
       repo.addMessage(thread.pk_i_id, party, text)
       notify(request, thread, party, text)
       return { status: 1, message: t(request, IM.sent) }
@@ -267,7 +266,7 @@ export async function imRoutes(app: FastifyInstance) {
       // the parser's own complaints (no boundary, a form cut short) carry no status
       refuse(request, 400, TEXTS.badRequest)
     }
-    const { thread, party } = access(request, toId(request, fields.thread ?? '', 'thread'), fields.secret)
+    const { thread, party } = access(request, toId(request, fields.thread ?? '', 'conversation'), fields.secret)
     canWrite(request, thread, party)
     if (!onUnlessEmpty(setting('attachments'))) refuse(request, 403, IM.attachmentsOff)
     if (!file || !file.data.length) refuse(request, 400, IM.noFile)
@@ -287,7 +286,7 @@ export async function imRoutes(app: FastifyInstance) {
     '/addons/im/message/:id',
     { schema: { params: S.DeleteParams, body: S.DeleteBody, response: replies(Done) } },
     async (request) => {
-      const { thread, party } = access(request, toId(request, request.body.thread, 'thread'), request.body.secret)
+      const { thread, party } = access(request, toId(request, request.body.thread, 'conversation'), request.body.secret)
       if (!onUnlessZero(setting('deletion'))) refuse(request, 403, IM.deletionOff)
       const message = repo.message(request.params.id)
       if (!message || message.fk_i_thread_id !== thread.pk_i_id) refuse(request, 404, IM.messageNotFound)
@@ -301,7 +300,7 @@ export async function imRoutes(app: FastifyInstance) {
   const toggle =
     (flag: 'blocked' | 'notify') => async (request: FastifyRequest<{ Body: Static<typeof S.ToggleBody> }>) => {
       requireUser(request)
-      const { thread, party } = access(request, toId(request, request.body.id, 'id'), null)
+      const { thread, party } = access(request, toId(request, request.body.id, 'message'), null)
       if (flag === 'blocked') {
         const on = repo.toggleBlock(thread.pk_i_id, party)
         return { status: 1, message: t(request, on ? IM.blocked : IM.unblocked) }

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { FIELD_LIMITS } from '../../../../src/core/fieldLimits.ts'
 import { Id as RecordId, intOrText, MAX_PAGE, textOrNull } from '../../schemas/common.ts'
 
 // What each endpoint takes and what may leave the site. The response schemas are what keeps
@@ -53,10 +54,10 @@ export const ThreadParams = Type.Object({
 export const ThreadAnswer = Type.Object({ thread: ImThread, messages: Type.Array(ImMessage) })
 
 export const CreateBody = Type.Object({
-  name: Type.Optional(textOrNull(1000)),
-  email: Type.Optional(textOrNull(1000)),
-  title: Type.Optional(textOrNull(1000)),
-  message: Type.String({ maxLength: 20000 }),
+  name: Type.Optional(textOrNull(FIELD_LIMITS.name)),
+  email: Type.Optional(textOrNull(FIELD_LIMITS.email)),
+  title: Type.Optional(textOrNull(FIELD_LIMITS.conversationTitle)),
+  message: Type.String({ maxLength: FIELD_LIMITS.message }),
   item: Id,
 })
 export const CreateAnswer = Type.Object({
@@ -67,7 +68,7 @@ export const CreateAnswer = Type.Object({
 })
 
 export const MessageBody = Type.Object({
-  message: Type.String({ maxLength: 20000 }),
+  message: Type.String({ maxLength: FIELD_LIMITS.message }),
   thread: Id,
   secret: Type.Optional(textOrNull(200)),
 })

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { escapeHtml } from '../../checks.ts'
 import { sqlTime } from '../../db/index.ts'
-import { refuse, TEXTS } from '../../errors.ts'
+import { refuse, refuseValue, TEXTS } from '../../errors.ts'
+import { FIELD, type FieldName } from '../../texts/fields.ts'
 import { requireUser } from '../../auth/tokens.ts'
 import { randomToken } from '../../auth/secrets.ts'
 import { onWhenOne } from '../../flags.ts'
@@ -44,10 +45,10 @@ export async function qbpRoutes(app: FastifyInstance) {
   const days = (request: FastifyRequest, n: number) => t(request, QBP.days, { n })
   const lineText = (request: FastifyRequest, row: CartRow) => cartLineText(app, request, row, price)
 
-  const toNumber = (request: FastifyRequest, value: unknown, field: string): number => {
+  const toNumber = (request: FastifyRequest, value: unknown, field: FieldName): number => {
     const n =
       typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN
-    if (!Number.isSafeInteger(n) || n <= 0) refuse(request, 400, TEXTS.badInput, { field })
+    if (!Number.isSafeInteger(n) || n <= 0) refuseValue(request, FIELD[field])
     return n
   }
 
@@ -212,13 +213,13 @@ export async function qbpRoutes(app: FastifyInstance) {
       }
     } else if (body.type === 'pack' && body.cart === undefined) {
       if (!onWhenOne(setting('wallet'))) refuse(request, 403, QBP.walletOff)
-      const pack = repo.pack(toNumber(request, body.id, 'id'))
+      const pack = repo.pack(toNumber(request, body.id, 'choice'))
       if (!pack) refuse(request, 400, QBP.unknownPack)
       lines.push({ s_kind: 'pack', i_ref_id: pack.pk_i_id, i_item_id: 0, i_days: null, i_price: pack.i_price })
     } else if (body.type === 'group' && body.cart === undefined) {
       if (!onWhenOne(setting('membership'))) refuse(request, 403, QBP.membershipOff)
-      const id = toNumber(request, body.id, 'id')
-      const option = repo.group(id) && repo.groupOption(id, toNumber(request, body.days, 'days'))
+      const id = toNumber(request, body.id, 'choice')
+      const option = repo.group(id) && repo.groupOption(id, toNumber(request, body.days, 'period'))
       if (!option) refuse(request, 400, QBP.unknownGroup)
       lines.push({ s_kind: 'group', i_ref_id: id, i_item_id: 0, i_days: option.i_days, i_price: option.i_price })
     } else {

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { t } from '../../texts/index.ts'
 import { user as M } from '../../texts/messages.ts'
-import { refuse } from '../../errors.ts'
+import { checkLength, refuse } from '../../errors.ts'
+import { FIELD } from '../../texts/fields.ts'
+import { FIELD_LIMITS } from '../../../../src/core/fieldLimits.ts'
 import { issueUserSecret } from '../../auth/tokens.ts'
 import { isDataUrl, removeProfilePicture } from '../../auth/avatar.ts'
 import { USERNAME_PATTERN, type UserFields, type UserRow, userRepository } from '../../db/users.ts'
@@ -70,14 +72,15 @@ function accountPlace(
   }
 }
 
+// the profile's texts: the body's key, its limit and what a person calls it
 const LIMITS = [
-  ['phone', 40],
-  ['landline', 40],
-  ['cityarea', 100],
-  ['address', 200],
-  ['zip', 20],
-  ['website', 200],
-  ['description', 5000],
+  ['phone', FIELD_LIMITS.phone, FIELD.phone],
+  ['landline', FIELD_LIMITS.landline, FIELD.landline],
+  ['cityarea', FIELD_LIMITS.cityArea, FIELD.cityArea],
+  ['address', FIELD_LIMITS.address, FIELD.address],
+  ['zip', FIELD_LIMITS.zip, FIELD.zip],
+  ['website', FIELD_LIMITS.website, FIELD.website],
+  ['description', FIELD_LIMITS.profileDescription, FIELD.profileDescription],
 ] as const
 
 export default async function accountRoutes(app: FastifyInstance) {
@@ -98,9 +101,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const user = me(app, request)
       const body = request.body
-      for (const [field, max] of LIMITS) {
-        const value = body[field]
-        if (typeof value === 'string' && value.length > max) refuse(request, 400, M.fieldTooLong, { field })
+      for (const [key, max, field] of LIMITS) {
+        const value = body[key]
+        if (typeof value === 'string') checkLength(request, value, max, field)
       }
       const fields: UserFields = {
         s_name: checkName(request, body.name),
@@ -170,7 +173,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   api.put('/user/username', { schema: { body: UsernameChange, response: replies(Done) } }, async (request) => {
     const user = me(app, request)
     const username = (request.body.username ?? '').trim()
-    if (!USERNAME_PATTERN.test(username)) refuse(request, 400, M.badUsername)
+    if (!USERNAME_PATTERN.test(username)) refuse(request, 400, M.badUsername, { max: FIELD_LIMITS.username })
     const holder = userRepository(db).findUserByUsername(username)
     if (holder && holder.pk_i_id !== user.pk_i_id) refuse(request, 409, M.usernameTaken)
     userRepository(db).updateUser(user.pk_i_id, { s_username: username })

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { user as M } from '../../texts/messages.ts'
-import { refuse } from '../../errors.ts'
+import { checkLength, refuse } from '../../errors.ts'
+import { characters, FIELD } from '../../texts/fields.ts'
+import { lang } from '../../texts/index.ts'
+import { FIELD_LIMITS } from '../../../../src/core/fieldLimits.ts'
 import { escapeHtml, isEmail } from '../../checks.ts'
 import { requireUser } from '../../auth/tokens.ts'
 import { hashPassword } from '../../auth/passwords.ts'
@@ -10,25 +13,26 @@ import { type UserRow, userRepository } from '../../db/users.ts'
 import { siteBase } from '../../files.ts'
 
 export const MIN_PASSWORD = 6
-// bcrypt reads only the first 72 bytes; a longer password would be silently cut.
-const MAX_PASSWORD_BYTES = 72
 export const LINK_TTL = 3 * 24 * 3600
 
 export function checkPassword(request: FastifyRequest, password: string): void {
   if (password.length < MIN_PASSWORD) refuse(request, 400, M.passwordShort, { n: MIN_PASSWORD })
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) refuse(request, 400, M.passwordLong)
+  // bcrypt reads only the first 72 bytes; a longer password would be silently cut.
+  if (Buffer.byteLength(password) > FIELD_LIMITS.password)
+    refuse(request, 400, M.passwordLong, { max: characters(lang(request), FIELD_LIMITS.password) })
 }
 
 export function checkEmail(request: FastifyRequest, email: string): string {
   const clean = email.trim()
-  if (clean.length > 254 || !isEmail(clean)) refuse(request, 400, M.badEmail)
+  checkLength(request, clean, FIELD_LIMITS.email, FIELD.email)
+  if (!isEmail(clean)) refuse(request, 400, M.badEmail)
   return clean
 }
 
 export function checkName(request: FastifyRequest, name: string | undefined): string {
   const clean = (name ?? '').trim()
   if (!clean) refuse(request, 400, M.nameRequired)
-  if (clean.length > 100) refuse(request, 400, M.nameTooLong)
+  checkLength(request, clean, FIELD_LIMITS.name, FIELD.name)
   return clean
 }
 

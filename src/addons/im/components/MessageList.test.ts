@@ -73,6 +73,19 @@ describe('MessageList own messages', () => {
     )
     expect(rows[1].find('a.attachment').exists()).toBe(false)
   })
+
+  // the link reads as the sender named the file; the address keeps the stored name
+  it.each([
+    ['nCrkUULF9hfXVcA27-OjUQ_photo.png', 'photo.png'],
+    ['a_b-cdefghijklmnopqrst_my_scan.pdf', 'my_scan.pdf'],
+    ['short_photo.png', 'short_photo.png'],
+    ['photo.png', 'photo.png'],
+    ['nCrkUULF9hfXVcA27-OjUQ_', 'nCrkUULF9hfXVcA27-OjUQ_'],
+  ])('shows the attachment %s as %s', (stored, shown) => {
+    const link = render([message(1, 0, '2026-01-31 10:05:00', { s_file: stored })], user(5)).find('a.attachment')
+    expect(link.text()).toBe(shown)
+    expect(link.attributes('href')).toBe(`${siteConfig.site}/qb-content/plugins/instant_messenger/download/${stored}`)
+  })
 })
 
 describe('MessageList date separators', () => {

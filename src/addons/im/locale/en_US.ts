@@ -28,6 +28,8 @@ export default {
       thread_options: 'Conversation options',
       read: 'Read',
       not_read: 'Not read yet',
+      connection_lost: 'Connection lost, retrying…',
+      not_sent: 'Not sent. Tap to send again.',
     },
   },
 }

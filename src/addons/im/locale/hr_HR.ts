@@ -28,6 +28,8 @@ export default {
       thread_options: 'Mogućnosti razgovora',
       read: 'Pročitano',
       not_read: 'Još nije pročitano',
+      connection_lost: 'Veza je prekinuta, pokušavam ponovno…',
+      not_sent: 'Nije poslano. Dodirnite za ponovno slanje.',
     },
   },
 }
