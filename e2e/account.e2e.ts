@@ -328,7 +328,7 @@ test.describe('my account', () => {
     await expect(failed).toContainText('Your account could not be loaded.')
     await expect(accountScreen(page).locator('ion-skeleton-text')).toHaveCount(0)
     await save(page).click()
-    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await expect(page.locator('.wait-indicator')).toHaveCount(0)
     expect(sent).toEqual([])
 
     fail = false

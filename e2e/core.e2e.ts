@@ -5,7 +5,7 @@ import { network, openMenu } from './faults'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // The start-up indicator and any other loading indicator still on screen.
-const loading = (page: Page) => page.locator('ion-loading, .splash-spinner')
+const loading = (page: Page) => page.locator('.wait-indicator, .splash-spinner')
 // the toolbar title of the screen being shown (not the side menu's)
 const screenTitle = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar ion-title').last()

@@ -5,8 +5,8 @@ import { expect, type Page, type Route } from '@playwright/test'
 // The screen being shown (pages left behind in the navigation stack stay in the DOM, hidden).
 export const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
 export const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
-// the start-up indicator is plain markup; the others are Ionic's loading overlay
-export const indicators = (page: Page) => page.locator('ion-loading, .splash-spinner')
+// the start-up indicator and the "Please wait..." one
+export const indicators = (page: Page) => page.locator('.wait-indicator, .splash-spinner')
 export const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
 
 /**
@@ -24,7 +24,7 @@ export async function watch(page: Page) {
     new MutationObserver(() => {
       w.__mostIndicators = Math.max(
         w.__mostIndicators,
-        document.querySelectorAll('ion-loading, .splash-spinner').length,
+        document.querySelectorAll('.wait-indicator, .splash-spinner').length,
       )
     }).observe(document, { childList: true, subtree: true })
   })

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { loginDemo, loginInBrowser, routeCart } from './helpers'
+import { apiRequests, loginDemo, loginInBrowser, routeCart } from './helpers'
 import { checkA11y } from './a11y'
 
 type PayScreen = 'promote' | 'cart' | 'wallet' | 'membership' | 'log'
@@ -200,3 +200,71 @@ test('a period without payments says so, and the next period shows its entries',
   await expect(log.locator('.payment-card')).toHaveCount(2)
   await expect(log.locator('.no-payments')).toHaveCount(0)
 })
+
+// Leaving the app for the payment page and coming back, as the page sees it: by focus, or by
+// visibility as a phone's app switch shows it.
+const signals: Record<'focus' | 'visibility', { away: () => void; back: () => void }> = {
+  focus: {
+    away: () => void window.dispatchEvent(new Event('blur')),
+    back: () => void window.dispatchEvent(new Event('focus')),
+  },
+  visibility: {
+    away: () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    },
+    back: () => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    },
+  },
+}
+
+for (const [button, signal, said] of [
+  ['Pay', 'focus', 'Your payment went through. Thank you!'],
+  ['Cancel', 'visibility', 'The payment was cancelled. Nothing was paid, and your cart still holds your choice.'],
+] as const) {
+  test(`back in the app after ${button} on the payment page, it says how the payment went, once`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    await loginInBrowser(page, url)
+    await page.goto(url + '/pay/wallet/')
+    await screen(page, 'wallet').locator('.pack-card', { hasText: 'Starter pack' }).locator('.pack-add').click()
+    await expect(screen(page, 'cart').locator('.cart-line')).toHaveCount(1)
+    const seen = apiRequests(page)
+    const asked = () => seen.filter((r) => /^addons\/qbp\/(log|cart)\//.test(r))
+    const { away, back } = signals[signal]
+    const roundTrip = async () => {
+      await page.evaluate(away)
+      await page.evaluate(back)
+      // what a return would ask has had time to go out
+      await page.waitForTimeout(500)
+    }
+
+    // no payment under way: nothing is looked up, nothing said
+    await roundTrip()
+    expect(asked()).toEqual([])
+
+    const opened = page.waitForEvent('popup')
+    await screen(page, 'cart').locator('.pay-gateway', { hasText: 'Paypal' }).click()
+    const payPage = await opened
+    await expect(page).toHaveURL(/\/dashboard\/$/)
+    // a focus before the app was left is no return
+    await page.evaluate(signals.focus.back)
+    await page.evaluate(away)
+    await payPage.getByRole('button', { name: button, exact: true }).click()
+    await expect(payPage.locator('h1')).toBeVisible()
+    await payPage.close()
+    await page.evaluate(back)
+    await expect(page.locator('ion-toast')).toContainText(said)
+    await checkA11y(page, `dashboard after ${button}`)
+
+    // once per payment
+    const before = asked().length
+    await roundTrip()
+    expect(asked()).toHaveLength(before)
+    await expect(page.locator('ion-toast')).toHaveCount(1)
+  })
+}

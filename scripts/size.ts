@@ -82,7 +82,7 @@ try {
       // shown: a latest listing's card on screen and no loading indicator left
       const shown = await page.waitForFunction(
         () => {
-          if (document.querySelector('ion-loading, .splash-spinner')) return false
+          if (document.querySelector('.wait-indicator, .splash-spinner')) return false
           const cards = [...document.querySelectorAll<HTMLElement>('.home-page .latest .item-card')]
           return cards.some((card) => card.checkVisibility() && card.getBoundingClientRect().height > 0)
             ? performance.now()

@@ -6,6 +6,7 @@
 // (build/earlyData.ts), where it runs before anything else arrives.
 import type { EarlyAnswers } from '@/core/api/early'
 import { onUnlessZero } from '@/core/store/values'
+import { requestLimits } from '@/core/api/limits'
 
 /** What the build fills in: the API, the start language, and where the screens asked for early are. */
 interface EarlyPlan {
@@ -52,8 +53,12 @@ function askEarly(plan: EarlyPlan): void {
   const answers: EarlyAnswers['answers'] = {}
   const ask = (request: string) => {
     const url = new URL(plan.api + '/' + request, document.baseURI).href
+    // a site that never answers must not keep the connection, or the request, waiting for good
+    const abandon = new AbortController()
+    setTimeout(() => abandon.abort(), requestLimits().read)
     return (answers[url] = fetch(url, {
       headers: { Accept: 'application/json, text/plain, */*', 'Selected-language': language },
+      signal: abandon.signal,
     })
       .then((answer) => (answer.ok ? answer.json().then((body: unknown) => ({ body })) : null))
       .catch(() => null))

@@ -28,21 +28,12 @@ vi.mock('@/core/ui/overlays', () => ({
   withLoading: <T>(task: () => Promise<T>) => task(),
   errorAlert: async (message: string) => void seen.shown.push('error: ' + message),
   toast: async (message: string) => void seen.shown.push('toast: ' + message),
+  infoAlert: async (message: string) => void seen.shown.push(`Info: ${message}`, 'closed'),
 }))
 vi.mock('@/core/router', () => ({
   navigate: async (name: string, params?: { id?: string }, extras?: { clear?: boolean }) =>
     void seen.shown.push(['go', name, params?.id, extras?.clear && 'clear'].filter(Boolean).join(' ')),
 }))
-vi.mock('@ionic/vue', async (original) => ({
-  ...(await original()),
-  alertController: {
-    create: async ({ header, message }: { header: string; message: string }) => ({
-      present: async () => void seen.shown.push(`${header}: ${message}`),
-      onDidDismiss: async () => void seen.shown.push('closed'),
-    }),
-  },
-}))
-
 const photo = (name: string, loading = false): NewPhoto => ({ name, loading })
 
 function render(edit: { id: number; secret: string } | null, photos: NewPhoto[] = []) {

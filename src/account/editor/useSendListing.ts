@@ -1,27 +1,18 @@
 // Sending the listing from the last step, once, and where the editor goes after the answer.
 import { computed } from 'vue'
-import { useI18n } from 'vue-i18n'
-import { alertController } from '@ionic/vue'
 import { messageOf, statusIs } from '@/core/api/result'
 import { navigate } from '@/core/router'
 import { useSendOnce } from '@/core/composables/useSendOnce'
-import { errorAlert, toast, withLoading } from '@/core/ui/overlays'
+import { errorAlert, infoAlert, toast, withLoading } from '@/core/ui/overlays'
 import { ItemService } from '@/shared/ItemService'
 import type { ItemPayload } from '@/shared/records'
 import { photoNames, uploadsRunning } from '@/account/photoUploads'
 import type { EditorRecord } from './useEditorRecord'
 
 export function useSendListing(editor: EditorRecord) {
-  const { t } = useI18n()
   const { state, editing } = editor
   const { busy: sending, run } = useSendOnce()
   const uploading = computed(() => uploadsRunning(state.record.newPhotos))
-
-  async function info(message: string) {
-    const alert = await alertController.create({ header: t('info'), message, buttons: [t('ok')] })
-    await alert.present()
-    await alert.onDidDismiss()
-  }
 
   function send() {
     if (uploading.value) return
@@ -46,7 +37,7 @@ export function useSendListing(editor: EditorRecord) {
       } else {
         // status 1, and any other success: the editor must not stay on a listing already sent,
         // where Finish would publish it a second time
-        if (statusIs(answer.data, 1) || message) await info(message)
+        if (statusIs(answer.data, 1) || message) await infoAlert(message)
         await navigate('home')
       }
     })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter } from 'axios'
+import { AxiosError, type AxiosAdapter } from 'axios'
 import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
 import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
@@ -95,9 +95,30 @@ describe('results', () => {
     expect(await ApiService.get('item/403', undefined, [403])).toEqual(failed('missing'))
   })
 
-  it('passes on a body that is not JSON as its text', async () => {
-    useSite(() => ({ status: 200, body: 'plain words' }))
-    expect(await ApiService.get('page/1')).toEqual(ok('plain words'))
+  // a proxy's page, an answer cut off, a success with nothing in it: the screen shows its failure
+  it.each([
+    ['a page', '<html><body>Service Unavailable</body></html>'],
+    ['an answer cut off', '[{"pk_i_id": 1}, {"pk_i'],
+    ['nothing', ''],
+    ['a text in JSON', '"plain words"'],
+  ])('a read answered 200 with %s is a failure, not an empty record', async (_case, body) => {
+    useSite(() => ({ status: 200, body }))
+    expect(await ApiService.get('item/comment/1/0')).toEqual(failed('error'))
+  })
+
+  it('a write answered 200 with text that is no JSON fails; one answering nothing is done', async () => {
+    useSite((r) => ({ status: 200, body: r.url === 'empty' ? '' : '<html>Bad gateway</html>' }))
+    for (const write of [ApiService.post, ApiService.put, ApiService.delete, ApiService.postNonAuth])
+      expect(await write('w', {})).toEqual(failed('error'))
+    expect(await ApiService.post('empty', {})).toEqual(ok(''))
+    // the unreadable ones count as answered
+    await requestsSettled()
+  })
+
+  it('a failing status with a body that is no JSON keeps its meaning', async () => {
+    useSite((r) => ({ status: Number(r.url.slice('item/'.length)), body: '<html>Not here</html>' }))
+    expect(await ApiService.get('item/404')).toEqual(failed('missing'))
+    expect(await ApiService.get('item/500')).toEqual(failed('error'))
   })
 
   it.each([
@@ -164,6 +185,50 @@ describe('results', () => {
   ])('%j is refused with %j', async (body, message) => {
     useSite(() => ({ status: 200, body }))
     expect(await ApiService.delete('user')).toEqual(failed('refused', message))
+  })
+})
+
+describe('time limits', () => {
+  afterEach(() => delete window.requestLimits)
+
+  /** A site that answers an upload after `moving` ms of bytes on their way, one event each `every` ms. */
+  function uploads(moving: number, every: number) {
+    const seen: { timeout?: number }[] = []
+    AuthClient.defaults.adapter = (config) => {
+      seen.push({ timeout: config.timeout })
+      if (!(config.data instanceof FormData))
+        return Promise.resolve({ data: '{}', status: 200, statusText: '', headers: {}, config })
+      return new Promise((done, fail) => {
+        const start = Date.now()
+        const tick = setInterval(() => {
+          if (Date.now() - start >= moving) {
+            clearInterval(tick)
+            done({ data: '{"status": 1}', status: 200, statusText: '', headers: {}, config })
+          } else config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false })
+        }, every)
+        config.signal?.addEventListener?.('abort', () => {
+          clearInterval(tick)
+          fail(new AxiosError('canceled', AxiosError.ERR_CANCELED, config))
+        })
+      })
+    }
+    return seen
+  }
+
+  it('a read and a write have their total limits; an upload has none', async () => {
+    const seen = uploads(0, 1)
+    await ApiService.get('a')
+    await ApiService.post('b', {})
+    await ApiService.post('c', new FormData())
+    expect(seen).toEqual([{ timeout: 20_000 }, { timeout: 30_000 }, { timeout: 0 }])
+  })
+
+  it('an upload goes on while bytes move, however long, and is given up once they stop', async () => {
+    window.requestLimits = { stall: 60 }
+    uploads(200, 20)
+    expect(await ApiService.post('item/image', new FormData())).toEqual(ok({ status: 1 }))
+    uploads(Infinity, 1000)
+    expect(await ApiService.post('item/image', new FormData())).toEqual(failed('error'))
   })
 })
 
@@ -237,7 +302,7 @@ describe('token renewal', () => {
     const held = new Promise<void>((done) => (release = done))
     const sent = useSite((r) => {
       if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh } }
-      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: r.url } : { status: 401 }
+      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: { url: r.url } } : { status: 401 }
     })
     // the renewal is answered only once all three have been refused
     const site = PublicClient.defaults.adapter as AxiosAdapter
@@ -248,7 +313,7 @@ describe('token renewal', () => {
     const calls = Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
     await vi.waitFor(() => expect(sent.filter((r) => r.url !== 'user/refresh')).toHaveLength(3))
     release()
-    expect(await calls).toEqual([ok('a'), ok('b'), ok('c')])
+    expect(await calls).toEqual([ok({ url: 'a' }), ok({ url: 'b' }), ok({ url: 'c' })])
     expect(sent.filter((r) => r.url === 'user/refresh')).toHaveLength(1)
     expect(sent.slice(-3).map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer ' + fresh))
   })
@@ -260,7 +325,7 @@ describe('token renewal', () => {
     const held = new Promise<void>((done) => (release = done))
     const sent = useSite((r) => {
       if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh } }
-      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: r.url } : { status: 401 }
+      return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: { url: r.url } } : { status: 401 }
     })
     const site = AuthClient.defaults.adapter as AxiosAdapter
     AuthClient.defaults.adapter = async (config) => {
@@ -268,9 +333,9 @@ describe('token renewal', () => {
       return site(config)
     }
     const late = ApiService.get('late')
-    expect(await ApiService.get('first')).toEqual(ok('first'))
+    expect(await ApiService.get('first')).toEqual(ok({ url: 'first' }))
     release()
-    expect(await late).toEqual(ok('late'))
+    expect(await late).toEqual(ok({ url: 'late' }))
     expect(sent.map((r) => r.url)).toEqual(['first', 'user/refresh', 'first', 'late', 'late'])
   })
 

@@ -31,7 +31,9 @@ async function write<T>(request: Promise<{ data: T }>): Promise<Result<T>> {
  */
 async function get<T>(path: string, query?: QueryRecord, missing: number[] = [404, 410]): Promise<Result<T>> {
   try {
-    return success((await AuthClient.get<T>(withQuery(path, query))).data)
+    const { data } = await AuthClient.get<T>(withQuery(path, query))
+    // a read always answers a record or a list: text in its place (an empty body included) is unreadable
+    return typeof data === 'string' ? failure('error') : success(data)
   } catch (error) {
     const status = error instanceof AxiosError ? error.response?.status : undefined
     const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'

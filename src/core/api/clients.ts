@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig 
 import { siteConfig } from '@/core/config'
 import { currentLanguage } from '@/locale/i18n'
 import { takeEarlyAnswer } from './early'
+import { requestLimits } from './limits'
 
 // The session as the HTTP clients need it. The store binds itself here at start, so the
 // clients read the session at the moment of each request without importing the store.
@@ -47,6 +48,10 @@ interface RetryConfig extends InternalAxiosRequestConfig {
   _retry?: boolean
   /** the access token the request went with; empty when it went without a session */
   _sentWith?: string
+  /** stops watching an upload for a stall, once it is answered */
+  _unwatch?: () => void
+  /** the caller's own progress handlers, kept across a repetition */
+  _progress?: Pick<InternalAxiosRequestConfig, 'onUploadProgress' | 'onDownloadProgress'>
 }
 
 const baseURL = siteConfig.api + '/'
@@ -67,8 +72,49 @@ export function requestsSettled(): Promise<void> {
   return pending === 0 ? Promise.resolve() : new Promise((done) => settled.push(done))
 }
 
+/**
+ * The body as JSON. A success whose body is text that is no JSON (a proxy's page, a cut-off
+ * answer) is not something the client can read: it fails like an answer that never came. An
+ * empty body stays as it is: a write may rightly answer nothing.
+ */
+function readAnswer(this: InternalAxiosRequestConfig, data: unknown, _headers: unknown, status?: number): unknown {
+  if (typeof data !== 'string' || data === '' || (this.responseType && this.responseType !== 'json')) return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    // a failing status keeps its own error (and a 404 its meaning); its text is only not read
+    if (status === undefined || status < 200 || status > 299) return data
+    throw new AxiosError('The answer could not be read', AxiosError.ERR_BAD_RESPONSE, this)
+  }
+}
+
+// An upload is abandoned once no bytes have moved for the stall limit, either way.
+function abandonWhenStalled(config: RetryConfig, stall: number): void {
+  config._unwatch?.()
+  const { onUploadProgress, onDownloadProgress } = (config._progress ??= {
+    onUploadProgress: config.onUploadProgress,
+    onDownloadProgress: config.onDownloadProgress,
+  })
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const moved = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(), stall)
+  }
+  moved()
+  config.timeout = 0
+  config.signal = controller.signal
+  config.onUploadProgress = (event) => (moved(), onUploadProgress?.(event))
+  config.onDownloadProgress = (event) => (moved(), onDownloadProgress?.(event))
+  config._unwatch = () => clearTimeout(timer)
+}
+
 function create(language: () => string): AxiosInstance {
-  const client = axios.create({ baseURL, headers: { 'Content-type': 'application/json' } })
+  const client = axios.create({
+    baseURL,
+    headers: { 'Content-type': 'application/json' },
+    transformResponse: [readAnswer],
+  })
   // the first one added runs last, once the language and the session are on the request
   client.interceptors.request.use(takeEarlyAnswer)
   client.interceptors.request.use((config) => {
@@ -81,17 +127,24 @@ function create(language: () => string): AxiosInstance {
   client.interceptors.response.use(
     (response) => {
       answered(response.config)
+      ;(response.config as RetryConfig)._unwatch?.()
       return response
     },
     (error: unknown) => {
-      answered((error as AxiosError | undefined)?.config)
+      const config = (error as AxiosError | undefined)?.config as RetryConfig | undefined
+      answered(config)
+      config?._unwatch?.()
       throw error
     },
   )
   client.interceptors.request.use((config: RetryConfig) => {
     if (!config._retry) config.headers.set('Selected-language', language())
+    const limits = requestLimits()
     // a multipart form brings its own content type and boundary
-    if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.setContentType(false)
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+      config.headers.setContentType(false)
+      abandonWhenStalled(config, limits.stall)
+    } else config.timeout = config.method === 'get' ? limits.read : limits.write
     return config
   })
   return client

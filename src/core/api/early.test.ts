@@ -124,6 +124,18 @@ describe('early answers', () => {
     expect(sent).toEqual([])
   })
 
+  it('one that never comes fails within the read limit, as the request itself would', async () => {
+    const sent = useSite()
+    window.requestLimits = { read: 30 }
+    window.earlyAnswers = { language: 'en_US', answers: { [address('category/all')]: new Promise(() => {}) } }
+    try {
+      expect(await ApiService.get('category/all')).toMatchObject({ ok: false, reason: 'error' })
+      expect(sent).toEqual([])
+    } finally {
+      delete window.requestLimits
+    }
+  })
+
   // index.html resolves its addresses against the document, as the browser does the app's
   it.each(['api', '/api', 'http://localhost:8080/api'])('an API address of %s matches', async (api) => {
     const stub = stubAdapter(() => ({ status: 200, body: { from: 'site' } }))

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 
 /**
  * What index.html asked the site for before the app's code had arrived: a promise per address
@@ -16,6 +16,18 @@ declare global {
   interface Window {
     earlyAnswers?: EarlyAnswers
   }
+}
+
+function withinLimit(answer: Promise<EarlyAnswer>, config: InternalAxiosRequestConfig): Promise<EarlyAnswer> {
+  if (!config.timeout) return answer
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ETIMEDOUT, config)),
+      config.timeout,
+    )
+  })
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer))
 }
 
 /** After start-up every request asks the site itself: an answer none took would be stale by now. */
@@ -44,8 +56,14 @@ export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxi
   delete early.answers[url]
   const own = config.adapter
   config.adapter = async (sent): Promise<AxiosResponse> => {
-    const taken = await answer
-    if (!taken) return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
+    // the early one is held to the request's own time limit: it was asked for this request
+    const asked = Date.now()
+    const taken = await withinLimit(answer, sent)
+    if (!taken) {
+      // what is left of the limit: the wait for the early one counts
+      if (sent.timeout) sent.timeout = Math.max(1, sent.timeout - (Date.now() - asked))
+      return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
+    }
     // handled in a task of its own, as an answer from the network would be: answers that are all
     // in already would otherwise be drawn in one long task with the start-up work before them
     await new Promise((done) => setTimeout(done))

@@ -24,6 +24,11 @@ export default {
       cardinity: 'Cardinity',
       remove: 'Remove',
       no_payments: 'No payments in this period.',
+      outcome: {
+        paid: 'Your payment went through. Thank you!',
+        pending: 'Your payment is being processed. It shows in the payment log once the provider confirms it.',
+        cancelled: 'The payment was cancelled. Nothing was paid, and your cart still holds your choice.',
+      },
       failed: {
         promotions: 'The promotions could not be loaded.',
         cart: 'The cart could not be loaded.',

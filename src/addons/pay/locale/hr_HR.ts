@@ -23,6 +23,11 @@ export default {
       pay_with_bt: 'Bankovna uplata',
       remove: 'Ukloni',
       no_payments: 'Nema plaćanja u ovom razdoblju.',
+      outcome: {
+        paid: 'Vaše je plaćanje uspjelo. Hvala!',
+        pending: 'Vaše se plaćanje obrađuje. Bit će u povijesti plaćanja čim ga pružatelj potvrdi.',
+        cancelled: 'Plaćanje je otkazano. Ništa nije plaćeno, a košarica i dalje sadrži vaš odabir.',
+      },
       failed: {
         promotions: 'Istaknuća se nisu mogla učitati.',
         cart: 'Košarica se nije mogla učitati.',

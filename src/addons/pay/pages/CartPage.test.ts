@@ -22,6 +22,7 @@ vi.mock('../PaymentService', () => ({
   PaymentService: {
     getCartItems: async () => readResult(api.cart),
     getBalance: async () => readResult(api.balance),
+    getLog: async () => readResult({ payments: [], transfers: [] }),
     payWallet: async () => {
       api.paid += 1
       return writeResult(api.payment)
@@ -37,7 +38,10 @@ vi.mock('../PaymentService', () => ({
   },
 }))
 vi.mock('@/account/UserService', () => ({ UserService: { getSecret: async () => readResult(api.secret) } }))
-vi.mock('@/platform/browser', () => ({ openExternal: async (url: string) => void api.opened.push(url) }))
+vi.mock('@/platform/browser', () => ({
+  openExternal: async (url: string) => void api.opened.push(url),
+  onBrowserClosed: () => () => {},
+}))
 vi.mock('@/core/config', () => ({ siteConfig: { api: 'https://example.test/api', site: '', language: 'en_US' } }))
 
 import CartPage from './CartPage.vue'
