@@ -57,8 +57,9 @@ export interface LimitOptions {
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
+// The longest wait stays well below the 30 s a client gives a write, so a held sign-in is answered.
 export const DEFAULT_LIMITS: Limits = {
-  attempts: { windowMs: HOUR, free: 5, delayMs: 1000, maxDelayMs: 30_000, perPair: 20, perAddress: 100 },
+  attempts: { windowMs: HOUR, free: 5, delayMs: 1000, maxDelayMs: 15_000, perPair: 20, perAddress: 100 },
   writes: {
     message: { windowMs: 10 * MINUTE, perAccount: 60, perAddress: 300 },
     attachment: { windowMs: HOUR, perAccount: 30, perAddress: 150 },
