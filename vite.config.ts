@@ -11,6 +11,7 @@ import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
 import { startupChunks } from './build/startupChunks.ts'
 import { earlyData } from './build/earlyData.ts'
+import { contentPolicy } from './build/contentPolicy.ts'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
@@ -129,6 +130,7 @@ export default defineConfig(() => {
         },
         workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
       }),
+      contentPolicy(),
       precompressed(),
     ],
   }

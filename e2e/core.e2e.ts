@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, takeBlockedInline } from './fixtures'
 import { apiRequests, loginInBrowser, shown } from './helpers'
 import { checkA11y } from './a11y'
 import { network, openMenu } from './faults'
@@ -183,7 +183,11 @@ test('switching to Croatian in the side menu survives a reload', async ({ page, 
   await expect(page.locator('ion-menu ion-title')).toHaveText('Izbornik')
 })
 
-test('a static page opens from the pages pop-over, with its markup shown and never run', async ({ page, site }) => {
+test('a static page opens from the pages pop-over, with its markup shown and never run', async ({
+  page,
+  site,
+  policyViolations,
+}) => {
   const { url } = await site.start()
   let pageRequests = 0
   await page.route('**/api/page/2', async (route) => {
@@ -216,6 +220,7 @@ test('a static page opens from the pages pop-over, with its markup shown and nev
   await expect(page).toHaveURL(/\/page\/1\/$/)
   await expect(screenTitle(page)).toHaveText('Terms of use')
   expect(pageRequests).toBe(1)
+  takeBlockedInline(policyViolations)
 })
 
 test('an unknown static page is replaced by home', async ({ page, site }) => {

@@ -1,4 +1,4 @@
-import { test, expect, type SiteFixture } from './fixtures'
+import { test, expect, takeBlockedInline, type SiteFixture } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginInBrowser, routeGuestThread } from './helpers'
 import { listingAnswer, openMenu, placeholders } from './faults'
@@ -250,7 +250,7 @@ test('a message from the other party shows within one period; leaving stops the 
   expect(polls()).toBe(left)
 })
 
-test('message markup is shown as formatted text and never runs', async ({ page, site }) => {
+test('message markup is shown as formatted text and never runs', async ({ page, site, policyViolations }) => {
   const { url } = await site.start()
   // the demo site escapes what is typed, so markup with active content needs a scripted answer
   await routeGuestThread(
@@ -262,6 +262,7 @@ test('message markup is shown as formatted text and never runs', async ({ page, 
   await expect(text).toContainText('bold')
   expect(await text.evaluate((el) => el.innerHTML)).toBe('first<br><b>bold</b>link')
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
+  takeBlockedInline(policyViolations)
 })
 
 test('a conversation that cannot be opened leads to the list with a notice', async ({ page, site }) => {

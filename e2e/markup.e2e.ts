@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, takeBlockedInline } from './fixtures'
 import type { Page } from '@playwright/test'
 import { loginInBrowser, routeCart, routeGuestThread } from './helpers'
 
@@ -97,7 +97,11 @@ const uses: Use[] = [
 ]
 
 for (const use of uses) {
-  test(`${use.name}: the formatting it allows survives and nothing active runs`, async ({ page, site }) => {
+  test(`${use.name}: the formatting it allows survives and nothing active runs`, async ({
+    page,
+    site,
+    policyViolations,
+  }) => {
     const { url } = await site.start()
     const shown = await use.open(page, url, use.formatting + active)
     for (const [selector, text] of use.kept) await expect(shown.locator(selector).first()).toHaveText(text)
@@ -120,5 +124,6 @@ for (const use of uses) {
     expect(leftovers).toEqual([])
     // no style sheet of the text hides the app
     await expect(page.locator('ion-app')).toBeVisible()
+    takeBlockedInline(policyViolations)
   })
 }

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, takeBlockedInline } from './fixtures'
 import type { Page } from '@playwright/test'
 import { apiRequests, loginDemo, loginInBrowser, routeCart } from './helpers'
 import { checkA11y } from './a11y'
@@ -150,7 +150,7 @@ test('a membership bought by bank transfer shows in the log as a pending transfe
   await expect(transfer).toContainText('Silver (90 days)')
 })
 
-test('display texts keep their formatting and nothing in them runs', async ({ page, site }) => {
+test('display texts keep their formatting and nothing in them runs', async ({ page, site, policyViolations }) => {
   const { url } = await site.start()
   await loginInBrowser(page, url)
   // a site sending active markup is not one the demo site can be made into
@@ -170,6 +170,7 @@ test('display texts keep their formatting and nothing in them runs', async ({ pa
   // plain texts stay plain
   await expect(line.locator('ion-card-title')).toHaveText('<b>Plain</b>')
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  takeBlockedInline(policyViolations)
 })
 
 test('the floating "Add to cart" keeps its label on one line in Croatian', async ({ page, site }) => {

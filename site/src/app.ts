@@ -16,6 +16,7 @@ import { siteLang, t } from './texts/index.ts'
 import { TEXTS } from './errors.ts'
 import { clientErrorHandler, frameworkErrors, installRefusals } from './refusals.ts'
 import { registerDelivery, sendClient } from './delivery.ts'
+import { corsOptions, securityHeaders } from './headers.ts'
 import { authPlugin } from './auth/tokens.ts'
 import generalRoutes from './routes/general.ts'
 import itemRoutes from './routes/items/index.ts'
@@ -125,12 +126,8 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     if (ownUploads && file === ':memory:') rmSync(ownUploads, { recursive: true, force: true })
   })
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-type', 'Selected-language', 'Authorization'],
-    maxAge: 86400,
-  })
+  await app.register(securityHeaders)
+  await app.register(cors, corsOptions(app))
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, parts: 25 } })
 
   const clientDir = resolved.clientDir && existsSync(resolved.clientDir) ? resolve(resolved.clientDir) : null

@@ -3,15 +3,20 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { basename, sep } from 'node:path'
 import { constants } from 'node:zlib'
+import { clientPageHeaders } from './headers.ts'
 
 // The build names everything under assets/ by its content, so a browser may keep those for a
 // year; every other file (index.html, the service worker, the manifest) is checked each time.
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 
-function cacheHeaders(reply: FastifyReply, path: string) {
-  const hashed = path.includes(`${sep}assets${sep}`) && /-[\w-]{8}\.\w+(\.(br|gz))?$/.test(basename(path))
-  reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+function fileHeaders(clientDir: string) {
+  return (reply: FastifyReply, path: string) => {
+    const name = basename(path)
+    const hashed = path.includes(`${sep}assets${sep}`) && /-[\w-]{8}\.\w+(\.(br|gz))?$/.test(name)
+    reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE)
+    if (/^index\.html(\.(br|gz))?$/.test(name)) reply.headers(clientPageHeaders(clientDir))
+  }
 }
 
 /** Compressed API answers; the built client from its precompressed files, with cache headers by kind. */
@@ -35,7 +40,7 @@ export async function registerDelivery(app: FastifyInstance, clientDir: string |
       dotfiles: 'deny',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders: fileHeaders(clientDir),
     })
   }
   await app.register(fastifyStatic, {
@@ -49,6 +54,6 @@ export async function registerDelivery(app: FastifyInstance, clientDir: string |
 
 /** index.html for a client route the browser asked for by its address. */
 export function sendClient(reply: FastifyReply, clientDir: string) {
-  reply.header('cache-control', REVALIDATE)
+  reply.header('cache-control', REVALIDATE).headers(clientPageHeaders(clientDir))
   return reply.type('text/html').sendFile('index.html', clientDir)
 }

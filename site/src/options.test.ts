@@ -26,6 +26,7 @@ describe('optionsFromEnv', () => {
       SITE_MODERATE_ITEMS: '1',
       SITE_COUNTRIES: 'HR, si',
       SITE_LIMITS: 'off',
+      SITE_CORS_ORIGINS: 'https://App.example.com/, http://10.0.2.2:8100',
     })
     expect(optionsFromEnv()).toMatchObject({
       port: 9000,
@@ -37,6 +38,7 @@ describe('optionsFromEnv', () => {
       moderation: { items: true },
       countries: ['HR', 'SI'],
       limits: false,
+      corsOrigins: ['https://app.example.com', 'http://10.0.2.2:8100'],
     })
   })
 
@@ -62,6 +64,7 @@ describe('optionsFromEnv', () => {
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
     ['SITE_LIMITS', 'on', /SITE_LIMITS must be "off" or JSON/],
     ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
+    ['SITE_CORS_ORIGINS', 'https://app.example.com/app/', /SITE_CORS_ORIGINS must list origins/],
   ])('refuses a bad %s with a message naming it', (key, value, message) => {
     process.env[key] = value
     expect(() => optionsFromEnv()).toThrow(message)

@@ -38,6 +38,8 @@ export interface SiteOptions {
   siteUrl?: string
   /** The client's address, for links the site mails (SITE_CLIENT_URL); the site itself when it serves the client, else http://localhost:8100. */
   clientUrl?: string
+  /** Further origins whose pages may call the API (SITE_CORS_ORIGINS), beside the site, the client's address and the apps. */
+  corsOrigins?: string[]
   /** Where uploaded pictures live; a fresh temporary folder for an in-memory database. */
   uploadsDir?: string
   /** When set, the built client is served at / with index.html for unknown paths. */
@@ -125,6 +127,16 @@ function limitsFromEnv(): LimitOptions | false | undefined {
   }
 }
 
+/** SITE_CORS_ORIGINS: origins as a browser names them, e.g. https://app.example.com, without a path. */
+function originsFromEnv(name: string): string[] | undefined {
+  return listFromEnv(name)?.map((entry) => {
+    const origin = entry.replace(/\/+$/, '')
+    if (!/^[a-z][a-z\d+.-]*:\/\/[^/?#\s]+$/i.test(origin))
+      throw new Error(`${name} must list origins, e.g. https://app.example.com, got "${entry}"`)
+    return origin.toLowerCase()
+  })
+}
+
 /** Where the command line listens: this machine only, unless SITE_HOST opens it (the demo password is published). */
 export const DEFAULT_HOST = '127.0.0.1'
 
@@ -145,6 +157,7 @@ export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
     host: env.SITE_HOST?.trim() || DEFAULT_HOST,
     siteUrl: env.SITE_URL || undefined,
     clientUrl: env.SITE_CLIENT_URL || undefined,
+    corsOrigins: originsFromEnv('SITE_CORS_ORIGINS'),
     db: env.SITE_DB || 'data/site.db',
     accessTtl: intFromEnv('SITE_ACCESS_TTL'),
     jwtSecret: env.SITE_JWT_SECRET || undefined,

@@ -342,7 +342,7 @@ describe('reading a conversation', () => {
     const first = await call(app, 'GET', `${IM}/thread/${thread}/`, { token: demo })
     const etag = String(first.headers.etag)
     expect(etag).toMatch(/^"/)
-    expect(String(first.headers['cache-control'])).toContain('no-cache')
+    expect(first.headers['cache-control']).toBe('no-store')
     const again = await call(app, 'GET', `${IM}/thread/${thread}/`, { token: demo, headers: { 'if-none-match': etag } })
     expect(again.status).toBe(304)
     expect(again.raw.body).toBe('')

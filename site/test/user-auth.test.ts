@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SignJWT, decodeJwt } from 'jose'
 import { makeSite } from './helpers.ts'
-import { bearer, loginAs } from './auth-helpers.ts'
+import { bearer, loginAs, type Tokens } from './auth-helpers.ts'
 import { userRepository } from '../src/db/users.ts'
 
 let app: FastifyInstance
@@ -173,5 +173,108 @@ describe('refresh and logout', () => {
     const stored = app.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[]
     expect(stored.length).toBeGreaterThan(0)
     expect(stored.some((r) => r.token_hash === refresh_token)).toBe(false)
+  })
+})
+
+describe('sessions end their access tokens at once', () => {
+  const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, payload, headers })
+  const refused = async (token: string) => {
+    const res = await edit(bearer(token))
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ status: 0, message: expect.any(String) })
+  }
+  const changePassword = (a: Tokens) =>
+    app.inject({
+      method: 'PUT',
+      url: '/api/user/password',
+      payload: {
+        password: 'demo1234',
+        newPassword: 'changed-9',
+        newPassword2: 'changed-9',
+        refresh_token: a.refresh_token,
+      },
+      headers: bearer(a),
+    })
+  const resetPassword = async () => {
+    await post('/api/user/forgot', { s_email: 'marko.novak@example.com' })
+    const code = /\b(\d{5})\b/.exec(app.outbox.last('marko.novak@example.com')!.text)![1]
+    return post('/api/user/reset', { email: 'marko.novak@example.com', code, password: 'changed-9' })
+  }
+
+  // Device a ends the session; b is the same user elsewhere. Then: may a and b still renew?
+  it.each([
+    [
+      'logout',
+      'luka.maric',
+      (a: Tokens) => post('/api/user/logout', { refresh_token: a.refresh_token }, bearer(a)),
+      'demo1234',
+      [401, 200],
+    ],
+    ['a password change', 'petra.juric', changePassword, 'changed-9', [200, 401]],
+    ['a password reset', 'marko.novak', resetPassword, 'changed-9', [401, 401]],
+  ] as const)(
+    'after %s, tokens issued before are refused on every device',
+    async (_, user, end, password, renewals) => {
+      const a = await loginAs(app, user)
+      const b = await loginAs(app, user)
+      expect((await edit(bearer(b))).statusCode).toBe(200)
+      expect((await end(a)).statusCode).toBe(200)
+      await refused(a.access_token)
+      await refused(b.access_token)
+      for (const [tokens, status] of [
+        [a, renewals[0]],
+        [b, renewals[1]],
+      ] as const) {
+        const renewed = await refresh(tokens.refresh_token)
+        expect(renewed.statusCode).toBe(status)
+        if (status === 200) expect((await edit(bearer(renewed.json().access_token))).statusCode).toBe(200)
+      }
+      expect((await edit(bearer(await loginAs(app, user, password)))).statusCode).toBe(200)
+    },
+  )
+
+  it('after account deletion, the old token does not fit the account that takes its id', async () => {
+    const register = (email: string) =>
+      post('/api/user', { name: 'Short Stay', email, password: 'secret-99', password2: 'secret-99', profilepic: '' })
+    expect((await register('first@example.com')).json().status).toBe(2)
+    const first = await loginAs(app, 'first@example.com', 'secret-99')
+    expect((await app.inject({ method: 'DELETE', url: '/api/user', headers: bearer(first) })).statusCode).toBe(200)
+    await refused(first.access_token)
+    expect((await register('second@example.com')).json().status).toBe(2)
+    const second = await loginAs(app, 'second@example.com', 'secret-99')
+    // SQLite gives the freed highest id again: the old token names the new account.
+    expect(decodeJwt(second.access_token).sub).toBe(decodeJwt(first.access_token).sub)
+    await refused(first.access_token)
+    expect((await edit(bearer(second))).json().email).toBe('second@example.com')
+  })
+
+  describe('tokens signed with the site key but not as the site issues them', () => {
+    const demo = () => userRepository(app.db).findUserByUsername('demo')!
+    const sign = (claims: Record<string, unknown>) =>
+      new SignJWT({ name: 'Demo', ver: demo().i_token_version, ...claims })
+        .setProtectedHeader({ alg: 'HS256' })
+        .sign(new TextEncoder().encode(app.siteOptions.jwtSecret))
+    const exp = Math.floor(Date.now() / 1000) + 60
+
+    it('accepts one made like the site makes them', async () => {
+      expect((await edit(bearer(await sign({ sub: String(demo().pk_i_id), exp })))).statusCode).toBe(200)
+    })
+
+    type Claims = (id: number) => Record<string, unknown>
+    it.each<[string, Claims]>([
+      ['no exp', (id: number) => ({ sub: String(id) })],
+      ['no sub', () => ({ exp })],
+      ['sub as a number', (id: number) => ({ sub: id, exp })],
+      ...['{id}.0', '{id}e0', ' {id}', '+{id}', '0{id}', '-{id}'].map((form): [string, Claims] => [
+        `sub "${form}"`,
+        (id) => ({ sub: form.replace('{id}', String(id)), exp }),
+      ]),
+      ['no version', (id: number) => ({ sub: String(id), exp, ver: undefined })],
+      ['an older version', (id: number) => ({ sub: String(id), exp, ver: demo().i_token_version - 1 })],
+      ['the version as text', (id: number) => ({ sub: String(id), exp, ver: String(demo().i_token_version) })],
+    ])('refuses %s', async (_, claims) => {
+      await refused(await sign(claims(demo().pk_i_id)))
+    })
   })
 })

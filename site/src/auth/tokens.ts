@@ -1,7 +1,7 @@
-import { SignJWT, jwtVerify } from 'jose'
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { unixNow as now, type Db } from '../db/index.ts'
+import { unixNow as now, writing, type Db } from '../db/index.ts'
 import { SiteError, TEXTS } from '../errors.ts'
 import { t } from '../texts/index.ts'
 import { user as userTexts } from '../texts/messages.ts'
@@ -46,8 +46,14 @@ function signingKey(app: FastifyInstance): Uint8Array {
   return key
 }
 
-export function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<string> {
-  return new SignJWT({ name: user.name })
+/** The claim that carries the user's token version. */
+const VERSION_CLAIM = 'ver'
+
+export async function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<string> {
+  // Read as the token is made, so a token signed just after its session ended does not live on.
+  const holder = userRepository(app.db).findTokenHolder(user.id)
+  if (!holder) throw new Error(`No user ${user.id} to sign a token for`)
+  return new SignJWT({ name: user.name, [VERSION_CLAIM]: holder.i_token_version })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(user.id))
     .setIssuedAt()
@@ -55,20 +61,25 @@ export function signAccessToken(app: FastifyInstance, user: AuthUser): Promise<s
     .sign(signingKey(app))
 }
 
-/** The user an access token stands for, or null when it is forged, expired or its account is gone. */
+// A user id as the site writes it: "1.0", "1e0" or " 1" were never issued.
+const USER_ID = /^[1-9][0-9]{0,15}$/
+
+/**
+ * The user an access token stands for, or null when it is forged, expired, has no expiry, names
+ * no user id, or was issued before its account's sessions were ended (or the account is gone).
+ */
 export async function verifyAccessToken(app: FastifyInstance, token: string): Promise<AuthUser | null> {
-  let sub: string | undefined
+  let claims: JWTPayload
   try {
-    const { payload } = await jwtVerify(token, signingKey(app), { algorithms: ['HS256'] })
-    sub = payload.sub
+    claims = (await jwtVerify(token, signingKey(app), { algorithms: ['HS256'], requiredClaims: ['exp'] })).payload
   } catch {
     return null
   }
-  const id = Number(sub)
-  if (!Number.isSafeInteger(id) || id <= 0) return null
-  const user = userRepository(app.db).findUserById(id)
-  if (!user || !isUsable(user)) return null
-  return { id: user.pk_i_id, name: user.s_name }
+  const id = typeof claims.sub === 'string' && USER_ID.test(claims.sub) ? Number(claims.sub) : NaN
+  if (!Number.isSafeInteger(id)) return null
+  const user = userRepository(app.db).findTokenHolder(id)
+  if (!user || !isUsable(user) || claims[VERSION_CLAIM] !== user.i_token_version) return null
+  return { id, name: user.s_name }
 }
 
 export function issueRefreshToken(db: Db, userId: number, remember = true): string {
@@ -86,9 +97,26 @@ export function revokeRefreshToken(db: Db, token: string): void {
   if (token) sessionRepository(db).removeRefreshToken(sha256(token))
 }
 
-/** Ends every session of a user, except the one holding `keep` when it is theirs. */
-export function revokeUserRefreshTokens(db: Db, userId: number, keep?: string): void {
+/**
+ * Ends every access token of a user at once, and every session but the one holding `keep` when
+ * it is theirs (that one renews its access token on its next request).
+ */
+export function endUserSessions(db: Db, userId: number, keep?: string): void {
+  userRepository(db).endAccessTokens(userId)
   sessionRepository(db).removeUserRefreshTokens(userId, keep ? sha256(keep) : '')
+}
+
+/**
+ * Logout: the session of `token` ends, and with it every access token of its user, those of
+ * the user's other devices too, which renew theirs with their own refresh tokens.
+ */
+export function endSession(db: Db, token: string, userId: number | undefined): void {
+  const hash = token ? sha256(token) : ''
+  writing(db, () => {
+    const owner = hash ? sessionRepository(db).refreshTokenOwner(hash) : undefined
+    for (const id of new Set([owner, userId])) if (id !== undefined) userRepository(db).endAccessTokens(id)
+    if (hash) sessionRepository(db).removeRefreshToken(hash)
+  })
 }
 
 const SECRET_TTL = 3600

@@ -24,7 +24,11 @@ export const STEPS: ((db: Db) => void)[] = [
     )
     db.exec('UPDATE items SET s_secret = qb_sha256(s_secret)')
   },
-  // 3: the limits' counts move from each process's memory into the file.
+  // 3: access tokens carry the user's token version; raising it ends every token issued before.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN i_token_version INTEGER NOT NULL DEFAULT 0')
+  },
+  // 4: the limits' counts move from each process's memory into the file.
   (db) => db.exec(limitEventsSchema),
 ]
 

@@ -44,6 +44,11 @@ export class SessionRepository extends Repository(statements) {
     return row.user_id
   }
 
+  /** Whose a refresh token is, live or not. */
+  refreshTokenOwner(hash: string): number | undefined {
+    return this.s.token.get(hash)?.user_id
+  }
+
   removeRefreshToken(hash: string): void {
     this.s.removeToken.run(hash)
   }

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from './index.ts'
 import { perConnection, Repository, prepared, sqlTime, writing } from './index.ts'
 import { itemRepository, now, STATE_WHERE, type ItemRow } from './items.ts'
@@ -28,7 +29,12 @@ export interface UserRow {
   s_address: string
   s_zip: string
   s_profile_pic: string
+  /** in every access token; raised to end all of them at once */
+  i_token_version: number
 }
+
+/** What checking an access token reads of its user. */
+export type TokenHolder = Pick<UserRow, 's_name' | 'b_active' | 'b_enabled' | 'i_token_version'>
 
 export type UserFields = Partial<Omit<UserRow, 'pk_i_id'>>
 export type NewUser = UserFields & Pick<UserRow, 's_name' | 's_email'>
@@ -58,6 +64,7 @@ const COLUMNS = new Set<keyof UserFields>([
   's_address',
   's_zip',
   's_profile_pic',
+  'i_token_version',
 ])
 
 function writable(fields: UserFields): [string, unknown][] {
@@ -93,6 +100,10 @@ function statements(db: Db) {
     Object.fromEntries(KINDS.map((k) => [k, make(k)])) as Record<ItemKind, T>
   return {
     byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE pk_i_id = ?'),
+    tokenHolder: db.prepare<[number], TokenHolder>(
+      'SELECT s_name, b_active, b_enabled, i_token_version FROM users WHERE pk_i_id = ?',
+    ),
+    endAccessTokens: db.prepare<[number]>('UPDATE users SET i_token_version = i_token_version + 1 WHERE pk_i_id = ?'),
     byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE s_email = ?'),
     byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE s_username = ?'),
     usernameTaken: db.prepare<[string], 1>('SELECT 1 FROM users WHERE s_username = ?').pluck(),
@@ -119,6 +130,8 @@ export class UserRepository extends Repository(statements) {
   createUser(fields: NewUser): number {
     const entries = writable({
       dt_reg_date: sqlTime(),
+      // Not 0: an id freed by a deleted account may be given again, and its old tokens must not fit.
+      i_token_version: randomInt(1, 2 ** 31),
       ...fields,
       s_username: fields.s_username ?? this.uniqueUsername(fields.s_email),
     })
@@ -137,6 +150,16 @@ export class UserRepository extends Repository(statements) {
 
   findUserById(id: number): UserRow | undefined {
     return this.s.byId.get(id)
+  }
+
+  /** Read on every authenticated request, so only what the check needs. */
+  findTokenHolder(id: number): TokenHolder | undefined {
+    return this.s.tokenHolder.get(id)
+  }
+
+  /** Every access token issued to the user so far stops working. */
+  endAccessTokens(id: number): void {
+    this.s.endAccessTokens.run(id)
   }
 
   findUserByEmail(email: string): UserRow | undefined {

@@ -133,8 +133,9 @@ export async function imRoutes(app: FastifyInstance) {
     const { thread: found, party, bySecret } = access(request, request.params.id, secret)
     const thread = repo.markRead(found.pk_i_id, party) ? repo.thread(found.pk_i_id)! : found
     const etag = etagOf(request, thread, party, bySecret)
-    // Per party and per login: never kept by a shared cache, always revalidated by the browser's.
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization')
+    // Per party and per login, and private: kept by no cache, the browser's neither; a client that
+    // keeps the ETag itself still gets a 304 for an unchanged conversation.
+    reply.header('ETag', etag).header('Cache-Control', 'no-store').header('Vary', 'Authorization')
     const asked = request.headers['if-none-match']
     if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
     const fromPic = publicUrl(app, request, thread.s_from_pic)

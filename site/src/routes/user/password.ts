@@ -6,7 +6,7 @@ import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts'
 import { sameText, sha256 } from '../../auth/secrets.ts'
-import { revokeUserRefreshTokens } from '../../auth/tokens.ts'
+import { endUserSessions } from '../../auth/tokens.ts'
 import { unixNow as now, writing } from '../../db/index.ts'
 import { userRepository } from '../../db/users.ts'
 import { resetCodeRepository } from '../../db/resetCodes.ts'
@@ -79,7 +79,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
         // The code proved the mailbox, so an account still waiting for validation is active now.
         userRepository(db).updateUser(user.pk_i_id, { s_password: hash, b_active: 1 })
         resetCodeRepository(db).deleteResetCode(user.pk_i_id)
-        revokeUserRefreshTokens(db, user.pk_i_id)
+        endUserSessions(db, user.pk_i_id)
         sessionRepository(db).removeUserSecrets(user.pk_i_id)
       })
       return { status: 1, message: t(request, M.passwordUpdated) }
@@ -95,8 +95,8 @@ export default async function passwordRoutes(app: FastifyInstance) {
     const hash = await hashPassword(newPassword)
     writing(db, () => {
       userRepository(db).updateUser(user.pk_i_id, { s_password: hash })
-      // Every other session ends; the one that made the change goes on.
-      revokeUserRefreshTokens(db, user.pk_i_id, keep)
+      // Every other session ends; the one that made the change goes on with a renewed token.
+      endUserSessions(db, user.pk_i_id, keep)
       sessionRepository(db).removeUserSecrets(user.pk_i_id)
       resetCodeRepository(db).deleteResetCode(user.pk_i_id)
     })

@@ -4,7 +4,7 @@ import { t } from '../../texts/index.ts'
 import { user as M } from '../../texts/messages.ts'
 import { refuse } from '../../errors.ts'
 import { verifyPassword } from '../../auth/passwords.ts'
-import { revokeRefreshToken, signAccessToken, startSession, useRefreshToken } from '../../auth/tokens.ts'
+import { endSession, revokeRefreshToken, signAccessToken, startSession, useRefreshToken } from '../../auth/tokens.ts'
 import { isUsable, userRepository } from '../../db/users.ts'
 import { Done, replies } from '../../schemas/common.ts'
 import { Login, RefreshBody, Renewed, Session } from '../../schemas/users.ts'
@@ -48,7 +48,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // Anyone holding a refresh token may end that session; nothing else is needed.
   api.post('/user/logout', { schema: { body: RefreshBody, response: replies(Done) } }, async (request) => {
-    revokeRefreshToken(db, request.body?.refresh_token ?? '')
+    endSession(db, request.body?.refresh_token ?? '', request.user?.id)
     return { status: 1, message: t(request, M.loggedOut) }
   })
 }
