@@ -27,6 +27,8 @@ import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
 import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
+import { MAX_UPLOAD_BYTES } from './uploads.ts'
+import { DEFAULT_TIMEOUTS, DEFAULT_UPLOADS_AT_ONCE, requestLimitsPlugin, serverTimeouts } from './requestLimits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +66,8 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
     limits: options.limits ?? DEFAULT_LIMITS,
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    uploadsAtOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
   }
 }
 
@@ -95,6 +99,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   const app: FastifyInstance = Fastify({
     logger: resolved.logger,
     bodyLimit: 12 * 1024 * 1024,
+    ...serverTimeouts(resolved.timeouts),
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(() => siteLang(app)),
@@ -128,7 +133,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
 
   await app.register(securityHeaders)
   await app.register(cors, corsOptions(app))
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, parts: 25 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } })
 
   const clientDir = resolved.clientDir && existsSync(resolved.clientDir) ? resolve(resolved.clientDir) : null
   await registerDelivery(app, clientDir, resolved.uploadsDir)
@@ -148,6 +153,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
   })
 
+  await app.register(requestLimitsPlugin, { timeouts: resolved.timeouts, uploadsAtOnce: resolved.uploadsAtOnce })
   await app.register(authPlugin)
   await app.register(limitsPlugin, { limits: resolved.limits })
   await app.register(
