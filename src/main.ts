@@ -18,6 +18,7 @@ import { requestsSettled } from '@/core/api/clients'
 import { dropEarlyAnswers } from '@/core/api/early'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
+import { isNativeApp } from '@/platform/native'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -35,6 +36,10 @@ const router = createAppRouter([...routes, unknownAddress])
 trackPageTransitions()
 bindSession(storeSession(store, () => pageEntered().then(() => router.push({ name: 'login' }))))
 for (const route of addonRoutes) router.addRoute(route)
+
+// Inside the Android and iOS apps: the back button, links that open the app, the status bar, the
+// keyboard, returns to the foreground. A browser does not fetch that code.
+const device = isNativeApp() ? import('@/core/device').then((code) => (code.startDevice(router), code)) : null
 
 // The menu lives in core and reaches the features only through these; each feature's code
 // comes when the menu first needs it, not with the first screen.
@@ -83,8 +88,13 @@ function stylesApplied(): Promise<unknown> {
   )
 }
 
-// nothing but the start-up indicator until the first navigation, redirects included, is done
-void Promise.all([router.isReady().catch(() => {}), stylesApplied()]).then(() => {
+// nothing but the start-up indicator until the first navigation, redirects included, is done;
+// in the apps, a link that started the app is that first screen
+const firstScreen = router
+  .isReady()
+  .catch(() => {})
+  .then(() => device?.then((code) => code.openLaunchLink(router)))
+void Promise.all([firstScreen, stylesApplied()]).then(() => {
   firstNavigation = false
   app.mount('#app')
   // what the first screen does not show comes once that screen has its content and the pictures

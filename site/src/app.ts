@@ -25,6 +25,7 @@ import { searchRepository } from './db/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
+import appLinkRoutes from './routes/appLinks.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
 import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
@@ -168,6 +169,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     { prefix: '/api' },
   )
   await app.register(addonSitePlugin)
+  await app.register(appLinkRoutes)
   await app.ready()
   return app
 }

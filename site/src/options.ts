@@ -25,6 +25,16 @@ export interface GoogleOptions {
   jwksUrl?: string
 }
 
+/** Who may open the site's addresses in place of the browser: the apps' identities. */
+export interface AppLinkOptions {
+  /** The Android app's package name (SITE_ANDROID_PACKAGE). */
+  androidPackage?: string
+  /** SHA-256 fingerprints of the keys that sign the Android app (SITE_ANDROID_CERT_SHA256), `AB:CD:…`. */
+  androidCertSha256?: string[]
+  /** The iOS app's id, team id and bundle id (SITE_IOS_APP_ID), e.g. `ABCDE12345.app.quorbel.demo`. */
+  iosAppId?: string
+}
+
 export interface SiteOptions {
   /** SQLite file; ':memory:' by default. */
   db?: string
@@ -49,6 +59,8 @@ export interface SiteOptions {
   moderation?: { items?: boolean; comments?: boolean }
   emailValidation?: boolean
   google?: GoogleOptions
+  /** Served as /.well-known/assetlinks.json and apple-app-site-association; each absent while unset. */
+  appLinks?: AppLinkOptions
   logger?: boolean
   /** Country codes whose places the site offers (every seeded country when absent), e.g. ['HR'] for a one-country site. */
   countries?: string[]
@@ -122,6 +134,31 @@ function googleFromEnv(): GoogleOptions | undefined {
   return Object.values(google).some((value) => value !== undefined) ? google : undefined
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
+
+// Android checks the package and the key together, so one without the other links nothing: say so
+// at start rather than serve a statement that never verifies.
+function appLinksFromEnv(): AppLinkOptions | undefined {
+  const androidPackage = process.env.SITE_ANDROID_PACKAGE?.trim() || undefined
+  const androidCertSha256 = listFromEnv('SITE_ANDROID_CERT_SHA256')?.map((print) => print.toUpperCase())
+  const iosAppId = process.env.SITE_IOS_APP_ID?.trim() || undefined
+  if (!androidPackage !== !androidCertSha256) {
+    throw new Error('SITE_ANDROID_PACKAGE and SITE_ANDROID_CERT_SHA256 go together: set both or neither')
+  }
+  const wrong = androidCertSha256?.find((print) => !FINGERPRINT.test(print))
+  if (wrong) {
+    throw new Error(
+      `SITE_ANDROID_CERT_SHA256 takes SHA-256 fingerprints as keytool prints them (32 pairs like AB:CD), got "${wrong}"`,
+    )
+  }
+  if (iosAppId && !/^[A-Z0-9]{10}\.[\w.-]+$/.test(iosAppId)) {
+    throw new Error(
+      `SITE_IOS_APP_ID is the team id, a dot and the bundle id, e.g. ABCDE12345.app.quorbel.demo, got "${iosAppId}"`,
+    )
+  }
+  return androidPackage || iosAppId ? { androidPackage, androidCertSha256, iosAppId } : undefined
+}
+
 /** SITE_CORS_ORIGINS: origins as a browser names them, e.g. https://app.example.com, without a path. */
 function originsFromEnv(name: string): string[] | undefined {
   return listFromEnv(name)?.map((entry) => {
@@ -164,5 +201,6 @@ export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
     logger: flagFromEnv('SITE_LOG') ?? false,
     countries: listFromEnv('SITE_COUNTRIES')?.map((code) => code.toUpperCase()),
     google: googleFromEnv(),
+    appLinks: appLinksFromEnv(),
   }
 }

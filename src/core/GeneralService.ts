@@ -5,6 +5,9 @@ import { showSplashLoading } from '@/core/ui/overlays'
 /** Counts the reloads of what the site sends in the request's language; screens that hold such texts follow it. */
 export const siteTextsLoaded = ref(0)
 
+// settings older than this are asked for again when the app comes back to the foreground
+const SETTINGS_MAX_AGE = 5 * 60_000
+
 // Loads what the whole run shares into the store; each is fetched at most once per run.
 export function createGeneralService(store: AppStore) {
   // asked for, though perhaps not answered yet: a load still on its way is in the old language
@@ -14,6 +17,11 @@ export function createGeneralService(store: AppStore) {
     async fetchGeneral(): Promise<boolean> {
       if (!store.state.settings.fetched) await showSplashLoading()
       return store.dispatch('settings/fetch')
+    },
+    /** Asks for the settings again when they are older than `maxAge` ms; what was there stays when the site does not answer. */
+    async refreshOldSettings(maxAge = SETTINGS_MAX_AGE): Promise<void> {
+      const { fetched, loadedAt } = store.state.settings
+      if (fetched && Date.now() - loadedAt > maxAge) await store.dispatch('settings/reload')
     },
     /** false when the site did not give them */
     async fetchCategories(): Promise<boolean> {

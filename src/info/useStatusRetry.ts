@@ -1,13 +1,18 @@
 import { useRoute, useRouter } from 'vue-router'
 import { dismissTopLoading } from '@/core/ui/overlays'
+import { requestLimits } from '@/core/api/limits'
 import { navigate } from '@/core/router/navParams'
 import { rememberReturn, takeReturn } from '@/core/router/returnTo'
 import type { RouteName } from '@/core/router/names'
 
-/** Whether the client's own files can be fetched again, before the page is loaded anew. */
-async function reachable(path: string): Promise<boolean> {
+/**
+ * Whether the client's own files can be fetched again, before the page is loaded anew; a site
+ * that holds the request counts as unreachable once a read's time is up.
+ */
+export async function reachable(path: string): Promise<boolean> {
   try {
-    return (await fetch(new URL(path, window.location.href), { cache: 'no-store' })).ok
+    const signal = AbortSignal.timeout(requestLimits().read)
+    return (await fetch(new URL(path, window.location.href), { cache: 'no-store', signal })).ok
   } catch {
     return false
   }

@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { outcomeOf, type PaymentStart } from './paymentWatch'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { success } from '@/core/api/result'
+import { store } from '@/core/store'
+import { appResumed } from '@/core/resume'
+import { logIn } from '@/test/withSetup'
+import { PaymentService } from './PaymentService'
+import { outcomeOf, watchPayment, type PaymentStart } from './paymentWatch'
+import type { Cart, PaymentLog } from './types'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/core/ui/overlays', () => ({ toast: async (message: string) => void toasts.push(message) }))
+vi.mock('@/platform/browser', () => ({ onBrowserClosed: () => () => {} }))
 
 const log = (...codes: string[]) => ({ transfers: [], payments: codes.map((code) => ({ code })) })
 const cart = (...ids: (number | string)[]) => ({ items: ids.map((id) => ({ id })) })
@@ -27,5 +38,27 @@ describe('outcomeOf', () => {
     ['no log before: a cart that was taken', blind, log('PA-OLD'), cart(), 'pending'],
   ] as const)('%s', (_case, before, now, held, expected) => {
     expect(outcomeOf(before, now, held)).toBe(expected)
+  })
+})
+
+describe('a payment started outside the app', () => {
+  it('is looked up when the app comes back to the foreground on a device, and said once', async () => {
+    logIn(store, 5)
+    const getLog = vi
+      .spyOn(PaymentService, 'getLog')
+      .mockResolvedValue(success(log('PA-OLD', 'PA-NEW') as unknown as PaymentLog))
+    vi.spyOn(PaymentService, 'getCartItems').mockResolvedValue(success(cart() as unknown as Cart))
+
+    appResumed()
+    await flushPromises()
+    expect(getLog).not.toHaveBeenCalled()
+
+    watchPayment({ known: ['PA-OLD'], lines: ['8'] }, 5)
+    appResumed()
+    await flushPromises()
+    expect(toasts).toEqual(['Your payment went through. Thank you!'])
+    appResumed()
+    await flushPromises()
+    expect(getLog).toHaveBeenCalledOnce()
   })
 })

@@ -3,6 +3,7 @@ import { sameId } from '@/core/ids'
 import { toast } from '@/core/ui/overlays'
 import { t } from '@/locale/i18n'
 import { onBrowserClosed } from '@/platform/browser'
+import { onAppResume } from '@/core/resume'
 import { PaymentService } from './PaymentService'
 import type { Cart, PaymentLog } from './types'
 
@@ -105,5 +106,8 @@ export function watchPayment(start: PaymentStart, userId: unknown): void {
   window.addEventListener('blur', leave)
   window.addEventListener('focus', onFocus)
   document.addEventListener('visibilitychange', onVisibility)
-  stopClosed = onBrowserClosed(onClosed)
+  // the app coming back to the foreground on a device is a return as well
+  const stopBrowser = onBrowserClosed(onClosed)
+  const stopResume = onAppResume(onClosed)
+  stopClosed = () => (stopBrowser(), stopResume())
 }

@@ -38,6 +38,10 @@ function offerBack(): boolean {
 
 // above the priority at which Ionic's own overlays answer the back button
 const BACK_BUTTON_PRIORITY = 101
+// below the side menu's (99), above the router's step back in the history (0)
+const LEAVE_PRIORITY = 1
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>
 
 const positionOf = (state: unknown) => (state as { position?: unknown } | null)?.position
 
@@ -81,12 +85,9 @@ export function installBackClosesDialogs(): (router: Router) => void {
   )
 
   document.addEventListener('ionBackButton', (event) => {
-    ;(event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail.register(
-      BACK_BUTTON_PRIORITY,
-      (next) => {
-        if (!closeTopDialog() && !offerBack()) next()
-      },
-    )
+    ;(event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
+      if (!closeTopDialog() && !offerBack()) next()
+    })
   })
 
   return (router) => {
@@ -95,4 +96,19 @@ export function installBackClosesDialogs(): (router: Router) => void {
       if (!failure) shownPosition = positionOf(window.history.state)
     })
   }
+}
+
+// the router keeps the address of the step before in each history entry
+const atFirstEntry = () => (window.history.state as { back?: unknown } | null)?.back == null
+
+/**
+ * The back button with nothing to close or to step back, on the first screen of the history:
+ * `leave` (the app closes, as Android's apps do) in place of a step back that goes nowhere.
+ * Returns the call that stops it.
+ */
+export function leaveAtFirstScreen(leave: () => void): () => void {
+  const onBack = (event: Event) =>
+    (event as BackButtonEvent).detail.register(LEAVE_PRIORITY, (next) => (atFirstEntry() ? leave() : next()))
+  document.addEventListener('ionBackButton', onBack)
+  return () => document.removeEventListener('ionBackButton', onBack)
 }

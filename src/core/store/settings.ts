@@ -8,6 +8,8 @@ export interface SettingsState extends SiteSettings {
   fetched: boolean
   loadedStorageLanguage: boolean
   endpoint: string
+  /** when the site last gave them (ms since the epoch) */
+  loadedAt: number
 }
 
 const parts = ['item', 'user', 'currency', 'locale', 'pages', 'plugins', 'app'] as const
@@ -45,6 +47,7 @@ function commitSettings(commit: Commit, data: unknown): void {
     commit(mutationOf[part], usable ? value : empty(part))
   }
   commit('UPDATE_STATUS', true)
+  commit('UPDATE_LOADED_AT', Date.now())
 }
 
 export const settings: Module<SettingsState, RootState> = {
@@ -60,6 +63,7 @@ export const settings: Module<SettingsState, RootState> = {
     fetched: false,
     loadedStorageLanguage: false,
     endpoint: 'settings',
+    loadedAt: 0,
   }),
   mutations: {
     UPDATE_SETTINGS_ITEM: (state, value: SettingsPart) => void (state.item = value),
@@ -70,6 +74,7 @@ export const settings: Module<SettingsState, RootState> = {
     UPDATE_SETTINGS_PLUGINS: (state, value: SiteSettings['plugins']) => void (state.plugins = value),
     UPDATE_SETTINGS_APP: (state, value: SettingsPart) => void (state.app = value),
     UPDATE_STATUS: (state, value: boolean) => void (state.fetched = value),
+    UPDATE_LOADED_AT: (state, value: number) => void (state.loadedAt = value),
     UPDATE_LOADED_STORAGE_LANGUAGE: (state, value: boolean) => void (state.loadedStorageLanguage = value),
   },
   getters: {

@@ -83,6 +83,32 @@ describe('settings', () => {
     await store.dispatch('settings/fetch')
     expect(sent).toHaveLength(2)
   })
+  it('are asked for again on a return only once they are older than the limit, and kept when that fails', async () => {
+    let answer: { status: number; body?: object } = { status: 200, body: { app: { maintenance: '0' } } }
+    const { adapter, sent } = stubAdapter(() => answer)
+    AuthClient.defaults.adapter = adapter
+    const service = createGeneralService(store)
+    await service.refreshOldSettings(60_000)
+    expect(sent).toHaveLength(0)
+    await service.fetchGeneral()
+    await service.refreshOldSettings(60_000)
+    expect(sent).toHaveLength(1)
+
+    vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] })
+    try {
+      answer = { status: 500 }
+      await service.refreshOldSettings(60_000)
+      expect(sent).toHaveLength(2)
+      expect(store.getters['settings/app']).toEqual({ maintenance: '0' })
+      answer = { status: 200, body: { app: { maintenance: '1' } } }
+      await service.refreshOldSettings(60_000)
+      expect(store.getters['settings/app']).toEqual({ maintenance: '1' })
+      await service.refreshOldSettings(60_000)
+      expect(sent).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('categories and places', () => {
