@@ -83,8 +83,7 @@ export function builtForDevices(dist: string): DeviceBuild {
   }
   const recordFile = join(dist, BUILD_RECORD)
   const record = existsSync(recordFile) ? (JSON.parse(readFileSync(recordFile, 'utf8')) as DeviceBuild) : null
-  // vite empties dist/ on every build, so a record left beside another build's files cannot happen
-  // through the scripts; the check keeps a hand-copied dist/ from passing
+  // every build empties dist/, so a record that does not match was copied in by hand
   if (api === null || !record || record.api !== api) {
     throw new AddressError(`dist/ holds no client built for the apps. Build it with: ${BUILD_COMMAND}`)
   }

@@ -58,8 +58,15 @@ describe('the apps built from a clean clone', () => {
     expect(links).toContain('<action android:name="android.intent.action.VIEW" />')
     expect(links).toContain('<data android:host="market.example.org" />')
     expect(links).toContain('<data android:pathPrefix="/im/thread/" />')
+    // a build for https reaches nothing in the clear, and asks for no permission of its own
     expect(manifest).not.toContain('networkSecurityConfig')
     expect(existsSync(join(clone, 'android/app/src/main/res/xml/network_security_config.xml'))).toBe(false)
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toEqual({
+      allowMixedContent: false,
+    })
+    expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])).toEqual([
+      'android.permission.INTERNET',
+    ])
   })
 
   it('gives iOS its usage strings and the Universal Links domain', () => {
@@ -104,7 +111,12 @@ describe('the apps built from a clean clone', () => {
 
   it('bundles a client that asks the absolute API address into both apps', () => {
     for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      expect(builtApi(read(`${copy}/index.html`))).toBe(api)
+      const index = read(`${copy}/index.html`)
+      expect(builtApi(index)).toBe(api)
+      // no site serves these pages, so they carry their content policy themselves
+      expect(index).toMatch(
+        /<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src[^"]*https:\/\/market\.example\.org/,
+      )
       const scripts = readdirSync(join(clone, copy, 'assets')).filter((name) => name.endsWith('.js'))
       expect(scripts.some((name) => read(`${copy}/assets/${name}`).includes(`\`${api}\``))).toBe(true)
     }

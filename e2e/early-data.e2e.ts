@@ -17,6 +17,12 @@ const screens: { path: string; name: Screen; ready: string; early: string[] }[] 
     ready: '.results .item-card',
     early: ['settings', 'search?order=dt_pub_date&orderType=desc&iPage=1', 'category/all', 'location/all'],
   },
+  {
+    path: '/search/?category=1&order=i_price&orderType=asc',
+    name: 'search',
+    ready: '.results .item-card',
+    early: ['settings', 'search?category=1&order=i_price&orderType=asc&iPage=1', 'category/all', 'location/all'],
+  },
 ]
 
 /** When each API request started, and when the app's code was in, in ms since the page started. */

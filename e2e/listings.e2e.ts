@@ -18,7 +18,7 @@ test('home → category → filters and order → second page → listing → se
   await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
 
   await shown(page, 'home').locator('.categories .category', { hasText: 'For sale' }).click()
-  await expect(page).toHaveURL(url + '/search/')
+  await expect(page).toHaveURL(url + '/search/?category=1')
   await expect(screenTitle(page, 'search')).toHaveText('For sale')
   const chips = shown(page, 'search').locator('.category-chips ion-chip')
   await expect(chips.first()).toHaveText('For sale')
@@ -85,7 +85,7 @@ test('home → category → filters and order → second page → listing → se
   await page.goBack()
   await expect(page).toHaveURL(/\/item\/view\/\d+\/$/)
   await page.goBack()
-  await expect(page).toHaveURL(url + '/search/')
+  await expect(page).toHaveURL(url + '/search/?category=1&priceMin=50&order=i_price&orderType=asc')
   await expect(screenTitle(page, 'search')).toHaveText('For sale')
   await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(24)
   const scrolled = await shown(page, 'search')
@@ -105,7 +105,8 @@ test('a keyword from the home box reaches the site as one value; Clear keeps the
   const keyword = 'bmw & 320d = #1 +x'
   await shown(page, 'home').locator('.home-search input').fill(keyword)
   await shown(page, 'home').locator('.home-search input').press('Enter')
-  await expect(page).toHaveURL(url + '/search/')
+  await expect(page).toHaveURL(/\/search\/\?pattern=/)
+  expect(new URL(page.url()).searchParams.get('pattern')).toBe(keyword)
   await expect.poll(() => searches(seen).length).toBe(1)
   const query = new URLSearchParams(searches(seen)[0].slice('search?'.length))
   expect(query.get('pattern')).toBe(keyword)

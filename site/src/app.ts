@@ -27,7 +27,7 @@ import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
 import appLinkRoutes from './routes/appLinks.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
-import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
+import { limitsPlugin, resolveLimits } from './limits.ts'
 import { MAX_UPLOAD_BYTES } from './uploads.ts'
 import { DEFAULT_TIMEOUTS, DEFAULT_UPLOADS_AT_ONCE, requestLimitsPlugin, serverTimeouts } from './requestLimits.ts'
 
@@ -66,7 +66,7 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     moderation: { items: options.moderation?.items ?? false, comments: options.moderation?.comments ?? false },
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
-    limits: options.limits ?? DEFAULT_LIMITS,
+    limits: resolveLimits(options.limits),
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     uploadsAtOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
   }

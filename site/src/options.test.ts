@@ -25,6 +25,7 @@ describe('optionsFromEnv', () => {
       SITE_SETTINGS: '{"app":{"maintenance":"1"}}',
       SITE_MODERATE_ITEMS: '1',
       SITE_COUNTRIES: 'HR, si',
+      SITE_LIMITS: 'off',
       SITE_CORS_ORIGINS: 'https://App.example.com/, http://10.0.2.2:8100',
     })
     expect(optionsFromEnv()).toMatchObject({
@@ -36,6 +37,7 @@ describe('optionsFromEnv', () => {
       settings: { app: { maintenance: '1' } },
       moderation: { items: true },
       countries: ['HR', 'SI'],
+      limits: false,
       corsOrigins: ['https://app.example.com', 'http://10.0.2.2:8100'],
     })
   })
@@ -76,6 +78,7 @@ describe('optionsFromEnv', () => {
     ['SITE_PORT', 'eighty', /SITE_PORT/],
     ['SITE_ACCESS_TTL', '-1', /SITE_ACCESS_TTL/],
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
+    ['SITE_LIMITS', 'on', /SITE_LIMITS must be "off" or JSON/],
     ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
     ['SITE_ANDROID_PACKAGE', 'app.quorbel.demo', /SITE_ANDROID_CERT_SHA256 go together/],
     ['SITE_ANDROID_CERT_SHA256', 'AB:CD', /SITE_ANDROID_PACKAGE and SITE_ANDROID_CERT_SHA256/],

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
-import type { AttemptLimits } from './limits.ts'
+import type { LimitOptions, Limits } from './limits.ts'
 import type { Timeouts } from './requestLimits.ts'
 
 export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
@@ -64,8 +64,8 @@ export interface SiteOptions {
   logger?: boolean
   /** Country codes whose places the site offers (every seeded country when absent), e.g. ['HR'] for a one-country site. */
   countries?: string[]
-  /** Refused attempts a sign-in form takes per address and per account (false: no limit). */
-  limits?: AttemptLimits | false
+  /** The attempt and write limits, each field in place of its default (false: no limits). */
+  limits?: LimitOptions | false
   /** How long the site waits on a client (tests shorten them); the defaults for those left out. */
   timeouts?: Partial<Timeouts>
   /** Uploads one address may send at once; one more is answered 429. */
@@ -87,7 +87,7 @@ export interface ResolvedOptions extends SiteOptions {
   moderation: { items: boolean; comments: boolean }
   emailValidation: boolean
   logger: boolean
-  limits: AttemptLimits | false
+  limits: Limits | false
   timeouts: Timeouts
   uploadsAtOnce: number
   /** Where the site listens, once it does: the base address when siteUrl is absent. */
@@ -132,6 +132,18 @@ function googleFromEnv(): GoogleOptions | undefined {
     jwksUrl,
   }
   return Object.values(google).some((value) => value !== undefined) ? google : undefined
+}
+
+/** SITE_LIMITS: "off", or JSON that changes some numbers, e.g. {"writes":{"listing":{"perAccount":100}}}. */
+function limitsFromEnv(): LimitOptions | false | undefined {
+  const raw = process.env.SITE_LIMITS?.trim()
+  if (!raw) return undefined
+  if (raw === 'off') return false
+  try {
+    return JSON.parse(raw) as LimitOptions
+  } catch {
+    throw new Error('SITE_LIMITS must be "off" or JSON, e.g. {"attempts":{"perPair":10}}')
+  }
 }
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
@@ -201,6 +213,7 @@ export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
     logger: flagFromEnv('SITE_LOG') ?? false,
     countries: listFromEnv('SITE_COUNTRIES')?.map((code) => code.toUpperCase()),
     google: googleFromEnv(),
+    limits: limitsFromEnv(),
     appLinks: appLinksFromEnv(),
   }
 }

@@ -80,6 +80,19 @@ describe('the early requests of index.html', () => {
         () => SearchService.search({}, { order: 'dt_pub_date', orderType: 'desc' }),
       ],
     ],
+    // one opened at a search's address (a reload, a shared link) asks for that search
+    [
+      '/search/?category=7&pattern=bmw+x5&meta%5B3%5D=red&order=i_price&orderType=asc&utm=x',
+      [
+        category,
+        () => store.dispatch('location/fetch'),
+        () =>
+          SearchService.search(
+            { pattern: 'bmw x5', category: 7, meta: { 3: 'red' } },
+            { order: 'i_price', orderType: 'asc' },
+          ),
+      ],
+    ],
   ])('at %s: exactly what the screen asks, each taken in place of its own request', async (pathname, requests) => {
     const sent = stubAdapter(() => ({ status: 200, body: [] }))
     AuthClient.defaults.adapter = sent.adapter

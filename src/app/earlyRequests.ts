@@ -7,6 +7,8 @@
 import type { EarlyAnswers } from '@/core/api/early'
 import { onUnlessZero } from '@/core/store/values'
 import { requestLimits } from '@/core/api/limits'
+import { encodeQuery } from '@/core/api/query'
+import { addressSearch, defaultOrder, searchQuery, type AddressQuery } from '@/listings/searchAddress'
 
 /** What the build fills in: the API, the start language, and where the screens asked for early are. */
 interface EarlyPlan {
@@ -25,8 +27,12 @@ declare const __EARLY_PLAN__: EarlyPlan
 // where Capacitor's web storage keeps the app's stored language and a kept session's tokens
 const storedLanguage = 'CapacitorStorage.language'
 const sessionKeys = ['cap_sec_access_token', 'cap_sec_refresh_token']
-// the search screen's first page: newest first, as it starts
-const firstSearch = 'search?order=dt_pub_date&orderType=desc&iPage=1'
+/** The search screen's first page for the search the address names; newest first without one. */
+function firstSearch(): string {
+  const query: AddressQuery = {}
+  for (const [key, value] of new URLSearchParams(location.search)) if (!(key in query)) query[key] = value
+  return 'search?' + encodeQuery(searchQuery(addressSearch(query) ?? { filters: {}, order: defaultOrder }))
+}
 
 interface Page {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -83,7 +89,7 @@ function askEarly(plan: EarlyPlan): void {
           void ask('search/premium')
       })
     } else if (at(plan.search)) {
-      void ask(firstSearch)
+      void ask(firstSearch())
       void ask('category/all')
       void ask('location/all')
     } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER) void ask('item/' + +item)
