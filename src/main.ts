@@ -46,6 +46,8 @@ const device = isNativeApp() ? import('@/core/device').then((code) => (code.star
 registerMenuActions({
   unreadCount: () => import('@/addons/im/ImService').then(({ ImService }) => ImService.getUnreadCount()),
   logout: () => import('@/account/UserService').then(({ UserService }) => UserService.logout()),
+  newListings: () =>
+    import('@/searches/savedSearches').then((saved) => saved.checkAll().then(() => saved.newListings.value)),
 })
 
 // Installing the router starts the first navigation, and with it the guard. The offline cache
@@ -117,6 +119,8 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
           void registerOfflineCache().catch(() => {})
           // the screen that says the network is gone must not itself need the network
           void warmRoute(router, 'no-connection')
+          // the saved searches' new listings, on start
+          void import('@/searches/savedSearches').then((saved) => saved.checkAll())
         },
         { timeout: 3000 },
       )
