@@ -21,8 +21,8 @@ export function searchSummary({ filters }: Search): string {
       ? getters['location/region'](filters.regionId)?.s_name
       : undefined
   if (place) parts.push(place)
-  if (given(filters.priceMin)) parts.push(t('searches.price_from', { price: filters.priceMin }))
-  if (given(filters.priceMax)) parts.push(t('searches.price_to', { price: filters.priceMax }))
+  if (given(filters.priceMin)) parts.push(t('searches.price_from', { count: filters.priceMin }))
+  if (given(filters.priceMax)) parts.push(t('searches.price_to', { count: filters.priceMax }))
   const named = parts.filter(Boolean)
   return named.length ? named.join(' · ') : t('searches.all_listings')
 }
@@ -32,5 +32,5 @@ export async function saveThisSearch(search: Search): Promise<void> {
   const name = await askName(t('save_this_search'), searchSummary(search))
   if (name === null) return
   const saved = await saveSearch(name, search)
-  await toast(saved === 'full' ? t('searches.full', { limit: savedSearchLimit }) : t('searches.saved'))
+  await toast(saved === 'full' ? t('searches.full', { count: savedSearchLimit }) : t('searches.saved'))
 }
