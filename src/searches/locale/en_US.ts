@@ -8,7 +8,7 @@ export default {
     full: 'You can keep {count} saved searches at most. Delete one to save this search.',
     none: 'No saved searches yet. Save one from the search screen.',
     no_new: 'No new listings',
-    new_count: '{count} new | {count} new',
+    new_count: 'new | new',
     more_new: 'More than {count} new',
     open: 'Open',
     rename: 'Rename',

@@ -8,7 +8,7 @@ export default {
     full: 'Možete čuvati najviše {count} spremljenih pretraga. Obrišite jednu da biste spremili ovu.',
     none: 'Još nema spremljenih pretraga. Spremite jednu na zaslonu pretrage.',
     no_new: 'Nema novih oglasa',
-    new_count: '{count} novi | {count} nova | {count} novih',
+    new_count: 'novi | nova | novih',
     more_new: 'Više od {count} novih',
     open: 'Otvori',
     rename: 'Preimenuj',
