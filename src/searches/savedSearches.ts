@@ -1,9 +1,9 @@
 // Searches the user keeps, each with how many listings are new since it was last opened. Kept
 // on the device, per site; the counts come from the site's own search, newest first.
 import { computed, ref } from 'vue'
-import { siteConfig } from '@/core/config'
 import { onAppResume } from '@/core/resume'
 import { keyValueStore } from '@/platform/storage'
+import { savedSearchesKey } from './storageKey'
 import { SearchService } from '@/listings/SearchService'
 import { addressSearch, searchAddress, type Search } from '@/listings/searchAddress'
 import type { Item } from '@/shared/records'
@@ -34,7 +34,6 @@ export interface SavedSearch {
 }
 
 const newestFirst = { order: 'dt_pub_date', orderType: 'desc' } as const
-const storageKey = () => 'saved-searches:' + siteConfig.api
 
 const seenOf = (item: Item): Seen => ({
   date: String((item as { dt_pub_date?: unknown }).dt_pub_date ?? ''),
@@ -111,7 +110,7 @@ let loading: Promise<void> | null = null
 
 function load(): Promise<void> {
   return (loading ??= (async () => {
-    const text = await keyValueStore.get(storageKey()).catch(() => null)
+    const text = await keyValueStore.get(savedSearchesKey()).catch(() => null)
     const read = readStored(text)
     list.value = read.list
     if (read.dropped) await persist()
@@ -124,7 +123,7 @@ function load(): Promise<void> {
 }
 
 function persist(): Promise<void> {
-  return keyValueStore.set(storageKey(), stored(list.value)).catch(() => {})
+  return keyValueStore.set(savedSearchesKey(), stored(list.value)).catch(() => {})
 }
 
 /** The saved searches, once read from the device. */
