@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { routeGuestThread, shown } from './helpers'
+import { apiRequests, routeGuestThread, shown } from './helpers'
 import { current, fromMenu, openMenu } from './faults'
 import { asAndroidApp, backButtonHeard, emitNative, nativeCalls, pressBack } from './nativeShell'
 
@@ -197,4 +197,37 @@ test('the composer and the field typed into stay above the on-screen keyboard', 
   await emitNative(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight: 300 })
   await expect.poll(() => bottomOf(email)).toBeLessThanOrEqual(keyboardTop)
   expect((await email.boundingBox())!.y).toBeGreaterThan(0)
+})
+
+test('back in the foreground, the app asks again for settings grown old and for an open menu’s unread count', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start({ settings: { plugins: { im: {} } } })
+  await asAndroidApp(page)
+  let unread = 3
+  await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
+  const seen = apiRequests(page)
+  const settingsAsked = () => seen.filter((r) => r === 'settings').length
+  // logged in through the screen: the session goes to the device's own keystore
+  await page.goto(url + '/login/')
+  const login = current(page)
+  await login.locator('.field-email input').fill('demo')
+  await login.locator('.field-password input').fill('demo1234')
+  await login.locator('.submit-button').click()
+  await expect(page).toHaveURL(/\/dashboard\/$/)
+  await current(page).locator('ion-menu-button').click()
+  await expect.poll(() => menuOpen(page)).toBe(true)
+  await expect(page.locator('ion-menu ion-badge')).toHaveText('3')
+  const asked = settingsAsked()
+
+  unread = 5
+  await emitNative(page, 'App', 'resume')
+  await expect(page.locator('ion-menu ion-badge')).toHaveText('5')
+  expect(settingsAsked()).toBe(asked)
+
+  await page.clock.install()
+  await page.clock.fastForward('06:00')
+  await emitNative(page, 'App', 'resume')
+  await expect.poll(settingsAsked).toBe(asked + 1)
 })

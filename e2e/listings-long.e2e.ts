@@ -12,7 +12,8 @@ test('search results scrolled to 200 listings: cards shown are not drawn again, 
   site,
 }) => {
   test.setTimeout(90_000)
-  const { url, app } = await site.start()
+  // one user publishes more in a minute than the write limits let a person do in a day
+  const { url, app } = await site.start({ limits: false })
   const { access_token } = await loginDemo(url)
   // the seed holds 145 listings: publish enough more to pass 200
   for (let n = 0; n < 60; n++) {

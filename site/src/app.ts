@@ -25,8 +25,9 @@ import { searchRepository } from './db/search.ts'
 import commentRoutes from './routes/comments.ts'
 import userRoutes from './routes/user/index.ts'
 import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
+import appLinkRoutes from './routes/appLinks.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
-import { DEFAULT_LIMITS, limitsPlugin } from './limits.ts'
+import { limitsPlugin, resolveLimits } from './limits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,7 +64,7 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     moderation: { items: options.moderation?.items ?? false, comments: options.moderation?.comments ?? false },
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
-    limits: options.limits ?? DEFAULT_LIMITS,
+    limits: resolveLimits(options.limits),
   }
 }
 
@@ -162,6 +163,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     { prefix: '/api' },
   )
   await app.register(addonSitePlugin)
+  await app.register(appLinkRoutes)
   await app.ready()
   return app
 }

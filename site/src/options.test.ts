@@ -25,6 +25,7 @@ describe('optionsFromEnv', () => {
       SITE_SETTINGS: '{"app":{"maintenance":"1"}}',
       SITE_MODERATE_ITEMS: '1',
       SITE_COUNTRIES: 'HR, si',
+      SITE_LIMITS: 'off',
       SITE_CORS_ORIGINS: 'https://App.example.com/, http://10.0.2.2:8100',
     })
     expect(optionsFromEnv()).toMatchObject({
@@ -36,6 +37,7 @@ describe('optionsFromEnv', () => {
       settings: { app: { maintenance: '1' } },
       moderation: { items: true },
       countries: ['HR', 'SI'],
+      limits: false,
       corsOrigins: ['https://app.example.com', 'http://10.0.2.2:8100'],
     })
   })
@@ -56,11 +58,31 @@ describe('optionsFromEnv', () => {
     })
   })
 
+  it('names the apps that may open the site links only when told', () => {
+    for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
+    expect(optionsFromEnv().appLinks).toBeUndefined()
+    const print = 'ab:'.repeat(31) + 'ab'
+    Object.assign(process.env, {
+      SITE_ANDROID_PACKAGE: 'app.quorbel.demo',
+      SITE_ANDROID_CERT_SHA256: `${print}, ${'CD:'.repeat(31)}CD`,
+      SITE_IOS_APP_ID: 'ABCDE12345.app.quorbel.demo',
+    })
+    expect(optionsFromEnv().appLinks).toEqual({
+      androidPackage: 'app.quorbel.demo',
+      androidCertSha256: [print.toUpperCase(), 'CD:'.repeat(31) + 'CD'],
+      iosAppId: 'ABCDE12345.app.quorbel.demo',
+    })
+  })
+
   it.each([
     ['SITE_PORT', 'eighty', /SITE_PORT/],
     ['SITE_ACCESS_TTL', '-1', /SITE_ACCESS_TTL/],
     ['SITE_SETTINGS', '{app:', /SITE_SETTINGS must be JSON/],
+    ['SITE_LIMITS', 'on', /SITE_LIMITS must be "off" or JSON/],
     ['SITE_GAUTH_JWKS_URL', 'googleapis.com/certs', /SITE_GAUTH_JWKS_URL must be an address/],
+    ['SITE_ANDROID_PACKAGE', 'app.quorbel.demo', /SITE_ANDROID_CERT_SHA256 go together/],
+    ['SITE_ANDROID_CERT_SHA256', 'AB:CD', /SITE_ANDROID_PACKAGE and SITE_ANDROID_CERT_SHA256/],
+    ['SITE_IOS_APP_ID', 'app.quorbel.demo', /SITE_IOS_APP_ID is the team id/],
     ['SITE_CORS_ORIGINS', 'https://app.example.com/app/', /SITE_CORS_ORIGINS must list origins/],
   ])('refuses a bad %s with a message naming it', (key, value, message) => {
     process.env[key] = value

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
-import type { AttemptLimits } from './limits.ts'
+import type { LimitOptions, Limits } from './limits.ts'
 
 export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
 
@@ -22,6 +22,16 @@ export interface GoogleOptions {
   jwks?: { keys: object[] }
   /** Where the signing keys are published (SITE_GAUTH_JWKS_URL); Google's by default. */
   jwksUrl?: string
+}
+
+/** Who may open the site's addresses in place of the browser: the apps' identities. */
+export interface AppLinkOptions {
+  /** The Android app's package name (SITE_ANDROID_PACKAGE). */
+  androidPackage?: string
+  /** SHA-256 fingerprints of the keys that sign the Android app (SITE_ANDROID_CERT_SHA256), `AB:CD:…`. */
+  androidCertSha256?: string[]
+  /** The iOS app's id, team id and bundle id (SITE_IOS_APP_ID), e.g. `ABCDE12345.app.quorbel.demo`. */
+  iosAppId?: string
 }
 
 export interface SiteOptions {
@@ -48,11 +58,13 @@ export interface SiteOptions {
   moderation?: { items?: boolean; comments?: boolean }
   emailValidation?: boolean
   google?: GoogleOptions
+  /** Served as /.well-known/assetlinks.json and apple-app-site-association; each absent while unset. */
+  appLinks?: AppLinkOptions
   logger?: boolean
   /** Country codes whose places the site offers (every seeded country when absent), e.g. ['HR'] for a one-country site. */
   countries?: string[]
-  /** Refused attempts a sign-in form takes per address and per account (false: no limit). */
-  limits?: AttemptLimits | false
+  /** The attempt and write limits, each field in place of its default (false: no limits). */
+  limits?: LimitOptions | false
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
   /** Told of every route as it is registered (the tests sweep them all). */
@@ -70,7 +82,7 @@ export interface ResolvedOptions extends SiteOptions {
   moderation: { items: boolean; comments: boolean }
   emailValidation: boolean
   logger: boolean
-  limits: AttemptLimits | false
+  limits: Limits | false
   /** Where the site listens, once it does: the base address when siteUrl is absent. */
   startedOn?: string
 }
@@ -115,6 +127,43 @@ function googleFromEnv(): GoogleOptions | undefined {
   return Object.values(google).some((value) => value !== undefined) ? google : undefined
 }
 
+/** SITE_LIMITS: "off", or JSON that changes some numbers, e.g. {"writes":{"listing":{"perAccount":100}}}. */
+function limitsFromEnv(): LimitOptions | false | undefined {
+  const raw = process.env.SITE_LIMITS?.trim()
+  if (!raw) return undefined
+  if (raw === 'off') return false
+  try {
+    return JSON.parse(raw) as LimitOptions
+  } catch {
+    throw new Error('SITE_LIMITS must be "off" or JSON, e.g. {"attempts":{"perPair":10}}')
+  }
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
+
+// Android checks the package and the key together, so one without the other links nothing: say so
+// at start rather than serve a statement that never verifies.
+function appLinksFromEnv(): AppLinkOptions | undefined {
+  const androidPackage = process.env.SITE_ANDROID_PACKAGE?.trim() || undefined
+  const androidCertSha256 = listFromEnv('SITE_ANDROID_CERT_SHA256')?.map((print) => print.toUpperCase())
+  const iosAppId = process.env.SITE_IOS_APP_ID?.trim() || undefined
+  if (!androidPackage !== !androidCertSha256) {
+    throw new Error('SITE_ANDROID_PACKAGE and SITE_ANDROID_CERT_SHA256 go together: set both or neither')
+  }
+  const wrong = androidCertSha256?.find((print) => !FINGERPRINT.test(print))
+  if (wrong) {
+    throw new Error(
+      `SITE_ANDROID_CERT_SHA256 takes SHA-256 fingerprints as keytool prints them (32 pairs like AB:CD), got "${wrong}"`,
+    )
+  }
+  if (iosAppId && !/^[A-Z0-9]{10}\.[\w.-]+$/.test(iosAppId)) {
+    throw new Error(
+      `SITE_IOS_APP_ID is the team id, a dot and the bundle id, e.g. ABCDE12345.app.quorbel.demo, got "${iosAppId}"`,
+    )
+  }
+  return androidPackage || iosAppId ? { androidPackage, androidCertSha256, iosAppId } : undefined
+}
+
 /** SITE_CORS_ORIGINS: origins as a browser names them, e.g. https://app.example.com, without a path. */
 function originsFromEnv(name: string): string[] | undefined {
   return listFromEnv(name)?.map((entry) => {
@@ -157,5 +206,7 @@ export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
     logger: flagFromEnv('SITE_LOG') ?? false,
     countries: listFromEnv('SITE_COUNTRIES')?.map((code) => code.toUpperCase()),
     google: googleFromEnv(),
+    limits: limitsFromEnv(),
+    appLinks: appLinksFromEnv(),
   }
 }

@@ -118,7 +118,7 @@ describe('the conversation list and the unread count', () => {
     expect(hr[0].s_title).toBe(en[0].s_title)
 
     // Luka starts 21 conversations with the demo user's six listings... the site pages them
-    const site = await makeSite({ clientUrl: CLIENT })
+    const site = await makeSite({ clientUrl: CLIENT, limits: false })
     try {
       const token = (await loginAs(site, 'luka.maric')).access_token
       for (let i = 0; i < 21; i++)
@@ -273,9 +273,12 @@ describe('starting a conversation', () => {
       const mailed = site.outbox.messages.length
       const refused = await start()
       expect(refused.status).toBe(429)
-      expect(refused.body).toEqual({ status: 0, message: expect.stringMatching(/Too many attempts. Wait \d+ min/) })
+      expect(refused.body).toEqual({
+        status: 0,
+        message: expect.stringMatching(/more than the site takes.*Wait \d+ min/),
+      })
       expect(site.outbox.messages.length).toBe(mailed)
-      // a logged-in user is known and not counted
+      // a logged-in user from the same address counts on an account of its own
       expect((await start((await loginAs(site, 'luka.maric')).access_token)).status).toBe(200)
     } finally {
       await site.close()

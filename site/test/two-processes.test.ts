@@ -22,6 +22,8 @@ function startSite(port: number): Promise<{ process: ChildProcess; url: string }
       SITE_DB: join(dir, 'site.db'),
       SITE_UPLOADS: join(dir, 'uploads'),
       SITE_JWT_SECRET: 'two-processes-test-secret',
+      // one user writes them all, more than a person would in a day
+      SITE_LIMITS: JSON.stringify({ writes: { listing: { perAccount: 1000, perAddress: 1000 } } }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -7,7 +7,8 @@ import { userRepository } from '../src/db/users.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await makeSite()
+  // registrations and recovery here, not the limits (they have tests of their own)
+  app = await makeSite({ limits: false })
 })
 afterAll(() => app.close())
 

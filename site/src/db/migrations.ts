@@ -3,6 +3,7 @@ import type { Db } from './index.ts'
 import { getMeta, setMeta } from './index.ts'
 import { schema, searchIndexes } from './schema.ts'
 import { accountSchema } from './accountSchema.ts'
+import { limitEventsSchema } from './limitEvents.ts'
 
 /**
  * The database's shape, step by step; `PRAGMA user_version` holds the number of steps a file
@@ -27,6 +28,8 @@ export const STEPS: ((db: Db) => void)[] = [
   (db) => {
     db.exec('ALTER TABLE users ADD COLUMN i_token_version INTEGER NOT NULL DEFAULT 0')
   },
+  // 4: the limits' counts move from each process's memory into the file.
+  (db) => db.exec(limitEventsSchema),
 ]
 
 export const SCHEMA_VERSION = STEPS.length

@@ -46,7 +46,8 @@ export default async function commentRoutes(app: FastifyInstance) {
     },
   )
 
-  api.post('/item/comment', { schema: { body: NewComment, response: replies(Done) } }, async (request) => {
+  const limit = app.writeLimit('comment')
+  api.post('/item/comment', { schema: { body: NewComment, response: replies(Done) }, ...limit }, async (request) => {
     if (!onUnlessZero(app.settings.value('item', 'comments_enabled'))) refuse(request, 403, M.off)
     const id = Number(request.body.id)
     if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) refuseValue(request, FIELD.listing)

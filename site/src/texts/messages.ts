@@ -20,8 +20,13 @@ export const common = {
     en_US: 'Too many attempts. Wait {wait} and try again.',
     hr_HR: 'Previše pokušaja. Pričekajte {wait} pa pokušajte ponovno.',
   },
+  tooManyWrites: {
+    en_US: 'That is more than the site takes in a short time. Wait {wait} and try again.',
+    hr_HR: 'To je više nego što stranica prima u kratkom vremenu. Pričekajte {wait} pa pokušajte ponovno.',
+  },
   seconds: { en_US: '{n} s', hr_HR: '{n} s' },
   minutes: { en_US: '{n} min', hr_HR: '{n} min' },
+  hours: { en_US: '{n} h', hr_HR: '{n} h' },
 } satisfies Record<string, Texts>
 
 export const listing = {

@@ -32,8 +32,6 @@ import { onUnlessEmpty, onUnlessZero } from '../../flags.ts'
 import { addonSetting } from '../settings.ts'
 
 export const THREADS_PAGE = 20
-// A guest's start mails the address it was given: keep the form from becoming a mail relay.
-export const GUEST_STARTS = { max: 20, timeWindow: 60 * 60_000 }
 export const DOWNLOAD_PATH = '/qb-content/plugins/instant_messenger/download/'
 
 /** Messages are stored as typed and sent as markup: escaped, with the line breaks kept. */
@@ -48,10 +46,6 @@ export async function imRoutes(app: FastifyInstance) {
 
   await seedOnFirstStart(app, repo)
   const { threadLink, notify } = imMail(app, repo)
-
-  const guestLimit = app.siteOptions.limits
-    ? app.createRateLimit({ ...GUEST_STARTS, keyGenerator: (request) => `im-guest:${request.ip}` })
-    : null
 
   const toId = (request: FastifyRequest, value: number | string, field: FieldName): number => {
     const id = Number(value)
@@ -171,7 +165,9 @@ export async function imRoutes(app: FastifyInstance) {
 
   api.post(
     '/addons/im/thread',
-    { schema: { body: S.CreateBody, response: replies(S.CreateAnswer) } },
+    // A start mails the listing's owner, and a guest's the address it was given: the write limit
+    // keeps the form from becoming a mail relay.
+    { schema: { body: S.CreateBody, response: replies(S.CreateAnswer) }, ...app.writeLimit('start') },
     async (request) => {
       const body = request.body
       const itemId = toId(request, body.item, 'listing')
@@ -186,11 +182,6 @@ export async function imRoutes(app: FastifyInstance) {
         from = { userId: user.pk_i_id, name: user.s_name, email: user.s_email }
       } else {
         if (!onUnlessEmpty(setting('guest'))) refuse(request, 401, IM.loginOrGuest)
-        const limit = guestLimit && (await guestLimit(request))
-        if (limit && !limit.isAllowed && limit.isExceeded)
-          refuse(request, 429, TEXTS.tooManyRequests, {
-            wait: t(request, TEXTS.minutes, { n: Math.max(1, Math.ceil(limit.ttl / 60_000)) }),
-          })
         const name = (body.name ?? '').trim()
         const email = (body.email ?? '').trim()
         if (!name) refuse(request, 400, IM.name)
@@ -239,6 +230,7 @@ export async function imRoutes(app: FastifyInstance) {
         body: { content: { 'application/json': { schema: S.MessageBody } } },
         response: replies(Done),
       },
+      ...app.writeLimit((request) => (request.isMultipart() ? 'attachment' : 'message')),
     },
     async (request) => {
       if (request.isMultipart()) return sendAttachment(request)

@@ -30,7 +30,7 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
     }
   }
 
-  api.post('/item/image', { schema: { response: replies(Upload) } }, async (request) => {
+  api.post('/item/image', { schema: { response: replies(Upload) }, ...app.writeLimit('picture') }, async (request) => {
     if (!request.user && onUnlessEmpty(app.settings.value('item', 'auth_required')))
       refuse(request, 401, TEXTS.loginRequired)
     if (!request.isMultipart()) refuse(request, 400, M.noFile)

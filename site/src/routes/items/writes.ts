@@ -18,7 +18,8 @@ export default async function itemWriteRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  api.post('/item', { schema: { body: ItemPayload, response: replies(DoneWithId) } }, async (request) => {
+  const limit = app.writeLimit('listing')
+  api.post('/item', { schema: { body: ItemPayload, response: replies(DoneWithId) }, ...limit }, async (request) => {
     if (!request.user && onUnlessEmpty(app.settings.value('item', 'auth_required')))
       refuse(request, 401, TEXTS.loginRequired)
     const body = request.body ?? {}

@@ -11,6 +11,7 @@ import { Done, HtmlPage, replies } from '../../schemas/common.ts'
 import { Registration, TokenParams } from '../../schemas/users.ts'
 import { checkEmail, checkName, checkPassword, LINK_TTL, mailLink, newProfilePicture, sendPage } from './shared.ts'
 import { onUnlessEmpty } from '../../flags.ts'
+import { bothLimits } from '../../limits.ts'
 
 export default async function registrationRoutes(app: FastifyInstance) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -21,7 +22,8 @@ export default async function registrationRoutes(app: FastifyInstance) {
     {
       bodyLimit: 8 * 1024 * 1024,
       schema: { body: Registration, response: replies(Done) },
-      ...app.attemptLimit('register'),
+      // The write limit first: a registration it refuses is no attempt to count.
+      ...bothLimits(app.writeLimit('register'), app.attemptLimit('register')),
     },
     async (request) => {
       if (
