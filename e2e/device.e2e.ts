@@ -57,7 +57,7 @@ test('the Android back button closes the dialog on top, steps the editor and the
 test('a mailed link starts the app on its screen, and links open while it runs', async ({ page, site }) => {
   const { url } = await site.start()
   await routeGuestThread(page, 'Is the bike still for sale?')
-  await asAndroidApp(page, 'quorbel://im/thread/77/guest-secret/')
+  await asAndroidApp(page, 'app.quorbel.demo://im/thread/77/guest-secret/')
   await page.goto(url)
   await expect(current(page).getByText('Is the bike still for sale?')).toBeVisible()
   await expect(page).toHaveURL(url + '/im/thread/77/guest-secret/')
@@ -67,14 +67,14 @@ test('a mailed link starts the app on its screen, and links open while it runs',
   await expect.poll(() => exits(page)).toBe(1)
 
   const id = (await (await fetch(url + '/api/item/1')).json()).fk_i_user_id
-  await emitNative(page, 'App', 'appUrlOpen', { url: `quorbel://user/${id}/` })
+  await emitNative(page, 'App', 'appUrlOpen', { url: `app.quorbel.demo://user/${id}/` })
   await expect(shown(page, 'user-profile')).toBeVisible()
   await expect(page).toHaveURL(`${url}/user/${id}/`)
   // on top of the screen shown
   await pressBack(page)
   await expect(page).toHaveURL(url + '/im/thread/77/guest-secret/')
 
-  await emitNative(page, 'App', 'appUrlOpen', { url: 'quorbel://dashboard/account/' })
+  await emitNative(page, 'App', 'appUrlOpen', { url: 'app.quorbel.demo://dashboard/account/' })
   await expect(shown(page, 'home')).toBeVisible()
 })
 
@@ -160,7 +160,7 @@ for (const scheme of ['light', 'dark'] as const)
 test('the composer and the field typed into stay above the on-screen keyboard', async ({ page, site }) => {
   const { url } = await site.start({ settings: { item: { auth_required: 0 } } })
   await routeGuestThread(page, 'Is the bike still for sale?')
-  await asAndroidApp(page, 'quorbel://im/thread/77/guest-secret/')
+  await asAndroidApp(page, 'app.quorbel.demo://im/thread/77/guest-secret/')
   await page.goto(url)
   const composer = current(page).locator('ion-footer.composer')
   await expect(composer).toBeVisible()
@@ -186,7 +186,7 @@ test('the composer and the field typed into stay above the on-screen keyboard', 
   await page.setViewportSize(full)
 
   // a long form: the field at its foot comes into view above the keyboard
-  await emitNative(page, 'App', 'appUrlOpen', { url: 'quorbel://item/add/' })
+  await emitNative(page, 'App', 'appUrlOpen', { url: 'app.quorbel.demo://item/add/' })
   const editor = current(page)
   await editor.locator('.step-1 .choice', { hasText: 'Pets' }).click()
   await editor.locator('.step-1 .choice', { hasText: 'Dogs' }).click()

@@ -16,14 +16,14 @@ describe('linkPath', () => {
     [`${site}/page/2/`, '/page/2/'],
     [`${site}/item/view/7/?lang=hr_HR`, '/item/view/7/?lang=hr_HR'],
     // the app's own scheme, with and without an empty host
-    ['quorbel://im/thread/12/s3cr3t/', '/im/thread/12/s3cr3t/'],
-    ['quorbel:///item/edit/7/abc123/', '/item/edit/7/abc123/'],
-    ['quorbel://item/view/7/', '/item/view/7/'],
-    ['quorbel://user/3/', '/user/3/'],
+    ['app.quorbel.demo://im/thread/12/s3cr3t/', '/im/thread/12/s3cr3t/'],
+    ['app.quorbel.demo:///item/edit/7/abc123/', '/item/edit/7/abc123/'],
+    ['app.quorbel.demo://item/view/7/', '/item/view/7/'],
+    ['app.quorbel.demo://user/3/', '/user/3/'],
     // anything else opens home
     [`${site}/`, '/'],
     [`${site}/dashboard/account/`, '/'],
-    ['quorbel://pay/cart/', '/'],
+    ['app.quorbel.demo://pay/cart/', '/'],
     ['https://elsewhere.example/item/view/7/', '/'],
     ['http://classifieds.example.evil.example/item/view/7/', '/'],
     ['not a link', '/'],
@@ -62,7 +62,7 @@ describe('openLink', () => {
 
   it('opens a link on top of the screen shown while the app runs, through the guard', async () => {
     const { router, guarded, before } = await started()
-    await openLink(router, 'quorbel://im/thread/12/s3cr3t/', site, 'push')
+    await openLink(router, 'app.quorbel.demo://im/thread/12/s3cr3t/', site, 'push')
     expect(router.currentRoute.value).toMatchObject({ name: 'im-thread', params: { id: '12', secret: 's3cr3t' } })
     expect(guarded).toHaveBeenCalledWith('/im/thread/12/s3cr3t/')
     expect(before()).toBe('/')
@@ -78,7 +78,7 @@ describe('openLink', () => {
     expect(before()).toBeNull()
   })
 
-  it.each([`${site}/item/view/`, `${site}/user/`, 'quorbel://item/nothing/here/'])(
+  it.each([`${site}/item/view/`, `${site}/user/`, 'app.quorbel.demo://item/nothing/here/'])(
     'opens home for %s, which no screen has',
     async (url) => {
       const { router } = await started()
