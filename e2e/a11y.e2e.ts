@@ -14,7 +14,7 @@ test('home, side menu, a static page and a status screen in the dark scheme', as
   await checkA11y(page, 'home')
 
   await page.locator('ion-menu-button').first().click()
-  await expect(page.locator('ion-menu ion-item', { hasText: 'Search' })).toBeVisible()
+  await expect(page.locator('ion-menu ion-item', { hasText: /^\s*Search\s*$/ })).toBeVisible()
   await checkA11y(page, 'side menu')
 
   await page.goto(url + '/page/1/')

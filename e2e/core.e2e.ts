@@ -123,7 +123,7 @@ test('first start offline shows no-connection and moves on by itself when the ne
   // offline again later in the run: the screen comes back from the stack and recovers again
   await context.setOffline(true)
   await openMenu(page)
-  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await page.locator('ion-menu ion-item', { hasText: /^\s*Search\s*$/ }).click()
   await expect(page).toHaveURL(/\/no-connection\/$/)
   await context.setOffline(false)
   await expect(page).toHaveURL(url + '/')
@@ -293,7 +293,15 @@ test('the side menu follows the session: guest entries, then account entries wit
   const { url } = await site.start({ settings: { plugins: { im: {} } } })
   await page.goto(url + '/')
   await openMenu(page)
-  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Saved', 'Login', 'Register'])
+  await expect(menuEntries(page)).toHaveText([
+    'Home',
+    'Search',
+    'Saved searches',
+    'Publish',
+    'Saved',
+    'Login',
+    'Register',
+  ])
 
   let unread = 3
   await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
@@ -303,6 +311,7 @@ test('the side menu follows the session: guest entries, then account entries wit
   await expect(menuEntries(page)).toHaveText([
     'Home',
     'Search',
+    'Saved searches',
     'Publish',
     'Saved',
     'Dashboard',
@@ -333,7 +342,15 @@ test('logging out while the site does not answer still forgets the session', asy
   // what the login left for the client is gone
   expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
   // the menu now holds the guest entries
-  await expect(menuEntries(page)).toHaveText(['Home', 'Search', 'Publish', 'Saved', 'Login', 'Register'])
+  await expect(menuEntries(page)).toHaveText([
+    'Home',
+    'Search',
+    'Saved searches',
+    'Publish',
+    'Saved',
+    'Login',
+    'Register',
+  ])
 })
 
 test('the frame shows the filter button only on search and the pages button only where it belongs', async ({

@@ -89,7 +89,7 @@ export async function openMenu(page: Page) {
 }
 
 /** Picks an entry of the side menu. */
-export async function fromMenu(page: Page, entry: string) {
+export async function fromMenu(page: Page, entry: string | RegExp) {
   await openMenu(page)
   await page.locator('ion-menu ion-item', { hasText: entry }).click()
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)

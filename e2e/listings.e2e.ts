@@ -334,7 +334,7 @@ test("the side menu's Search starts afresh with an empty filter record and keeps
   await expect.poll(() => searches(seen).length).toBe(2)
 
   await shown(page, 'search').locator('ion-menu-button').click()
-  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await page.locator('ion-menu ion-item', { hasText: /^\s*Search\s*$/ }).click()
   await expect.poll(() => searches(seen).length).toBe(3)
   expect(searches(seen)[2]).toBe('search?order=i_price&orderType=asc&iPage=1')
   await expect(screenTitle(page, 'search')).toHaveText('Search')
@@ -347,7 +347,7 @@ test("the side menu's Search on a search screen opened first asks the site once"
   await page.goto(url + '/search/')
   await expect(shown(page, 'search').locator('.results .item-card')).toHaveCount(12)
   await shown(page, 'search').locator('ion-menu-button').click()
-  await page.locator('ion-menu ion-item', { hasText: 'Search' }).click()
+  await page.locator('ion-menu ion-item', { hasText: /^\s*Search\s*$/ }).click()
   await expect.poll(() => searches(seen).length).toBe(2)
   // the screen is both updated and shown again; the answer is in once the placeholders are gone
   await expect(shown(page, 'search').locator('.results .item-placeholder')).toHaveCount(0)

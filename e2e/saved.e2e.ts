@@ -8,7 +8,10 @@ const heart = (scope: ReturnType<Page['locator']>) => scope.getByRole('button', 
 
 async function openFromMenu(page: Page, entry: string) {
   await page.locator('ion-menu-button').first().click()
-  await page.locator('ion-menu ion-item', { hasText: entry }).click()
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ has: page.getByText(entry, { exact: true }) })
+    .click()
 }
 
 test('listings saved from a card and from the view are on Saved after a restart', async ({ page, site, browser }) => {

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import { apiRequests, searches, shown } from './helpers'
 import { checkA11y } from './a11y'
+import { fromMenu } from './faults'
 
 // a search is its address: a reload, Back and Forward, and a link opened afresh show the same one
 test('a keyword-and-category search survives a reload and Back/Forward', async ({ page, site }) => {
@@ -57,6 +58,13 @@ test('refining on the screen replaces the entry; a new search from home is a ste
   await shown(page, 'search').locator('.filters-button').click()
   await page.locator('ion-action-sheet button', { hasText: 'Lower price first' }).click()
   await expect(page).toHaveURL(url + '/search/?pattern=bmw&order=i_price&orderType=asc')
+  // the side menu's Search starts afresh: a step of its own, on the same screen
+  await fromMenu(page, /^\s*Search\s*$/)
+  await expect(page).toHaveURL(url + '/search/')
+  await expect(page.locator('.search-page')).toHaveCount(1)
+  await page.goBack()
+  await expect(page).toHaveURL(url + '/search/?pattern=bmw&order=i_price&orderType=asc')
+  await expect(shown(page, 'search').locator('.results .item-card .title').first()).toContainText(/bmw/i)
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })

@@ -19,6 +19,8 @@ import { dropEarlyAnswers } from '@/core/api/early'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
 import { isNativeApp } from '@/platform/native'
+import { keyValueStore } from '@/platform/storage'
+import { savedSearchesKey } from '@/searches/storageKey'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -46,6 +48,8 @@ const device = isNativeApp() ? import('@/core/device').then((code) => (code.star
 registerMenuActions({
   unreadCount: () => import('@/addons/im/ImService').then(({ ImService }) => ImService.getUnreadCount()),
   logout: () => import('@/account/UserService').then(({ UserService }) => UserService.logout()),
+  newListings: () =>
+    import('@/searches/savedSearches').then((saved) => saved.checkAll().then(() => saved.newListings.value)),
 })
 
 // Installing the router starts the first navigation, and with it the guard. The offline cache
@@ -117,6 +121,10 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
           void registerOfflineCache().catch(() => {})
           // the screen that says the network is gone must not itself need the network
           void warmRoute(router, 'no-connection')
+          // the saved searches' new listings, on start: their code only where there are some
+          void keyValueStore.get(savedSearchesKey()).then((kept) => {
+            if (kept) void import('@/searches/savedSearches').then((saved) => saved.checkAll())
+          })
         },
         { timeout: 3000 },
       )

@@ -28,6 +28,8 @@ import { addonSitePlugin, addonsPlugin } from './addons/index.ts'
 import appLinkRoutes from './routes/appLinks.ts'
 import { finiteNumbers } from './schemas/ajv.ts'
 import { limitsPlugin, resolveLimits } from './limits.ts'
+import { MAX_UPLOAD_BYTES } from './uploads.ts'
+import { DEFAULT_TIMEOUTS, DEFAULT_UPLOADS_AT_ONCE, requestLimitsPlugin, serverTimeouts } from './requestLimits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +67,8 @@ function resolveOptions(options: SiteOptions, db: Db, ownUploads: string | null)
     emailValidation: options.emailValidation ?? false,
     logger: options.logger ?? false,
     limits: resolveLimits(options.limits),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    uploadsAtOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
   }
 }
 
@@ -96,6 +100,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
   const app: FastifyInstance = Fastify({
     logger: resolved.logger,
     bodyLimit: 12 * 1024 * 1024,
+    ...serverTimeouts(resolved.timeouts),
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteNumbers] },
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(() => siteLang(app)),
@@ -129,7 +134,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
 
   await app.register(securityHeaders)
   await app.register(cors, corsOptions(app))
-  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 20, parts: 25 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } })
 
   const clientDir = resolved.clientDir && existsSync(resolved.clientDir) ? resolve(resolved.clientDir) : null
   await registerDelivery(app, clientDir, resolved.uploadsDir)
@@ -149,6 +154,7 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
   })
 
+  await app.register(requestLimitsPlugin, { timeouts: resolved.timeouts, uploadsAtOnce: resolved.uploadsAtOnce })
   await app.register(authPlugin)
   await app.register(limitsPlugin, { limits: resolved.limits })
   await app.register(

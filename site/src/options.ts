@@ -3,6 +3,7 @@ import type { RouteOptions } from 'fastify'
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
 import type { LimitOptions, Limits } from './limits.ts'
+import type { Timeouts } from './requestLimits.ts'
 
 export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
 
@@ -65,6 +66,10 @@ export interface SiteOptions {
   countries?: string[]
   /** The attempt and write limits, each field in place of its default (false: no limits). */
   limits?: LimitOptions | false
+  /** How long the site waits on a client (tests shorten them); the defaults for those left out. */
+  timeouts?: Partial<Timeouts>
+  /** Uploads one address may send at once; one more is answered 429. */
+  uploadsAtOnce?: number
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
   /** Told of every route as it is registered (the tests sweep them all). */
@@ -83,6 +88,8 @@ export interface ResolvedOptions extends SiteOptions {
   emailValidation: boolean
   logger: boolean
   limits: Limits | false
+  timeouts: Timeouts
+  uploadsAtOnce: number
   /** Where the site listens, once it does: the base address when siteUrl is absent. */
   startedOn?: string
 }

@@ -109,20 +109,22 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (error, 
   void errorHandler(error, request, reply)
 }
 
+const CLIENT_ERRORS: Record<string, [number, string, Texts]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', http.headersTooLarge],
+  // the request line, the headers or the body took longer than the server waits
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', http.tooSlow],
+}
+
 /** Requests Node cannot even parse (headers too large, broken request line): no headers to read the language from. */
 export function clientErrorHandler(
   defaultLang: () => Lang,
 ): (error: Error & { code?: string }, socket: Socket) => void {
   return (error, socket) => {
     if (!socket.writable) return socket.destroy()
-    const large = error.code === 'HPE_HEADER_OVERFLOW'
-    const code = large ? 431 : 400
-    const body = JSON.stringify({
-      status: 0,
-      message: fill((large ? http.headersTooLarge : http.unreadable)[defaultLang()], {}),
-    })
+    const [code, reason, texts] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', http.unreadable]
+    const body = JSON.stringify({ status: 0, message: fill(texts[defaultLang()], {}) })
     socket.end(
-      `HTTP/1.1 ${code} ${large ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${code} ${reason}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
         `Connection: close\r\n\r\n${body}`,
     )

@@ -5,6 +5,12 @@ import { PICTURE_DIMENSIONS } from './files.ts'
 // before a pixel is decoded.
 export const MAX_UPLOAD_PIXELS = 50_000_000
 
+/** The largest picture file the site receives. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
+
+/** The picture's header gives more pixels than MAX_UPLOAD_PIXELS. */
+export class TooManyPixels extends Error {}
+
 // Decoding a large picture takes memory in proportion to its pixels, not its file size: a
 // small file can hold 49 megapixels. Only this many are decoded at once; the others wait.
 export const DECODING_AT_ONCE = 2
@@ -34,11 +40,13 @@ const decoding = new Slots(DECODING_AT_ONCE)
 /** An uploaded picture as the site keeps it: upright, at most the original size, JPEG on white. */
 export function normaliseUpload(bytes: Buffer): Promise<Buffer> {
   return decoding.run(async () => {
-    const image = sharp(bytes, { limitInputPixels: MAX_UPLOAD_PIXELS })
-    const { format } = await image.metadata()
-    if (!FORMATS.includes(format ?? '')) throw new Error(`not a picture the site takes: ${format}`)
+    // the header alone, read without the pixel limit so that it can tell the size; nothing is decoded
+    const header = await sharp(bytes, { limitInputPixels: false }).metadata()
+    if (!FORMATS.includes(header.format ?? '')) throw new Error(`not a picture the site takes: ${header.format}`)
+    if ((header.width ?? 0) * (header.height ?? 0) > MAX_UPLOAD_PIXELS)
+      throw new TooManyPixels(`${header.width} x ${header.height}`)
     const { width, height } = PICTURE_DIMENSIONS.original
-    return image
+    return sharp(bytes, { limitInputPixels: MAX_UPLOAD_PIXELS })
       .rotate()
       .resize({ width, height, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { readFileSync, writeFileSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
 import { makeSite, multipart } from './helpers.ts'
 
 // Peak resident memory since the last reset, from Linux's own accounting (no sampling gaps).
@@ -18,17 +19,52 @@ const flatPng = (width: number, height: number) =>
     .png({ compressionLevel: 9 })
     .toBuffer()
 
+/** A PNG whose header claims these dimensions, with next to no picture data behind it. */
+function claimedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const data = chunk('IDAT', deflateSync(Buffer.alloc(64)))
+  return Buffer.concat([signature, chunk('IHDR', header), data, chunk('IEND', Buffer.alloc(0))])
+}
+
 describe('picture uploads', () => {
   let app: FastifyInstance
-  const upload = (bytes: Buffer) =>
-    app.inject({
+  const upload = (bytes: Buffer, lang = 'en_US') => {
+    const { payload, headers } = multipart(bytes, { filename: 'photo.png', type: 'image/png' })
+    return app.inject({
       method: 'POST',
       url: '/api/item/image',
-      ...multipart(bytes, { filename: 'photo.png', type: 'image/png' }),
+      payload,
+      headers: { ...headers, 'selected-language': lang },
     })
+  }
 
   beforeAll(async () => {
-    app = await makeSite({ seed: false, settings: { item: { auth_required: '' } } })
+    // many people upload at once here, each from an address of their own
+    app = await makeSite({ seed: false, settings: { item: { auth_required: '' } }, uploadsAtOnce: 16 })
+  })
+
+  it.each([
+    ['en_US', 'The picture is too large: at most 8 MB.', 'The picture has too many pixels: at most 50 megapixels.'],
+    ['hr_HR', 'Slika je prevelika: najviše 8 MB.', 'Slika ima previše piksela: najviše 50 megapiksela.'],
+  ])('says in %s what is wrong with a picture too large as a file or in pixels', async (lang, large, pixels) => {
+    const big = await upload(Buffer.alloc(9 * 1024 * 1024, 1), lang)
+    expect(big.statusCode).toBe(413)
+    expect(big.json()).toEqual({ status: 0, message: large })
+    const vast = await upload(claimedPng(100_000, 100_000), lang)
+    expect(vast.statusCode).toBe(400)
+    expect(vast.json()).toEqual({ status: 0, message: pixels })
   })
   afterAll(() => app.close())
 

@@ -5,12 +5,18 @@ import { accountTexts } from '@/account/locale'
 import { payTexts } from '@/addons/pay/locale'
 import { imTexts } from '@/addons/im/locale'
 import { savedTexts } from '@/saved/locale'
+import { searchesTexts } from '@/searches/locale'
 
 // The features' screens, as the router is created with them; each is its own chunk, loaded
 // when first needed, with the texts of its feature when it has its own. Core only knows them by name.
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: () => import('@/listings/pages/HomePage.vue') },
   { name: 'search', path: '/search/', component: () => import('@/listings/pages/SearchPage.vue') },
+  {
+    name: 'saved-searches',
+    path: '/saved-searches/',
+    component: () => withTexts(searchesTexts, import('@/searches/pages/SavedSearchesPage.vue')),
+  },
   {
     name: 'login',
     path: '/login/',

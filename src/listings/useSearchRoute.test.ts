@@ -88,6 +88,15 @@ describe('the search route', () => {
     ])
   })
 
+  it('runs a whole search given with the navigation (a saved one) afresh, even the one shown', () => {
+    const { steps, navigate } = screen()
+    navigate({}, false, { pattern: 'bmw' })
+    navigate({ search: { filters: { pattern: 'bmw' }, order: { order: 'i_price', orderType: 'asc' } } }, false, {
+      pattern: 'bmw',
+    })
+    expect(steps).toEqual(['fresh {"pattern":"bmw"} dt_pub_date', 'shown', 'fresh {"pattern":"bmw"} i_price', 'shown'])
+  })
+
   it('writes the search the screen holds into the address, replacing the entry, only when it differs', () => {
     const { navigate, held, route } = screen()
     navigate({ category: 3 })

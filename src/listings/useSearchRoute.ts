@@ -25,9 +25,12 @@ export function useSearchRoute(steps: SearchRouteSteps): { record(): void } {
   const router = useRouter()
 
   function apply(to: RouteLocationNormalized): void {
-    const fresh = routeFilters(extras)
-    const named = fresh ? null : addressSearch(to.query)
-    if (fresh) steps.fresh(fresh)
+    // a whole search to run afresh (a saved one), even one the screen holds already
+    const whole = extras.search as Search | undefined
+    const fresh = whole ? null : routeFilters(extras)
+    const named = whole || fresh ? null : addressSearch(to.query)
+    if (whole) steps.fresh({ ...whole.filters }, { ...whole.order })
+    else if (fresh) steps.fresh(fresh)
     else if (named && !sameSearch(named, steps.current())) steps.fresh(named.filters, named.order)
     steps.shown()
   }

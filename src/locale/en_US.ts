@@ -20,6 +20,8 @@ export default {
   latest_items: 'Latest listings',
   close: 'Close',
   search: 'Search',
+  saved_searches: 'Saved searches',
+  save_this_search: 'Save this search',
   keyword: 'Keyword',
   min: 'Min',
   max: 'Max',

@@ -18,6 +18,8 @@ export default {
   latest_items: 'Najnoviji oglasi',
   close: 'Zatvori',
   search: 'Pretraga',
+  saved_searches: 'Spremljene pretrage',
+  save_this_search: 'Spremi ovu pretragu',
   keyword: 'Pojam',
   min: 'Min',
   max: 'Maks',

@@ -24,6 +24,14 @@ export const http = {
     en_US: 'A cross-origin check must name its origin and method.',
     hr_HR: 'Provjera s druge adrese mora navesti svoje podrijetlo i metodu.',
   },
+  tooSlow: {
+    en_US: 'The request took too long to arrive. Try again on a better connection.',
+    hr_HR: 'Zahtjev je predugo stizao. Pokušajte ponovno s boljom vezom.',
+  },
+  tooManyUploads: {
+    en_US: 'At most {count} uploads can run at once. Wait for the others to finish, then try again.',
+    hr_HR: 'Najviše {count} učitavanja mogu teći istodobno. Pričekajte da se ostala završe pa pokušajte ponovno.',
+  },
   busy: {
     en_US: 'The site is busy. Try again in a moment.',
     hr_HR: 'Stranica je zauzeta. Pokušajte ponovno za trenutak.',

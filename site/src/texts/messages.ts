@@ -75,6 +75,14 @@ export const listing = {
     hr_HR: 'Mogu se učitati samo slike JPEG, PNG, WebP ili GIF.',
   },
   noFile: { en_US: 'Please choose a picture to upload.', hr_HR: 'Odaberite sliku za učitavanje.' },
+  pictureTooLarge: {
+    en_US: 'The picture is too large: at most {size}.',
+    hr_HR: 'Slika je prevelika: najviše {size}.',
+  },
+  tooManyPixels: {
+    en_US: 'The picture has too many pixels: at most {megapixels} megapixels.',
+    hr_HR: 'Slika ima previše piksela: najviše {megapixels} megapiksela.',
+  },
   pictureDeleted: { en_US: 'The picture has been deleted.', hr_HR: 'Slika je obrisana.' },
   mailSubject: { en_US: 'Your listing "{title}"', hr_HR: 'Vaš oglas "{title}"' },
   mailText: {

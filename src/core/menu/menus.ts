@@ -59,11 +59,14 @@ export interface MenuActions {
   unreadCount: () => Promise<Result<unknown>>
   /** ends the session on the site and on the device */
   logout: () => Promise<void>
+  /** the saved searches' new listings, asked again where due */
+  newListings: () => Promise<number>
 }
 
 let actions: MenuActions = {
   unreadCount: async () => success(0),
   logout: async () => {},
+  newListings: async () => 0,
 }
 
 export function registerMenuActions(registered: MenuActions): void {

@@ -150,8 +150,8 @@ describe('the guard', () => {
 })
 
 describe('the route table', () => {
-  it('holds the 27 routes, the add-on ones last and without flags', () => {
-    expect(routes).toHaveLength(19)
+  it('holds the 28 routes, the add-on ones last and without flags', () => {
+    expect(routes).toHaveLength(20)
     expect(addonRoutes.map((r) => r.name)).toEqual([
       'qbp-promote',
       'qbp-cart',

@@ -10,6 +10,7 @@ declare module 'vue-router' {
 export type RouteName =
   | 'home'
   | 'search'
+  | 'saved-searches'
   | 'login'
   | 'register'
   | 'forgot-password'

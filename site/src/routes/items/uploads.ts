@@ -9,7 +9,7 @@ import { sameText } from '../../auth/secrets.ts'
 import { removeResourceFiles, itemRepository } from '../../db/items.ts'
 import { tempUploadRepository } from '../../db/tempUploads.ts'
 import { publicUrl, tempFile, UPLOADS_URL } from '../../files.ts'
-import { normaliseUpload } from '../../uploads.ts'
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_PIXELS, normaliseUpload, TooManyPixels } from '../../uploads.ts'
 import { toId } from '../../listings/payload.ts'
 import { TEMP_NAME } from '../../listings/store.ts'
 import { Done, replies } from '../../schemas/common.ts'
@@ -36,11 +36,19 @@ export default async function itemUploadRoutes(app: FastifyInstance) {
     if (!request.isMultipart()) refuse(request, 400, M.noFile)
     const part = await request.file()
     if (!part || part.fieldname !== 'qqfile') refuse(request, 400, M.noFile)
-    const bytes = await part.toBuffer()
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error
+      refuse(request, 413, M.pictureTooLarge, { size: `${MAX_UPLOAD_BYTES / 2 ** 20} MB` })
+    }
     let normalised: Buffer
     try {
       normalised = await normaliseUpload(bytes)
-    } catch {
+    } catch (error) {
+      if (error instanceof TooManyPixels)
+        refuse(request, 400, M.tooManyPixels, { megapixels: MAX_UPLOAD_PIXELS / 1_000_000 })
       refuse(request, 400, M.notImage)
     }
     cleanTemp()
