@@ -95,6 +95,20 @@ describe('CustomFields', () => {
     return { wrapper, values }
   }
 
+  // a search read back from its address carries a ticked box as the text "1"
+  it.each([
+    [true, true],
+    ['1', true],
+    [1, true],
+    [false, false],
+    ['0', false],
+    [undefined, false],
+  ])('a checkbox holding %j is shown ticked: %s', (value, ticked) => {
+    const { wrapper } = setup([field(3, 'CHECKBOX')], true, value === undefined ? {} : ({ 3: value } as MetaValues))
+    const box = wrapper.find('ion-checkbox').element as HTMLElement & { checked?: unknown }
+    expect(box.checked === true || box.getAttribute('checked') === 'true').toBe(ticked)
+  })
+
   it('shows one input per field type, labelled, required marks where asked', () => {
     const { wrapper } = setup([
       field(1, 'TEXT', { b_required: 1 }),
