@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AuthClient, PublicClient, bindSession, requestsSettled } from './clients'
+import {
+  AuthClient,
+  HttpError,
+  PublicClient,
+  bindSession,
+  requestsSettled,
+  siteTransport,
+  type WireRequest,
+} from './clients'
 import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
 import { setLanguage } from '@/locale/i18n'
@@ -396,5 +404,48 @@ describe('requestsSettled', () => {
     release()
     await Promise.all(calls)
     await vi.waitFor(() => expect(settled).toBe(true))
+  })
+})
+
+describe('the platform transport', () => {
+  const request = (over: Partial<WireRequest>): WireRequest => ({
+    method: 'get',
+    baseURL: 'http://site.test/api/',
+    url: 'settings',
+    headers: { 'Content-Type': 'application/json', 'Selected-language': 'en_US' },
+    timeout: 0,
+    ...over,
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends a type only with a body, so that a read stays a simple request', async () => {
+    const fetch = vi.fn(async () => new Response('{"a":1}', { headers: { 'X-Kept-At': '5' } }))
+    vi.stubGlobal('fetch', fetch)
+    const read = await siteTransport(request({}))
+    await siteTransport(request({ method: 'post', data: '{}' }))
+    expect(read).toMatchObject({ status: 200, data: '{"a":1}' })
+    expect(read.headers.get('x-kept-at')).toBe('5')
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.method, init.headers, init.body])).toEqual([
+      ['http://site.test/api/settings', 'GET', { 'Selected-language': 'en_US' }, undefined],
+      [
+        'http://site.test/api/settings',
+        'POST',
+        { 'Content-Type': 'application/json', 'Selected-language': 'en_US' },
+        '{}',
+      ],
+    ])
+  })
+
+  it('gives up on an answer whose body stops coming within the limit', async () => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start: (control) => {
+          control.enqueue(new TextEncoder().encode('{"a":'))
+          init.signal?.addEventListener('abort', () => control.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body)
+    })
+    await expect(siteTransport(request({ timeout: 30 }))).rejects.toBeInstanceOf(HttpError)
   })
 })
