@@ -419,7 +419,9 @@ describe('the platform transport', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('sends a type only with a body, so that a read stays a simple request', async () => {
-    const fetch = vi.fn(async () => new Response('{"a":1}', { headers: { 'X-Kept-At': '5' } }))
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"a":1}', { headers: { 'X-Kept-At': '5' } }),
+    )
     vi.stubGlobal('fetch', fetch)
     const read = await siteTransport(request({}))
     await siteTransport(request({ method: 'post', data: '{}' }))
