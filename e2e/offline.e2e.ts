@@ -268,7 +268,7 @@ test('a kept listing opens with its picture when the site is gone, measured agai
     await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
     const figures = { online: median(online), offline: median(offline), ratio: median(offline) / median(online) }
     testInfo.annotations.push({ type: 'first picture, 4x CPU slowdown (ms)', description: JSON.stringify(figures) })
-    console.log('first picture, 4x CPU slowdown:', JSON.stringify({ online, offline, ...figures }))
+    console.log('first picture, 4x CPU slowdown:', JSON.stringify({ runs: { online, offline }, ...figures }))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme })
