@@ -4,10 +4,9 @@
 // folder, on the loopback address only; the two take turns, each run bounded by its duration.
 import autocannon, { type Request } from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSiteProcess, stopSiteProcess, type SiteProcess } from '../test/processes.ts'
+import { freePort, startSiteProcess, stopSiteProcess, type SiteProcess } from '../test/processes.ts'
 import { arg } from './args.ts'
 
 const SECONDS = arg('seconds', 10)
@@ -21,16 +20,6 @@ const ENCODING: Record<string, string> = process.argv.includes('--plain')
   ? {}
   : { 'accept-encoding': 'gzip, deflate, br, zstd' }
 const HEADERS: Record<string, string> = { 'selected-language': 'en_US', ...ENCODING }
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => done(port))
-    })
-    server.once('error', fail)
-  })
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'qb-load-'))
 const sites: SiteProcess[] = []
