@@ -158,7 +158,7 @@ describe('lazy Ionic elements', () => {
     expect(transform(source, '/work/src/listings/pages/ItemViewPage.vue?vue&type=style&index=0&lang.css')).toBeNull()
     expect(transform(source, '/work/node_modules/some-lib/src/index.ts')).toBeNull()
     expect(transform("import { ref } from 'vue'\n", '/work/src/main.ts')).toBeNull()
-    expect(transform("import { IonContent, IonSkeletonText } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
+    expect(transform("import { IonContent, IonTitle } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
   })
 
   it("holds the app element's idle-time helpers until they are released, and runs them then", async () => {

@@ -15,7 +15,6 @@ const eagerElements = new Set([
   'ion-menu-button',
   'ion-content',
   'ion-label',
-  'ion-skeleton-text',
 ])
 
 // Each wrapper asks for its element as soon as Ionic's module runs, so every element any
