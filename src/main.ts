@@ -112,20 +112,21 @@ void ready.then(() => {
   firstNavigation = false
   app.mount('#app')
   // what the first screen does not show comes once that screen has its content and the pictures
-  // it shows: the elements only later screens use, the side menu (closed at start) and the
-  // offline cache, each in an idle moment of its own
+  // it shows: the elements only later screens use, the offline cache and the side menu (closed
+  // at start), each in an idle moment of its own; the menu comes last, so once it is in, the
+  // rest has been asked for
   const later: (() => unknown)[] = [
-    () => defineDeferredElements(whenIdle),
-    () => siteConfig.bottomMenu || wantSideMenu(),
-    () => registerOfflineCache().catch(() => {}),
-    () => import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {}),
     // the screen that says the network is gone must not itself need the network
     () => warmRoute(router, 'no-connection'),
+    () => defineDeferredElements(whenIdle),
+    () => registerOfflineCache().catch(() => {}),
+    () => import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {}),
     // the saved searches' new listings, on start: their code only where there are some
     () =>
       keyValueStore.get(savedSearchesKey()).then((kept) => {
         if (kept) void import('@/searches/savedSearches').then((saved) => saved.checkAll())
       }),
+    () => siteConfig.bottomMenu || wantSideMenu(),
   ]
   // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
   // never loads must not leave the hardware back button unhandled); so do the lists' later pictures
