@@ -142,9 +142,13 @@ describe('early requests', () => {
       ...screens,
     })
     expect(html).toMatch(
-      /^<p>\n<script>go\(\{"api":"\/x\\u003c\/script>","language":"hr_HR","home":.*\}\)<\/script>\n$/,
+      /^<p>\n<script>go\(\{"api":"\/x\\u003c\/script>","site":"http:\/\/localhost:8080","language":"hr_HR","home":.*\}\)<\/script>\n$/,
     )
-    expect(builtSite({})).toEqual({ api: 'http://localhost:8080/api', language: 'en_US' })
+    expect(builtSite({})).toEqual({
+      api: 'http://localhost:8080/api',
+      site: 'http://localhost:8080',
+      language: 'en_US',
+    })
   })
 
   it('fails a build whose page lost the script element or whose routes moved', () => {

@@ -6,14 +6,17 @@ import { routePattern, routeRecords } from './startupPreload.ts'
 export interface EarlySite {
   /** the API address, without a closing slash, as the client's requests start */
   api: string
+  /** the site's address, without a closing slash, as the client's picture addresses start */
+  site: string
   /** the language the client starts in when none was stored */
   language: string
 }
 
-/** The API address and start language a build's client uses: the same defaults as src/core/config.ts. */
+/** The API and site addresses and start language a build's client uses: the same defaults as src/core/config.ts. */
 export function builtSite(env: Record<string, string | undefined>): EarlySite {
   return {
     api: (env.QB_API ?? 'http://localhost:8080/api').replace(/\/$/, ''),
+    site: (env.QB_SITE ?? 'http://localhost:8080').replace(/\/$/, ''),
     language: env.QB_LANGUAGE || 'en_US',
   }
 }

@@ -111,3 +111,70 @@ test('a logged-in user gets their own requests: only the settings come early', a
     expect(await of(path)[0].headerValue('authorization'), path).toMatch(/^Bearer /)
   }
 })
+
+// what each screen opened first shows at once: its pictures are asked for from the early answer
+// that names them, while the app's code is still on its way
+const firstPictures: { path: string; name: Screen }[] = [
+  { path: '/', name: 'home' },
+  { path: '/search/', name: 'search' },
+  { path: '/item/view/31/', name: 'item-view' },
+]
+
+for (const screen of firstPictures) {
+  test(`${screen.path} opened first: its first pictures are asked once, before the start-up code is in`, async ({
+    page,
+    site,
+  }) => {
+    const { url } = await site.start()
+    const pictures: string[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/qb-content/') && pictures.push(r.url())))
+    await slowNetwork(page)
+    await page.goto(url + screen.path)
+    const first = shown(page, screen.name).locator('img[fetchpriority="high"]')
+    await expect(first.first()).toBeVisible()
+    await expect
+      .poll(() => first.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true)
+    const sources = await first.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    expect(sources.length).toBeGreaterThan(0)
+    // the card took the picture asked for early: the same address, asked for once
+    for (const source of sources)
+      expect(
+        pictures.filter((p) => p === source),
+        source,
+      ).toHaveLength(1)
+    const timing = await page.evaluate((sources) => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const start = resources.find((r) => /\/assets\/start-[\w-]+\.js$/.test(r.name))!
+      return { codeIn: start.responseEnd, asked: sources.map((s) => resources.find((r) => r.name === s)!.startTime) }
+    }, sources)
+    for (const [index, asked] of timing.asked.entries()) expect(asked, sources[index]).toBeLessThan(timing.codeIn)
+  })
+}
+
+test("home's premium pictures are drawn in the frame before any code runs, as the app then shows them", async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(url + '/', { waitUntil: 'commit' })
+  const framed = page.locator('.boot .boot-picture img')
+  await expect(framed).toHaveCount(3)
+  await expect
+    .poll(() => framed.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+  const inFrame = await framed.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+  release()
+  await expect(page.locator('.boot')).toHaveCount(0)
+  const slides = shown(page, 'home').locator('.premium .slide img')
+  await expect(slides.first()).toBeVisible()
+  expect((await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))).slice(0, 3)).toEqual(
+    inFrame,
+  )
+})

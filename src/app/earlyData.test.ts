@@ -6,6 +6,7 @@ import { siteConfig } from '@/core/config'
 import { createAppStore, type AppStore } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
 import { setLanguage } from '@/locale/i18n'
+import { utils } from '@/core/utils'
 import { keyValueStore } from '@/platform/storage'
 import { HomeService } from '@/listings/HomeService'
 import { ItemService } from '@/shared/ItemService'
@@ -24,12 +25,16 @@ interface Asked {
   language: string
 }
 
-/** Runs the script as the page at `pathname` would; what it fetched, answered at once. */
-async function openAt(pathname: string): Promise<Asked[]> {
+/**
+ * Runs the script as the page at `pathname` would; what it fetched, answered at once: with the
+ * body given for its address (relative to the API), else with no settings and empty lists.
+ */
+async function openAt(pathname: string, bodies: Record<string, unknown> = {}): Promise<Asked[]> {
   const asked: Asked[] = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
     asked.push({ url, language: init.headers['Selected-language'] })
-    const body = url.endsWith('/settings') ? {} : []
+    const request = url.slice(plan.api.length + 1)
+    const body = request in bodies ? bodies[request] : request === 'settings' ? {} : []
     return Promise.resolve({ ok: true, json: () => Promise.resolve(body) })
   }
   vi.stubGlobal('fetch', fetch)
@@ -58,12 +63,18 @@ beforeEach(async () => {
 
 afterEach(async () => {
   dropEarlyAnswers()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
   await setLanguage('en_US')
 })
 
 describe('the early requests of index.html', () => {
   it('are built for the API address and language the client itself uses', () => {
-    expect(builtSite(import.meta.env)).toEqual({ api: siteConfig.api, language: siteConfig.language })
+    expect(builtSite(import.meta.env)).toEqual({
+      api: siteConfig.api,
+      site: siteConfig.site,
+      language: siteConfig.language,
+    })
   })
 
   // what each screen asks the site first, as its code asks it, once the settings are in
@@ -102,6 +113,70 @@ describe('the early requests of index.html', () => {
     expect(sent.sent.map((request) => request.url)).toEqual([])
     expect(window.earlyAnswers?.answers).toEqual({})
     expect(asked).toHaveLength(1 + requests.length)
+  })
+
+  // the pictures each first screen shows at once, asked for as its cards will ask for them
+  const listing = (id: number, photos = 1) => ({
+    pk_i_id: id,
+    s_title: `Listing ${id}`,
+    resources: Array.from({ length: photos }, (_, n) => ({
+      pk_i_id: id * 10 + n,
+      s_path: 'qb-content/p/',
+      s_extension: 'jpg',
+    })),
+  })
+  const thumbnail = (item: ReturnType<typeof listing>) => utils.item.singleImage(item)
+  const listings = [listing(1), listing(2, 0), listing(3, 2), listing(4), listing(5)]
+  const firstSearch = 'search?order=dt_pub_date&orderType=desc&iPage=1'
+  it.each([
+    ['home: the premium strip', '/', { 'search/premium': listings }, listings.slice(0, 3)],
+    [
+      'search: its first results',
+      '/search/',
+      { [firstSearch]: { items: listings, premiums: [] } },
+      listings.slice(0, 4),
+    ],
+    [
+      'search: the premium cards above them',
+      '/search/',
+      { settings: { app: { premium_search: '1' } }, [firstSearch]: { items: [listing(9)], premiums: listings } },
+      listings.slice(0, 2),
+    ],
+    [
+      'search: the results when the settings hide the premium cards',
+      '/search/',
+      { settings: { app: { premium_search: '0' } }, [firstSearch]: { items: listings, premiums: [listing(9)] } },
+      listings.slice(0, 4),
+    ],
+  ])('%s', async (_screen, pathname, bodies, shownFirst) => {
+    await openAt(pathname, bodies)
+    await vi.waitFor(() => expect(document.querySelector('link[rel=preload][as=image]')).not.toBeNull())
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')]
+    expect(preloaded.map((link) => link.getAttribute('href'))).toEqual(
+      shownFirst.filter((item) => item.resources.length).map(thumbnail),
+    )
+    expect(preloaded.map((link) => link.getAttribute('fetchpriority'))).toEqual(preloaded.map(() => 'high'))
+  })
+
+  it('ask for a listing opened first its first photo, as its slider shows it', async () => {
+    const item = listing(31, 3)
+    await openAt('/item/view/31/', { 'item/31': item })
+    await vi.waitFor(() => expect(document.querySelector('link[rel=preload]')).not.toBeNull())
+    expect([...document.querySelectorAll('link[rel=preload]')].map((link) => link.getAttribute('href'))).toEqual([
+      utils.item.image(item.resources[0], 'preview'),
+    ])
+  })
+
+  it("draw home's premium pictures in the frame's placeholders, each in its own place", async () => {
+    document.body.innerHTML = '<div class="boot">' + '<div class="boot-picture"></div>'.repeat(3) + '</div>'
+    await openAt('/', { 'search/premium': listings })
+    await vi.waitFor(() => expect(document.querySelector('.boot-picture img')).not.toBeNull())
+    const placeholders = [...document.querySelectorAll('.boot-picture')]
+    expect(placeholders.map((placeholder) => placeholder.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      thumbnail(listings[0]),
+      null,
+      thumbnail(listings[2]),
+    ])
   })
 
   it('ask nothing for an address whose screen needs more than the address', async () => {

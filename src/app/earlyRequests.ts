@@ -9,11 +9,14 @@ import { onUnlessZero } from '@/core/store/values'
 import { requestLimits } from '@/core/api/limits'
 import { encodeQuery } from '@/core/api/query'
 import { addressSearch, defaultOrder, searchQuery, type AddressQuery } from '@/listings/searchAddress'
+import { homeFirstPictures, listingFirstPictures, searchFirstPictures } from '@/listings/firstPictures'
 
 /** What the build fills in: the API, the start language, and where the screens asked for early are. */
 interface EarlyPlan {
   /** the API address, without a closing slash */
   api: string
+  /** the pictures' site address, without a closing slash */
+  site: string
   /** the language the client starts in when none was stored */
   language: string
   /** the route table's paths of those screens as patterns of the address; a parameter is captured */
@@ -48,6 +51,38 @@ function stored(): { language: string | null; session: boolean } {
   }
 }
 
+/**
+ * Asks for the pictures a first screen shows at once, at the addresses its cards will use: the
+ * browser then gives each card the picture already on its way instead of asking again.
+ */
+function preload(urls: (string | null)[]): void {
+  for (const url of urls) {
+    if (!url) continue
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.setAttribute('fetchpriority', 'high')
+    link.href = url
+    document.head.appendChild(link)
+  }
+}
+
+/**
+ * Home's premium pictures drawn in the frame's placeholders while the app's code is still on
+ * its way: the slides the app then draws in their place show the same pictures.
+ */
+function drawInFrame(urls: (string | null)[]): void {
+  document.querySelectorAll('.boot .boot-picture').forEach((placeholder, index) => {
+    const url = urls[index]
+    if (!url) return
+    const picture = document.createElement('img')
+    picture.alt = ''
+    picture.width = picture.height = 140
+    picture.src = url
+    placeholder.appendChild(picture)
+  })
+}
+
 function askEarly(plan: EarlyPlan): void {
   const page = window as Window & Page
   // in the apps the code is on the device already, and stored values are not in localStorage
@@ -79,20 +114,34 @@ function askEarly(plan: EarlyPlan): void {
     const path = location.pathname
     const at = (pattern: string) => new RegExp(pattern, 'i').exec(path)
     const item = at(plan.item)?.[1]
+    // the settings' app part, once they are in
+    const app = settings.then((answer) => {
+      const app = (answer?.body as { app?: unknown } | undefined)?.app
+      return app && typeof app === 'object' ? (app as Record<string, unknown>) : null
+    })
     if (at(plan.home)) {
       void ask('category/all')
       void ask('search/latest')
       // premium listings unless the settings switch them off on home
-      void settings.then((answer) => {
-        const app = (answer?.body as { app?: unknown } | undefined)?.app
-        if (onUnlessZero(app && typeof app === 'object' ? (app as { premium_home?: unknown }).premium_home : undefined))
-          void ask('search/premium')
+      void app.then((app) => {
+        if (onUnlessZero(app?.premium_home))
+          void ask('search/premium').then((answer) => {
+            if (!answer) return
+            const pictures = homeFirstPictures(plan.site, answer.body)
+            preload(pictures)
+            drawInFrame(pictures)
+          })
       })
     } else if (at(plan.search)) {
-      void ask(firstSearch())
+      const page = ask(firstSearch())
       void ask('category/all')
       void ask('location/all')
-    } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER) void ask('item/' + +item)
+      // which cards come first depends on whether the settings show the premium ones
+      void Promise.all([page, app]).then(
+        ([page, app]) => page && preload(searchFirstPictures(plan.site, page.body, app)),
+      )
+    } else if (item && /^\d+$/.test(item) && +item > 0 && +item <= Number.MAX_SAFE_INTEGER)
+      void ask('item/' + +item).then((answer) => answer && preload(listingFirstPictures(plan.site, answer.body)))
   }
   // once the page has asked for the app's code, which is the longest on its way (the start-up
   // loader at the end of the body)
