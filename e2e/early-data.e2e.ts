@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-import { apiRequests, loginInBrowser, shown, slowNetwork, type Screen } from './helpers'
+import { apiRequests, holdStartupCode, loginInBrowser, shown, slowNetwork, type Screen } from './helpers'
 
 // each screen opened first: what shows it is in, and the requests index.html asks for it
 const screens: { path: string; name: Screen; ready: string; early: string[] }[] = [
@@ -157,12 +157,7 @@ test("home's premium pictures are drawn in the frame before any code runs, as th
   site,
 }) => {
   const { url } = await site.start()
-  let release = () => {}
-  const held = new Promise<void>((done) => (release = done))
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdStartupCode(page)
   await page.goto(url + '/', { waitUntil: 'commit' })
   const framed = page.locator('.boot .boot-picture img')
   await expect(framed).toHaveCount(3)
