@@ -126,8 +126,8 @@ function askEarly(plan: EarlyPlan): void {
       void app.then((app) => {
         if (onUnlessZero(app?.premium_home))
           void ask('search/premium').then((answer) => {
-            if (!answer) return
-            const pictures = homeFirstPictures(plan.site, answer.body)
+            const pictures = answer ? homeFirstPictures(plan.site, answer.body) : []
+            if (!pictures.some(Boolean)) return
             preload(pictures)
             drawInFrame(pictures)
           })
