@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 
 // Pages left behind in the navigation stack stay in the DOM, hidden.
-export type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
+export type Screen = 'home' | 'search' | 'item-view' | 'user-profile' | 'dashboard' | 'saved'
 export const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 
 export const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))

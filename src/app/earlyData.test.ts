@@ -9,15 +9,22 @@ import { setLanguage } from '@/locale/i18n'
 import { utils } from '@/core/utils'
 import { keyValueStore } from '@/platform/storage'
 import { HomeService } from '@/listings/HomeService'
+import { eagerPictures } from '@/shared/firstPictures'
+import { keptListingOf, savedListings } from '@/shared/keptListings'
+import type { Item } from '@/shared/records'
+import { UserService } from '@/account/UserService'
+import { listingStates } from '@/account/types'
+import { PaymentService } from '@/addons/pay/PaymentService'
+import { ImService } from '@/addons/im/ImService'
 import { ItemService } from '@/shared/ItemService'
 import { SearchService } from '@/listings/SearchService'
 import { stubAdapter } from '@/test/stubAdapter'
-import { builtSite, earlyScreens } from '../../build/earlyData'
+import { builtSite, earlyRouteNames, earlyScreens } from '../../build/earlyData'
 
 // index.html's early requests, run with what the build fills in, against what the screens then ask
 const plan = {
   ...builtSite(import.meta.env),
-  ...earlyScreens(readFileSync('src/app/routes.ts', 'utf8'), { home: 'home', search: 'search', item: 'item-view' }),
+  ...earlyScreens(readFileSync('src/app/routes.ts', 'utf8'), earlyRouteNames),
 }
 
 interface Asked {
@@ -49,7 +56,8 @@ async function openAt(pathname: string, bodies: Record<string, unknown> = {}): P
 
 function token(claims: Record<string, unknown>): string {
   const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.sig`
+  // signed as a site would: another token, another signature
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.${[...part(claims)].reverse().join('')}`
 }
 
 let store: AppStore
@@ -167,6 +175,15 @@ describe('the early requests of index.html', () => {
     ])
   })
 
+  it('ask for the saved listings screen the first pictures of what the device keeps, newest saved first', async () => {
+    for (const item of listings) await savedListings.add(keptListingOf(item as unknown as Item))
+    await openAt('/saved/')
+    const shownFirst = [...listings].reverse().slice(0, eagerPictures.saved)
+    expect([...document.querySelectorAll('link[rel=preload]')].map((link) => link.getAttribute('href'))).toEqual(
+      shownFirst.filter((item) => item.resources.length).map(thumbnail),
+    )
+  })
+
   it("draw home's premium pictures in the frame's placeholders, each in its own place", async () => {
     document.body.innerHTML = '<div class="boot">' + '<div class="boot-picture"></div>'.repeat(3) + '</div>'
     await openAt('/', { 'search/premium': listings })
@@ -195,9 +212,49 @@ describe('the early requests of index.html', () => {
     expect(sent.sent).toEqual([])
   })
 
-  it('with a kept session ask only the settings, which the app asks before it looks for the session', async () => {
-    await store.dispatch('auth/login', { status: 1, access_token: token({ sub: 3 }), refresh_token: 'r' })
+  // a session kept as the app keeps it, then read back by a new start of the app, as after a reload
+  async function keptSession(claims: Record<string, unknown> = { sub: 3 }): Promise<void> {
+    await store.dispatch('auth/login', { status: 1, access_token: token(claims), refresh_token: 'r' })
     await new Promise((done) => setTimeout(done))
+    store = createAppStore()
+    bindSession(storeSession(store, () => {}))
+  }
+
+  it.each([
+    ['/', [category, HomeService.getPremiumItems, HomeService.getLatestItems]],
+    ['/dashboard/', listingStates.map((state) => () => UserService.getItemCount(state))],
+    ['/pay/cart/', [PaymentService.getCartItems, PaymentService.getBalance]],
+    ['/im/thread/3/', [() => ImService.getThread(3)]],
+  ])(
+    'with a kept session at %s: what the screen asks with it, each taken in place of its own request',
+    async (pathname, requests) => {
+      await keptSession()
+      const asked = await openAt(pathname)
+      const sent = stubAdapter(() => ({ status: 200, body: [] }))
+      AuthClient.transport = sent.transport
+      // in the app's order: the settings, then the kept session
+      await store.dispatch('settings/fetch')
+      await store.dispatch('auth/loginFromStorage')
+      await Promise.all(requests.map((request) => request()))
+      expect(sent.sent.map((request) => request.url)).toEqual([])
+      expect(window.earlyAnswers?.session?.answers).toEqual({})
+      expect(asked).toHaveLength(1 + requests.length)
+    },
+  )
+
+  it('with a kept session, are not taken by a request with another session or none', async () => {
+    await keptSession()
+    await openAt('/dashboard/')
+    const sent = stubAdapter(() => ({ status: 200, body: 0 }))
+    AuthClient.transport = sent.transport
+    await UserService.getItemCount('active')
+    await store.dispatch('auth/login', { status: 1, access_token: token({ sub: 4 }), refresh_token: 'r' })
+    await UserService.getItemCount('pending')
+    expect(sent.sent.map((request) => request.url)).toEqual(['user/item-count/active', 'user/item-count/pending'])
+  })
+
+  it('with a kept session whose token has run out ask only the settings: the app renews it first', async () => {
+    await keptSession({ sub: 3, exp: Math.floor(Date.now() / 1000) - 60 })
     expect((await openAt('/')).map((request) => request.url)).toEqual([siteConfig.api + '/settings'])
   })
 })

@@ -3,7 +3,7 @@ import { useStore } from '@/core/store'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
 import { useEndlessList } from '@/core/composables/useEndlessList'
 import { SearchService } from './SearchService'
-import { premiumsShown } from './firstPictures'
+import { premiumsShown } from '@/shared/firstPictures'
 import type { Item, SearchFilters, SearchOrder, SearchResult } from './types'
 
 type ScrollingContent = HTMLElement & { scrollToTop(ms: number): Promise<void> }

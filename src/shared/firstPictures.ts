@@ -6,7 +6,7 @@ import { onUnlessZero } from '@/core/store/values'
 import { pictureAt, type ImageResource } from '@/core/utils/pictureAddress'
 
 /** How many of a list's first pictures load at once, per screen and list. */
-export const eagerPictures = { homePremium: 3, searchPremium: 2, search: 4 } as const
+export const eagerPictures = { homePremium: 3, searchPremium: 2, search: 4, saved: 5 } as const
 
 /** Whether the search screen shows the first page's premium listings above its results. */
 export function premiumsShown(app: { premium_search?: unknown } | null | undefined, premiums: unknown[]): boolean {
@@ -51,6 +51,14 @@ export function searchFirstPictures(
   return premiumsShown(app, listOf(premiums))
     ? firstOf(site, premiums, eagerPictures.searchPremium, 'thumbnail')
     : firstOf(site, items, eagerPictures.search, 'thumbnail')
+}
+
+/** The saved listings screen's first cards, from the saved listings as kept on the device. */
+export function savedFirstPictures(site: string, kept: unknown): (string | null)[] {
+  const items = listOf(kept).map((entry) =>
+    entry && typeof entry === 'object' ? (entry as { item?: unknown }).item : null,
+  )
+  return firstOf(site, items, eagerPictures.saved, 'thumbnail')
 }
 
 /** A listing's first photo, as its slider shows it. */
