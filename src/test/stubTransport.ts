@@ -8,7 +8,7 @@ export interface Wire {
   /** which client sent each of them */
   clients: ('auth' | 'public')[]
   /** the answer to the next requests; 'no-response' is a request that got none */
-  answer: { status: number; data: unknown } | 'no-response'
+  answer: { status: number; data: unknown; headers?: Record<string, string> } | 'no-response'
   last(): InternalAxiosRequestConfig
 }
 
@@ -34,7 +34,13 @@ export function stubAuthTransport(defaultData: unknown = {}): Wire {
       wire.clients.push(client)
       const answer = wire.answer
       if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-      const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config }
+      const response = {
+        data: answer.data,
+        status: answer.status,
+        statusText: '',
+        headers: answer.headers ?? {},
+        config,
+      }
       if (answer.status < 200 || answer.status > 299) {
         throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response)
       }
