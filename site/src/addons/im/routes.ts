@@ -106,12 +106,12 @@ export async function imRoutes(app: FastifyInstance) {
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/addons/im/unread', { schema: { response: replies(S.Count) } }, async (request, reply) => {
+  // the number is the whole answer, so it can be its own tag
+  const getUnread = async (request: FastifyRequest, reply: FastifyReply) => {
     const count = repo.unreadCount(requireUser(request).id)
-    // the number is the whole answer, so it can be its own tag
-    if (heldAlready(request, reply, `"${count}"`)) return reply.code(304).send()
-    return count
-  })
+    return heldAlready(request, reply, `"${count}"`) ? reply.code(304).send() : count
+  }
+  api.get('/addons/im/unread', { schema: { response: replies(S.Count) } }, getUnread)
 
   api.get(
     '/addons/im/threads',
