@@ -118,6 +118,7 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
           void defineDeferredElements()
           if (!siteConfig.bottomMenu) void wantSideMenu()
           void registerOfflineCache().catch(() => {})
+          void import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {})
           // the unread count, followed while a user is logged in; the add-on's code only then
           void import('@/core/menu/unread').then(({ followUnread }) =>
             followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
