@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { send, slowUpload, sockets, statusOf } from './slowClients.ts'
-import { somePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
+import { freePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
 
 // The site as `npm run site` runs it with SITE_WORKERS=2: a primary and two workers on one port
 // and one new database file, which the primary seeds before the workers start.
@@ -17,7 +17,7 @@ let site: SiteProcess
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qb-cluster-'))
-  site = await startSiteProcess(somePort(), {
+  site = await startSiteProcess(await freePort(), {
     SITE_WORKERS: '2',
     SITE_DB: join(dir, 'site.db'),
     SITE_UPLOADS: join(dir, 'uploads'),

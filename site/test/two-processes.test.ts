@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { somePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
+import { freePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
 
 // Two demo-site processes on one database file, as when the site is run twice by mistake or
 // scaled out: every listing creation must succeed while the other process writes too.
@@ -23,10 +23,9 @@ const startSite = (port: number) =>
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qb-two-'))
-  const port = somePort()
   // One after the other: the first start seeds the new file.
-  sites.push(await startSite(port))
-  sites.push(await startSite(port + 1))
+  sites.push(await startSite(await freePort()))
+  sites.push(await startSite(await freePort()))
 }, 60_000)
 
 afterAll(async () => {
