@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios'
-import { AuthClient, PublicClient } from './clients'
+import { AuthClient, HttpError, PublicClient } from './clients'
 import { withQuery, type QueryRecord } from './query'
 import { failure, isRefusal, success, writeResult, type Result } from './result'
 
@@ -10,7 +9,7 @@ export interface WriteAnswer {
   [key: string]: unknown
 }
 
-const bodyOf = (error: unknown): unknown => (error instanceof AxiosError ? error.response?.data : undefined)
+const bodyOf = (error: unknown): unknown => (error instanceof HttpError ? error.response?.data : undefined)
 
 const messageIn = (body: unknown): unknown =>
   body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
@@ -25,7 +24,7 @@ async function write<T>(request: Promise<{ data: T }>): Promise<Result<T>> {
   }
 }
 
-const statusOf = (error: unknown) => (error instanceof AxiosError ? error.response?.status : undefined)
+const statusOf = (error: unknown) => (error instanceof HttpError ? error.response?.status : undefined)
 
 function readFailure(error: unknown, missing: number[]) {
   const status = statusOf(error)
@@ -58,8 +57,7 @@ async function getIfChanged<T>(path: string, etag = ''): Promise<Result<Revalida
   try {
     const { data, headers } = await AuthClient.get<T>(path, etag ? { headers: { 'If-None-Match': etag } } : {})
     if (typeof data === 'string') return failure('error')
-    const tag = headers?.etag
-    return success({ changed: true, data, etag: typeof tag === 'string' ? tag : '' })
+    return success({ changed: true, data, etag: headers.get('etag') ?? '' })
   } catch (error) {
     return statusOf(error) === 304 ? success({ changed: false }) : readFailure(error, [404, 410])
   }
@@ -80,7 +78,7 @@ export const ApiService = {
 
   /** The caller learns whether the site accepted it, so nothing refused is shown as gone. */
   delete<T = WriteAnswer>(path: string, body?: unknown): Promise<Result<T>> {
-    return write(AuthClient.delete<T>(path, body === undefined ? undefined : { data: body }))
+    return write(AuthClient.delete<T>(path, body))
   },
 
   /** Without a token and without renewal: the password login. */
