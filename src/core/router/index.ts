@@ -10,6 +10,7 @@ import { installNavParams, settleNavParams, dropNavParams, markHandled } from '.
 import { rememberReturn } from './returnTo'
 import type { RouteName } from './names'
 import { installBackClosesDialogs } from './backCloses'
+import { installPageStackBound } from './pageStack'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
@@ -37,6 +38,12 @@ export function createAppRouter(
   const followBack = options.history ? undefined : installBackClosesDialogs()
   const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
   followBack?.(router)
+  // the outlet's view stacks exist once the router is installed in the app
+  const install = router.install.bind(router)
+  router.install = (app) => {
+    install(app)
+    installPageStackBound(app, router)
+  }
   router.beforeEach(async (to) => {
     const result = await check(to)
     if (result === true) {
