@@ -10,6 +10,7 @@ export interface SentRequest {
 export interface StubAnswer {
   status: number
   body?: unknown
+  headers?: Record<string, string>
 }
 
 type Responder = (request: SentRequest) => StubAnswer | 'no-response'
@@ -39,7 +40,14 @@ export function stubAdapter(respond: Responder): { adapter: AxiosAdapter; sent: 
     sent.push(request)
     const answer = respond(request)
     if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
-    const response = { data: answer.body, status: answer.status, statusText: '', headers: {}, config, request: {} }
+    const response = {
+      data: answer.body,
+      status: answer.status,
+      statusText: '',
+      headers: AxiosHeaders.from(answer.headers ?? {}),
+      config,
+      request: {},
+    }
     if (answer.status < 200 || answer.status > 299) {
       throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
     }

@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios'
-import { AuthClient, PublicClient } from './clients'
+import { offlineView } from '@/core/offline'
+import { AuthClient, PublicClient, keptAtOf } from './clients'
 import { withQuery, type QueryRecord } from './query'
 import { failure, isRefusal, success, writeResult, type Result } from './result'
 
@@ -30,10 +31,15 @@ async function write<T>(request: Promise<{ data: T }>): Promise<Result<T>> {
  * a read the site refuses (403, with its reason) from a site that did not answer.
  */
 async function get<T>(path: string, query?: QueryRecord, missing: number[] = [404, 410]): Promise<Result<T>> {
+  // the screen that asks: an answer for it may come once another is being opened
+  const view = offlineView.current()
   try {
-    const { data } = await AuthClient.get<T>(withQuery(path, query))
+    const { data, headers } = await AuthClient.get<T>(withQuery(path, query))
     // a read always answers a record or a list: text in its place (an empty body included) is unreadable
-    return typeof data === 'string' ? failure('error') : success(data)
+    if (typeof data === 'string') return failure('error')
+    const keptAt = keptAtOf(headers)
+    if (keptAt !== undefined) offlineView.kept(view, keptAt)
+    return success(data, keptAt)
   } catch (error) {
     const status = error instanceof AxiosError ? error.response?.status : undefined
     const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'

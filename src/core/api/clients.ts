@@ -88,6 +88,19 @@ function readAnswer(this: InternalAxiosRequestConfig, data: unknown, _headers: u
   }
 }
 
+/**
+ * When an answer is a copy the offline cache kept, not the network's: the time the copy was
+ * stored (ms since the epoch), from its `X-Kept-At` header; undefined for a network answer.
+ */
+export function keptAtOf(headers: unknown): number | undefined {
+  if (!headers || typeof headers !== 'object') return undefined
+  const read = (headers as { get?: unknown }).get
+  const value =
+    typeof read === 'function' ? read.call(headers, 'x-kept-at') : (headers as Record<string, unknown>)['x-kept-at']
+  const text = String(value ?? '').trim()
+  return /^\d+$/.test(text) ? Number(text) : undefined
+}
+
 // An upload is abandoned once no bytes have moved for the stall limit, either way.
 function abandonWhenStalled(config: RetryConfig, stall: number): void {
   config._unwatch?.()
