@@ -128,7 +128,11 @@ export default defineConfig(() => {
             { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        workbox: { navigateFallbackDenylist: [/^\/api\//, /^\/qb-content\//] },
+        // our own worker: it also keeps what the screens read for offline use (src/worker/sw.ts)
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectManifest: { globPatterns: ['**/*.{js,css,html}'], rollupFormat: 'iife' },
       }),
       contentPolicy(),
       precompressed(),

@@ -1,5 +1,5 @@
 import { test, expect, takeBlockedInline } from './fixtures'
-import { apiRequests, loginInBrowser, shown } from './helpers'
+import { apiRequests, loginInBrowser, shown, underWorker } from './helpers'
 import { checkA11y } from './a11y'
 import { network, openMenu } from './faults'
 import type { Page, BrowserContext } from '@playwright/test'
@@ -457,17 +457,9 @@ test.describe('offline cache', () => {
     cpSync('dist-e2e', clientDir, { recursive: true })
     try {
       const { url } = await site.start({ clientDir })
-      await page.goto(url + '/')
+      // registered once home has its content; the next visit is served under the offline cache
+      await underWorker(page, url + '/')
       await expect(screenTitle(page)).toHaveText('Quorbel App')
-      // registered once home has its content; ready once that version is active
-      await page.evaluate(async () => void (await navigator.serviceWorker.ready))
-      // the next visit is served under the offline cache
-      await expect
-        .poll(async () => {
-          await page.reload()
-          return page.evaluate(() => !!navigator.serviceWorker.controller)
-        })
-        .toBe(true)
 
       let loads = 0
       page.on('load', () => loads++)

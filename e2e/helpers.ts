@@ -154,3 +154,15 @@ export function routeCart(page: Page, items: object[]) {
     }),
   )
 }
+
+/** Opens the address and reloads until the service worker controls the page. */
+export async function underWorker(page: Page, address: string) {
+  await page.goto(address)
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+  await expect
+    .poll(async () => {
+      await page.reload()
+      return page.evaluate(() => !!navigator.serviceWorker.controller)
+    })
+    .toBe(true)
+}

@@ -62,8 +62,11 @@ test.describe('the home screen', () => {
     await expect(home.getByRole('heading', { name: 'Latest listings' })).toBeVisible()
     await expect(home.getByRole('heading', { name: 'Premium listings' })).toBeVisible()
     // the notice is above what it speaks of, and no placeholders follow the kept cards
-    const top = async (selector: string) => (await home.locator(selector).boundingBox())!.y
-    expect(await top('.load-failed')).toBeLessThan(await top('.premium'))
+    // measured once both are on screen: a box is only there for what is drawn
+    await expect(failed).toBeVisible()
+    await expect(home.locator('.premium')).toBeVisible()
+    const top = async (selector: string) => (await home.locator(selector).boundingBox())?.y ?? NaN
+    await expect.poll(async () => (await top('.premium')) - (await top('.load-failed'))).toBeGreaterThan(0)
     await expect(placeholders(page)).toHaveCount(0)
     await checkA11y(page, 'home with its lists failed')
 

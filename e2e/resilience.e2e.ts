@@ -76,10 +76,10 @@ test.describe('a site that answers 401', () => {
     const { url } = await site.start()
     const seen = await watch(page)
     const requests = apiRequests(page, false)
-    // the app's own (it asks with XHR), not the one index.html asks before the app has started
-    let ownSettings = 0
+    // the app's own, beside the one index.html asks before the app has started
+    let settingsAsked = 0
     page.on('request', (r) => {
-      if (r.resourceType() === 'xhr' && new URL(r.url()).pathname === '/api/settings') ownSettings++
+      if (new URL(r.url()).pathname === '/api/settings') settingsAsked++
     })
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, json: { status: 0, message: 'No' } }))
     await page.goto(url + '/')
@@ -90,7 +90,7 @@ test.describe('a site that answers 401', () => {
     await expect(page).toHaveURL(/\/unavailable\/$/)
     await expect(indicators(page)).toHaveCount(0)
     expect(requests).not.toContain('user/refresh')
-    expect(ownSettings).toBeLessThanOrEqual(2)
+    expect(settingsAsked - 1).toBeLessThanOrEqual(2)
 
     await page.unroute('**/api/**')
     await page.getByRole('button', { name: 'Retry' }).click()

@@ -128,6 +128,7 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
           void defineDeferredElements()
           if (!siteConfig.bottomMenu) void wantSideMenu()
           void registerOfflineCache().catch(() => {})
+          void import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {})
           // the screen that says the network is gone must not itself need the network
           void warmRoute(router, 'no-connection')
           // the saved searches' new listings, on start: their code only where there are some

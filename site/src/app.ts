@@ -154,7 +154,11 @@ export async function buildApp(options: SiteOptions = {}): Promise<FastifyInstan
     return reply.code(404).send({ status: 0, message: t(request, TEXTS.notFound) })
   })
 
-  await app.register(requestLimitsPlugin, { timeouts: resolved.timeouts, uploadsAtOnce: resolved.uploadsAtOnce })
+  await app.register(requestLimitsPlugin, {
+    timeouts: resolved.timeouts,
+    uploadsAtOnce: resolved.uploadsAtOnce,
+    uploads: resolved.uploadCounter,
+  })
   await app.register(authPlugin)
   await app.register(limitsPlugin, { limits: resolved.limits })
   await app.register(

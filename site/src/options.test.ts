@@ -42,6 +42,15 @@ describe('optionsFromEnv', () => {
     })
   })
 
+  it('serves from one process under the test runner unless SITE_WORKERS says otherwise', () => {
+    for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
+    expect(optionsFromEnv().workers).toBe(1)
+    process.env.SITE_WORKERS = '3'
+    expect(optionsFromEnv().workers).toBe(3)
+    process.env.SITE_WORKERS = '0'
+    expect(() => optionsFromEnv()).toThrow('SITE_WORKERS must be a positive whole number')
+  })
+
   it('sets up Google sign-in only when told something about it', () => {
     for (const key of Object.keys(process.env)) if (key.startsWith('SITE_')) delete process.env[key]
     expect(optionsFromEnv().google).toBeUndefined()

@@ -1,9 +1,10 @@
 import type { RouteOptions } from 'fastify'
+import { availableParallelism } from 'node:os'
 
 // Everything the demo site can be told at start. Tests pass these directly,
 // the command line reads them from SITE_* variables.
 import type { LimitOptions, Limits } from './limits.ts'
-import type { Timeouts } from './requestLimits.ts'
+import type { Timeouts, UploadCounter } from './requestLimits.ts'
 
 export type SettingsPart = 'item' | 'user' | 'currency' | 'locale' | 'pages' | 'plugins' | 'app'
 
@@ -70,6 +71,8 @@ export interface SiteOptions {
   timeouts?: Partial<Timeouts>
   /** Uploads one address may send at once; one more is answered 429. */
   uploadsAtOnce?: number
+  /** Where the uploads running are counted: this process, unless it is one of several. */
+  uploadCounter?: UploadCounter
   /** Where search switches from sorting the matches to walking a sort index (tests set 0 to force walks). */
   searchTuning?: { sortBelow?: number; premiumWalkFrom?: number }
   /** Told of every route as it is registered (the tests sweep them all). */
@@ -184,7 +187,18 @@ function originsFromEnv(name: string): string[] | undefined {
 /** Where the command line listens: this machine only, unless SITE_HOST opens it (the demo password is published). */
 export const DEFAULT_HOST = '127.0.0.1'
 
-export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
+/**
+ * Processes that serve the site: SITE_WORKERS, else one a core up to four. Under the test
+ * runner one, since the tests start sites side by side and each would fork a full set.
+ */
+function workersFromEnv(): number {
+  const given = intFromEnv('SITE_WORKERS')
+  if (given) return given
+  const testing = !!process.env.VITEST || !!process.env.npm_lifecycle_event?.startsWith('test')
+  return testing ? 1 : Math.min(4, availableParallelism())
+}
+
+export function optionsFromEnv(): SiteOptions & { port: number; host: string; workers: number } {
   const env = process.env
   let settings: SettingsOverrides | undefined
   if (env.SITE_SETTINGS) {
@@ -199,6 +213,7 @@ export function optionsFromEnv(): SiteOptions & { port: number; host: string } {
   return {
     port: intFromEnv('SITE_PORT') ?? 8080,
     host: env.SITE_HOST?.trim() || DEFAULT_HOST,
+    workers: workersFromEnv(),
     siteUrl: env.SITE_URL || undefined,
     clientUrl: env.SITE_CLIENT_URL || undefined,
     corsOrigins: originsFromEnv('SITE_CORS_ORIGINS'),

@@ -73,38 +73,71 @@ function cutOff(request: FastifyRequest, reply: FastifyReply): void {
   else void reply.send(error)
 }
 
+/** The uploads running per address, for every process that serves the site. */
+export interface UploadCounter {
+  /** Takes a place for one more upload from `address`: false while `max` are running. */
+  take(address: string, max: number): boolean | Promise<boolean>
+  /** Gives back a place `take` gave. */
+  give(address: string): void
+}
+
+/** The count of one process. */
+export function localUploads(): UploadCounter {
+  const running = new Map<string, number>()
+  return {
+    take(address, max) {
+      const now = running.get(address) ?? 0
+      if (now >= max) return false
+      running.set(address, now + 1)
+      return true
+    },
+    give(address) {
+      const left = (running.get(address) ?? 1) - 1
+      if (left > 0) running.set(address, left)
+      else running.delete(address)
+    },
+  }
+}
+
 /**
  * A deadline for every request body, a cap on the uploads one address sends at once, and no
  * connection kept open for a body the site has stopped reading.
  */
 export const requestLimitsPlugin = fp(
-  async (app: FastifyInstance, { timeouts, uploadsAtOnce }: { timeouts: Timeouts; uploadsAtOnce: number }) => {
-    const uploads = new Map<string, number>()
-
+  async (
+    app: FastifyInstance,
+    {
+      timeouts,
+      uploadsAtOnce,
+      uploads = localUploads(),
+    }: { timeouts: Timeouts; uploadsAtOnce: number; uploads?: UploadCounter },
+  ) => {
     app.addHook('onRequest', async (request, reply) => {
       const headers = request.raw.headers
       if (!hasBody(headers)) return
+      let closed = false
       let release = () => {}
-      if (isUpload(headers)) {
-        const address = request.ip
-        const running = uploads.get(address) ?? 0
-        if (running >= uploadsAtOnce) {
-          return reply.code(429).send({ status: 0, message: t(request, http.tooManyUploads, { count: uploadsAtOnce }) })
-        }
-        uploads.set(address, running + 1)
-        release = () => {
-          const left = (uploads.get(address) ?? 1) - 1
-          if (left > 0) uploads.set(address, left)
-          else uploads.delete(address)
-        }
-      }
-      const deadline = setTimeout(() => cutOff(request, reply), timeouts.body)
-      request.raw.once('end', () => clearTimeout(deadline))
       reply.raw.once('close', () => {
-        clearTimeout(deadline)
+        closed = true
         release()
         release = () => {}
       })
+      if (isUpload(headers)) {
+        const address = request.ip
+        if (!(await uploads.take(address, uploadsAtOnce))) {
+          return reply.code(429).send({ status: 0, message: t(request, http.tooManyUploads, { count: uploadsAtOnce }) })
+        }
+        release = () => uploads.give(address)
+        // gone while the place was being taken
+        if (closed) return release()
+      }
+      const deadline = setTimeout(() => cutOff(request, reply), timeouts.body)
+      request.raw.once('end', () => clearTimeout(deadline))
+      const give = release
+      release = () => {
+        clearTimeout(deadline)
+        give()
+      }
     })
 
     // Node would read the rest of an unread body to keep the connection: a slow sender could

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { connect, type AddressInfo, type Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { makeSite, multipart } from './helpers.ts'
 import type { SiteOptions } from '../src/options.ts'
+import { json, send, slowUpload, sockets, statusOf } from './slowClients.ts'
 
 let site: FastifyInstance | undefined
-const sockets: Socket[] = []
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy()
   site?.server.closeAllConnections()
@@ -19,49 +19,6 @@ async function listening(options: SiteOptions): Promise<string> {
   await site.listen({ port: 0, host: '127.0.0.1' })
   return `127.0.0.1:${(site.server.address() as AddressInfo).port}`
 }
-
-interface Sender {
-  /** the first bytes the site answered with */
-  answer: Promise<string>
-  /** resolves once the site has closed the connection */
-  closed: Promise<void>
-  /** writes a byte every `every` ms while the connection is open */
-  trickle(every?: number): void
-}
-
-/** A client writing `head` (request line, headers and the start of the body) from `from`. */
-function send(host: string, head: string, from = '127.0.0.1'): Sender {
-  const [address, port] = host.split(':')
-  const socket = connect({ host: address, port: Number(port), localAddress: from })
-  sockets.push(socket)
-  socket.on('error', () => {})
-  socket.write(head)
-  let text = ''
-  const answer = new Promise<string>((done) => {
-    socket.on('data', (data) => (text += data.toString()))
-    socket.once('end', () => done(text))
-    socket.once('close', () => done(text))
-  })
-  const closed = new Promise<void>((done) => socket.once('close', () => done()))
-  return {
-    answer,
-    closed,
-    trickle(every = 100) {
-      const timer = setInterval(() => (socket.writable ? socket.write('x') : clearInterval(timer)), every)
-      void closed.then(() => clearInterval(timer))
-    },
-  }
-}
-
-const BOUNDARY = 'slowclient'
-/** The start of a picture upload that announces a megabyte and sends only its first part header. */
-const slowUpload = (host: string) =>
-  `POST /api/item/image HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-  `Content-Length: 1000000\r\n\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="qqfile"; filename="a.jpg"\r\n` +
-  `Content-Type: image/jpeg\r\n\r\n`
-
-const json = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
-const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1])
 
 describe('slow clients', () => {
   it('cuts off bodies that arrive too slowly with 408, from every address, while others are served', async () => {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { makeSite, call } from './helpers.ts'
 import { loginAs } from './auth-helpers.ts'
 
@@ -319,5 +322,35 @@ describe('one listing', () => {
     expect(status).toBe(code)
     expect(body.status).toBe(0)
     expect(body.message).toBeTruthy()
+  })
+})
+
+describe('a total while another process writes the file', () => {
+  it('counts the listing the other one published, within the cache time', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qb-counts-'))
+    const db = join(dir, 'site.db')
+    const [here, there] = [await makeSite({ db }), await makeSite({ db, jwtSecret: 'other' })]
+    try {
+      const total = async () => (await call(here, 'GET', '/api/search?pattern=Zanzibar')).body.total
+      expect(await total()).toBe(0)
+      const { access_token } = await loginAs(there)
+      const made = await call(there, 'POST', '/api/item', {
+        token: access_token,
+        body: {
+          catId: 18,
+          title: { en_US: 'Zanzibar cruiser' },
+          description: { en_US: 'Published by the other process.' },
+          price: '100',
+          countryId: 'HR',
+          meta: { 2: 'Fiat', 3: 'Petrol' },
+        },
+      })
+      expect(made.status).toBe(200)
+      expect(await total()).toBe(1)
+    } finally {
+      await here.close()
+      await there.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,61 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import { freePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
 
 // Two demo-site processes on one database file, as when the site is run twice by mistake or
 // scaled out: every listing creation must succeed while the other process writes too.
-const ROOT = resolve(import.meta.dirname, '../..')
 const PER_PROCESS = 80
 const IN_FLIGHT = 8
 
 let dir: string
-const sites: { process: ChildProcess; url: string }[] = []
+const sites: SiteProcess[] = []
 
-function startSite(port: number): Promise<{ process: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'site/src/server.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      SITE_PORT: String(port),
-      SITE_DB: join(dir, 'site.db'),
-      SITE_UPLOADS: join(dir, 'uploads'),
-      SITE_JWT_SECRET: 'two-processes-test-secret',
-      // one user writes them all, more than a person would in a day
-      SITE_LIMITS: JSON.stringify({ writes: { listing: { perAccount: 1000, perAddress: 1000 } } }),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startSite = (port: number) =>
+  startSiteProcess(port, {
+    SITE_DB: join(dir, 'site.db'),
+    SITE_UPLOADS: join(dir, 'uploads'),
+    SITE_JWT_SECRET: 'two-processes-test-secret',
+    // one user writes them all, more than a person would in a day
+    SITE_LIMITS: JSON.stringify({ writes: { listing: { perAccount: 1000, perAddress: 1000 } } }),
   })
-  return new Promise((done, fail) => {
-    let output = ''
-    const timer = setTimeout(() => fail(new Error(`site on ${port} did not start:\n${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk
-      if (output.includes('Demo site:')) {
-        clearTimeout(timer)
-        done({ process: child, url: `http://127.0.0.1:${port}/api` })
-      }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => fail(new Error(`site on ${port} stopped (${code}):\n${output}`)))
-  })
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qb-two-'))
-  const port = 20_000 + Math.floor(Math.random() * 20_000)
   // One after the other: the first start seeds the new file.
-  sites.push(await startSite(port))
-  sites.push(await startSite(port + 1))
+  sites.push(await startSite(await freePort()))
+  sites.push(await startSite(await freePort()))
 }, 60_000)
 
 afterAll(async () => {
-  for (const site of sites) {
-    site.process.kill('SIGTERM')
-    await new Promise((done) => (site.process.exitCode !== null ? done(null) : site.process.once('exit', done)))
-  }
+  for (const site of sites) await stopSiteProcess(site)
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -95,7 +95,7 @@ describe('the early requests of index.html', () => {
     ],
   ])('at %s: exactly what the screen asks, each taken in place of its own request', async (pathname, requests) => {
     const sent = stubAdapter(() => ({ status: 200, body: [] }))
-    AuthClient.defaults.adapter = sent.adapter
+    AuthClient.transport = sent.transport
     const asked = await openAt(pathname)
     await store.dispatch('settings/fetch')
     await Promise.all(requests.map((request) => request()))
@@ -114,7 +114,7 @@ describe('the early requests of index.html', () => {
     const asked = await openAt('/item/view/7/')
     expect(asked.map((request) => request.language)).toEqual(['hr_HR', 'hr_HR'])
     const sent = stubAdapter(() => ({ status: 200, body: {} }))
-    AuthClient.defaults.adapter = sent.adapter
+    AuthClient.transport = sent.transport
     await setLanguage('hr_HR')
     await ItemService.get(7)
     expect(sent.sent).toEqual([])

@@ -7,7 +7,10 @@ import type { ItemPayload, ItemResource } from './records'
 const wire = stubAuthTransport()
 
 const last = () => wire.last()
-const body = () => (typeof last().data === 'string' ? JSON.parse(last().data) : last().data)
+const body = () => {
+  const data = last().data
+  return typeof data === 'string' ? JSON.parse(data) : data
+}
 
 describe('ItemService request shapes', () => {
   it.each([

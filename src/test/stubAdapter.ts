@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import type { Transport } from '@/core/api/clients'
 
 export interface SentRequest {
   method: string
@@ -19,11 +19,10 @@ type Responder = (request: SentRequest) => StubAnswer | 'no-response'
  * A scripted stand-in for the site, for faults that need exact control (a 401 on the first
  * attempt only, no response at all). Records what was sent.
  */
-export function stubAdapter(respond: Responder): { adapter: AxiosAdapter; sent: SentRequest[] } {
+export function stubAdapter(respond: Responder): { transport: Transport; sent: SentRequest[] } {
   const sent: SentRequest[] = []
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, string>
-    let body: unknown = config.data
+  const transport: Transport = async (request) => {
+    let body: unknown = request.data
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body)
@@ -31,27 +30,16 @@ export function stubAdapter(respond: Responder): { adapter: AxiosAdapter; sent: 
         // keep the text
       }
     }
-    const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers,
+    const seen: SentRequest = {
+      method: request.method.toUpperCase(),
+      url: request.url,
+      headers: { ...request.headers },
       body,
     }
-    sent.push(request)
-    const answer = respond(request)
-    if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
-    const response = {
-      data: answer.body,
-      status: answer.status,
-      statusText: '',
-      headers: AxiosHeaders.from(answer.headers ?? {}),
-      config,
-      request: {},
-    }
-    if (answer.status < 200 || answer.status > 299) {
-      throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
-    }
-    return response
+    sent.push(seen)
+    const answer = respond(seen)
+    if (answer === 'no-response') throw new Error('Network Error')
+    return { status: answer.status, data: answer.body, headers: new Headers(answer.headers) }
   }
-  return { adapter, sent }
+  return { transport, sent }
 }

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach } from 'vitest'
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios'
-import { AuthClient, PublicClient } from '@/core/api/clients'
+import { AuthClient, PublicClient, type WireRequest } from '@/core/api/clients'
 
 export interface Wire {
   /** every request the clients handed to the transport, in order */
-  sent: InternalAxiosRequestConfig[]
+  sent: WireRequest[]
   /** which client sent each of them */
   clients: ('auth' | 'public')[]
   /** the answer to the next requests; 'no-response' is a request that got none */
   answer: { status: number; data: unknown } | 'no-response'
-  last(): InternalAxiosRequestConfig
+  last(): WireRequest
 }
 
 /**
@@ -23,29 +22,25 @@ export function stubAuthTransport(defaultData: unknown = {}): Wire {
     answer: { status: 200, data: defaultData },
     last: () => wire.sent[wire.sent.length - 1],
   }
-  const original = AuthClient.defaults.adapter
-  const originalPublic = PublicClient.defaults.adapter
+  const original = AuthClient.transport
+  const originalPublic = PublicClient.transport
   beforeEach(() => {
     wire.sent = []
     wire.clients = []
     wire.answer = { status: 200, data: defaultData }
-    const transport = (client: 'auth' | 'public') => async (config: InternalAxiosRequestConfig) => {
-      wire.sent.push(config)
+    const transport = (client: 'auth' | 'public') => async (request: WireRequest) => {
+      wire.sent.push(request)
       wire.clients.push(client)
       const answer = wire.answer
-      if (answer === 'no-response') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-      const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config }
-      if (answer.status < 200 || answer.status > 299) {
-        throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response)
-      }
-      return response
+      if (answer === 'no-response') throw new Error('Network Error')
+      return { status: answer.status, data: answer.data, headers: new Headers() }
     }
-    AuthClient.defaults.adapter = transport('auth')
-    PublicClient.defaults.adapter = transport('public')
+    AuthClient.transport = transport('auth')
+    PublicClient.transport = transport('public')
   })
   afterEach(() => {
-    AuthClient.defaults.adapter = original
-    PublicClient.defaults.adapter = originalPublic
+    AuthClient.transport = original
+    PublicClient.transport = originalPublic
   })
   return wire
 }

@@ -262,7 +262,9 @@ export interface SearchResult {
 
 function statements(db: Db) {
   return {
-    changes: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    // data_version moves when another connection (another process) commits to the file,
+    // total_changes when this one writes; both only grow, so their sum moves with either.
+    changes: db.prepare<[], number>('SELECT total_changes() + (SELECT data_version FROM pragma_data_version)').pluck(),
     byIds: db.prepare<[string], ItemRow>('SELECT * FROM items WHERE pk_i_id IN (SELECT value FROM json_each(?))'),
     premium: db.prepare<[string, number], ItemRow>(
       `SELECT i.* FROM items i WHERE ${LIVE} AND i.b_premium = 1 ORDER BY i.dt_pub_date DESC LIMIT ?`,
@@ -282,7 +284,7 @@ function statements(db: Db) {
  * pieces, with every value a parameter; each such text is compiled once and kept.
  */
 export class SearchRepository extends Repository(statements) {
-  /** Changes since the connection opened: a cached total is good while this stands still. */
+  /** Changes to the file since the connection opened, by any process: a cached total is good while this stands still. */
   changes(): number {
     return this.s.changes.get() ?? 0
   }

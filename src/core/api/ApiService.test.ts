@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios'
-import { AuthClient, PublicClient, bindSession, keptAtOf, requestsSettled } from './clients'
+import {
+  AuthClient,
+  HttpError,
+  PublicClient,
+  bindSession,
+  keptAtOf,
+  requestsSettled,
+  siteTransport,
+  type WireRequest,
+} from './clients'
 import { ApiService } from './ApiService'
 import { stubAdapter, type StubAnswer, type SentRequest } from '@/test/stubAdapter'
 import { setLanguage } from '@/locale/i18n'
@@ -19,8 +27,8 @@ const toLogin = vi.fn()
 
 function useSite(respond: (r: SentRequest) => StubAnswer | 'no-response') {
   const stub = stubAdapter(respond)
-  AuthClient.defaults.adapter = stub.adapter
-  PublicClient.defaults.adapter = stub.adapter
+  AuthClient.transport = stub.transport
+  PublicClient.transport = stub.transport
   return stub.sent
 }
 
@@ -195,21 +203,21 @@ describe('time limits', () => {
   /** A site that answers an upload after `moving` ms of bytes on their way, one event each `every` ms. */
   function uploads(moving: number, every: number) {
     const seen: { timeout?: number }[] = []
-    AuthClient.defaults.adapter = (config) => {
-      seen.push({ timeout: config.timeout })
-      if (!(config.data instanceof FormData))
-        return Promise.resolve({ data: '{}', status: 200, statusText: '', headers: {}, config })
+    const answer = (data: string) => ({ status: 200, data, headers: new Headers() })
+    AuthClient.transport = (request) => {
+      seen.push({ timeout: request.timeout })
+      if (!(request.data instanceof FormData)) return Promise.resolve(answer('{}'))
       return new Promise((done, fail) => {
         const start = Date.now()
         const tick = setInterval(() => {
           if (Date.now() - start >= moving) {
             clearInterval(tick)
-            done({ data: '{"status": 1}', status: 200, statusText: '', headers: {}, config })
-          } else config.onUploadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false })
+            done(answer('{"status": 1}'))
+          } else request.onProgress?.()
         }, every)
-        config.signal?.addEventListener?.('abort', () => {
+        request.signal?.addEventListener('abort', () => {
           clearInterval(tick)
-          fail(new AxiosError('canceled', AxiosError.ERR_CANCELED, config))
+          fail(new Error('canceled'))
         })
       })
     }
@@ -306,10 +314,10 @@ describe('token renewal', () => {
       return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: { url: r.url } } : { status: 401 }
     })
     // the renewal is answered only once all three have been refused
-    const site = PublicClient.defaults.adapter as AxiosAdapter
-    PublicClient.defaults.adapter = async (config) => {
+    const site = PublicClient.transport
+    PublicClient.transport = async (request) => {
       await held
-      return site(config)
+      return site(request)
     }
     const calls = Promise.all([ApiService.get('a'), ApiService.get('b'), ApiService.post('c', {})])
     await vi.waitFor(() => expect(sent.filter((r) => r.url !== 'user/refresh')).toHaveLength(3))
@@ -328,10 +336,10 @@ describe('token renewal', () => {
       if (r.url === 'user/refresh') return { status: 200, body: { access_token: fresh } }
       return r.headers.Authorization === 'Bearer ' + fresh ? { status: 200, body: { url: r.url } } : { status: 401 }
     })
-    const site = AuthClient.defaults.adapter as AxiosAdapter
-    AuthClient.defaults.adapter = async (config) => {
-      if (config.url === 'late') await held
-      return site(config)
+    const site = AuthClient.transport
+    AuthClient.transport = async (request) => {
+      if (request.url === 'late') await held
+      return site(request)
     }
     const late = ApiService.get('late')
     expect(await ApiService.get('first')).toEqual(ok({ url: 'first' }))
@@ -375,10 +383,10 @@ describe('requestsSettled', () => {
       if (r.url === 'gone') return 'no-response'
       return r.url === 'bad' ? { status: 500 } : { status: 200, body: [] }
     })
-    const site = AuthClient.defaults.adapter as AxiosAdapter
-    AuthClient.defaults.adapter = async (config) => {
-      if (config.url === 'slow') await gate
-      return site(config)
+    const site = AuthClient.transport
+    AuthClient.transport = async (request) => {
+      if (request.url === 'slow') await gate
+      return site(request)
     }
     await expect(requestsSettled()).resolves.toBeUndefined()
 
@@ -451,14 +459,57 @@ describe('offline', () => {
   })
 
   it.each([
-    ['axios headers', AxiosHeaders.from({ 'X-Kept-At': '1700000000000' }), 1700000000000],
-    ['fetch headers', new Headers({ 'x-kept-at': '1700000000000' }), 1700000000000],
-    ['a plain record', { 'x-kept-at': '42' }, 42],
+    ['the header', new Headers({ 'X-Kept-At': '1700000000000' }), 1700000000000],
     ['no header', new Headers(), undefined],
     ['not a time', new Headers({ 'x-kept-at': 'yesterday' }), undefined],
     ['a negative time', new Headers({ 'x-kept-at': '-5' }), undefined],
     ['nothing', undefined, undefined],
   ])('the kept time read from %s', (_case, headers, expected) => {
     expect(keptAtOf(headers)).toBe(expected)
+  })
+})
+
+describe('the platform transport', () => {
+  const request = (over: Partial<WireRequest>): WireRequest => ({
+    method: 'get',
+    baseURL: 'http://site.test/api/',
+    url: 'settings',
+    headers: { 'Content-Type': 'application/json', 'Selected-language': 'en_US' },
+    timeout: 0,
+    ...over,
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends a type only with a body, so that a read stays a simple request', async () => {
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{"a":1}', { headers: { 'X-Kept-At': '5' } }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    const read = await siteTransport(request({}))
+    await siteTransport(request({ method: 'post', data: '{}' }))
+    expect(read).toMatchObject({ status: 200, data: '{"a":1}' })
+    expect(read.headers.get('x-kept-at')).toBe('5')
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.method, init.headers, init.body])).toEqual([
+      ['http://site.test/api/settings', 'GET', { 'Selected-language': 'en_US' }, undefined],
+      [
+        'http://site.test/api/settings',
+        'POST',
+        { 'Content-Type': 'application/json', 'Selected-language': 'en_US' },
+        '{}',
+      ],
+    ])
+  })
+
+  it('gives up on an answer whose body stops coming within the limit', async () => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start: (control) => {
+          control.enqueue(new TextEncoder().encode('{"a":'))
+          init.signal?.addEventListener('abort', () => control.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body)
+    })
+    await expect(siteTransport(request({ timeout: 30 }))).rejects.toBeInstanceOf(HttpError)
   })
 })

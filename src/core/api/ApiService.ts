@@ -1,6 +1,5 @@
-import { AxiosError } from 'axios'
 import { offlineView } from '@/core/offline'
-import { AuthClient, PublicClient, keptAtOf } from './clients'
+import { AuthClient, HttpError, PublicClient, keptAtOf } from './clients'
 import { withQuery, type QueryRecord } from './query'
 import { failure, isRefusal, success, writeResult, type Result } from './result'
 
@@ -11,7 +10,7 @@ export interface WriteAnswer {
   [key: string]: unknown
 }
 
-const bodyOf = (error: unknown): unknown => (error instanceof AxiosError ? error.response?.data : undefined)
+const bodyOf = (error: unknown): unknown => (error instanceof HttpError ? error.response?.data : undefined)
 
 const messageIn = (body: unknown): unknown =>
   body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
@@ -41,7 +40,7 @@ async function get<T>(path: string, query?: QueryRecord, missing: number[] = [40
     if (keptAt !== undefined) offlineView.kept(view, keptAt)
     return success(data, keptAt)
   } catch (error) {
-    const status = error instanceof AxiosError ? error.response?.status : undefined
+    const status = error instanceof HttpError ? error.response?.status : undefined
     const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'
     return failure(reason, messageIn(bodyOf(error)))
   }
@@ -61,7 +60,7 @@ export const ApiService = {
 
   /** The caller learns whether the site accepted it, so nothing refused is shown as gone. */
   delete<T = WriteAnswer>(path: string, body?: unknown): Promise<Result<T>> {
-    return write(AuthClient.delete<T>(path, body === undefined ? undefined : { data: body }))
+    return write(AuthClient.delete<T>(path, body))
   },
 
   /** Without a token and without renewal: the password login. */

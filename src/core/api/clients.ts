@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { siteConfig } from '@/core/config'
 import { currentLanguage } from '@/locale/i18n'
 import { takeEarlyAnswer } from './early'
@@ -18,14 +17,69 @@ export interface SessionBinding {
   toLogin(): void
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * The caller shows its own screen when the site refuses (the guard's settings load leads to
-     * the unavailable screen), so a refusal does not also lead to the login screen.
-     */
-    ownRefusal?: boolean
+export type Method = 'get' | 'post' | 'put' | 'delete'
+
+/** One request as it goes to the site. */
+export interface WireRequest {
+  method: Method
+  /** the API's address, with its closing slash */
+  baseURL: string
+  /** the path under it, query included */
+  url: string
+  headers: Record<string, string>
+  /** JSON text or a multipart form */
+  data?: string | FormData
+  /** the longest the whole exchange may take, in ms; 0 for no limit */
+  timeout: number
+  signal?: AbortSignal
+  /** bytes moved, either way */
+  onProgress?: () => void
+}
+
+/** What the site answered, whatever the status; the body is text unless a stand-in gave a value. */
+export interface WireAnswer {
+  status: number
+  data: unknown
+  headers: Headers
+}
+
+/** Sends a request; fails only when no answer came (no network, aborted, out of time). */
+export type Transport = (request: WireRequest) => Promise<WireAnswer>
+
+/** An answer that came with a success status, its body read. */
+export interface Answer<T> {
+  status: number
+  data: T
+  headers: Headers
+}
+
+/** A request that came to nothing: `response` is there when the site answered, with a failing status. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly request: WireRequest,
+    readonly response?: Answer<unknown>,
+  ) {
+    super(message)
   }
+}
+
+export interface RequestOptions {
+  /**
+   * The caller shows its own screen when the site refuses (the guard's settings load leads to
+   * the unavailable screen), so a refusal does not also lead to the login screen.
+   */
+  ownRefusal?: boolean
+}
+
+export interface HttpClient {
+  /** how requests reach the site; tests put a stand-in here */
+  transport: Transport
+  request<T = unknown>(method: Method, url: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>
+  get<T = unknown>(url: string, options?: RequestOptions): Promise<Answer<T>>
+  post<T = unknown>(url: string, body?: unknown): Promise<Answer<T>>
+  put<T = unknown>(url: string, body?: unknown): Promise<Answer<T>>
+  delete<T = unknown>(url: string, body?: unknown): Promise<Answer<T>>
 }
 
 const unbound: SessionBinding = {
@@ -43,71 +97,113 @@ export function bindSession(binding: SessionBinding): void {
   session = binding
 }
 
-interface RetryConfig extends InternalAxiosRequestConfig {
-  /** set on the one repetition after a token renewal */
-  _retry?: boolean
-  /** the access token the request went with; empty when it went without a session */
-  _sentWith?: string
-  /** stops watching an upload for a stall, once it is answered */
-  _unwatch?: () => void
-  /** the caller's own progress handlers, kept across a repetition */
-  _progress?: Pick<InternalAxiosRequestConfig, 'onUploadProgress' | 'onDownloadProgress'>
-}
-
 const baseURL = siteConfig.api + '/'
 
 // Requests to the site not yet answered, so that work which can wait lets a screen's own loads go first.
-const inFlight = new WeakSet<object>()
 let pending = 0
 const settled: (() => void)[] = []
 
-function answered(config: object | undefined): void {
-  if (!config || !inFlight.delete(config)) return
+function answered(): void {
   pending--
   if (pending === 0) settled.splice(0).forEach((done) => done())
 }
 
-/** Resolves once no request to the site is waiting for its answer (a request counts a moment after it is made). */
+/** Resolves once no request to the site is waiting for its answer. */
 export function requestsSettled(): Promise<void> {
   return pending === 0 ? Promise.resolve() : new Promise((done) => settled.push(done))
 }
+
+const isForm = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData
+
+/** Response headers as XMLHttpRequest gives them, one "name: value" a line. */
+function headersOf(text: string): Headers {
+  const headers = new Headers()
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim())
+  }
+  return headers
+}
+
+// Uploads go through XMLHttpRequest: fetch tells nothing of the bytes sent, and an upload is
+// watched for bytes that stop moving.
+function sendForm(request: WireRequest): Promise<WireAnswer> {
+  return new Promise((done, fail) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(request.method.toUpperCase(), request.baseURL + request.url)
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+    xhr.timeout = request.timeout
+    xhr.upload.onprogress = xhr.onprogress = () => request.onProgress?.()
+    xhr.onload = () =>
+      done({ status: xhr.status, data: xhr.responseText, headers: headersOf(xhr.getAllResponseHeaders()) })
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => fail(new HttpError('No answer', request))
+    if (request.signal?.aborted) return fail(new HttpError('Abandoned', request))
+    request.signal?.addEventListener('abort', () => xhr.abort())
+    xhr.send(request.data)
+  })
+}
+
+async function sendJson(request: WireRequest): Promise<WireAnswer> {
+  const abandon = new AbortController()
+  const timer = request.timeout ? setTimeout(() => abandon.abort(), request.timeout) : undefined
+  const stop = () => abandon.abort()
+  request.signal?.addEventListener('abort', stop)
+  const headers = { ...request.headers }
+  // a request without a body says nothing of its type, so that a GET stays a simple request
+  if (request.data === undefined) delete headers['Content-Type']
+  try {
+    // the time limit covers the body too: an answer that stops halfway fails like one that never came
+    const answer = await fetch(request.baseURL + request.url, {
+      method: request.method.toUpperCase(),
+      headers,
+      body: request.data,
+      signal: abandon.signal,
+    })
+    return { status: answer.status, data: await answer.text(), headers: answer.headers }
+  } catch {
+    throw new HttpError(abandon.signal.aborted ? 'Abandoned' : 'No answer', request)
+  } finally {
+    clearTimeout(timer)
+    request.signal?.removeEventListener('abort', stop)
+  }
+}
+
+/** The platform's own: fetch, and XMLHttpRequest for uploads. */
+export const siteTransport: Transport = (request) => (isForm(request.data) ? sendForm(request) : sendJson(request))
 
 /**
  * The body as JSON. A success whose body is text that is no JSON (a proxy's page, a cut-off
  * answer) is not something the client can read: it fails like an answer that never came. An
  * empty body stays as it is: a write may rightly answer nothing.
  */
-function readAnswer(this: InternalAxiosRequestConfig, data: unknown, _headers: unknown, status?: number): unknown {
-  if (typeof data !== 'string' || data === '' || (this.responseType && this.responseType !== 'json')) return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    // a failing status keeps its own error (and a 404 its meaning); its text is only not read
-    if (status === undefined || status < 200 || status > 299) return data
-    throw new AxiosError('The answer could not be read', AxiosError.ERR_BAD_RESPONSE, this)
+function readAnswer(request: WireRequest, answer: WireAnswer): Answer<unknown> {
+  const { status, data, headers } = answer
+  const succeeded = status >= 200 && status <= 299
+  let body = data
+  if (typeof data === 'string' && data !== '') {
+    try {
+      body = JSON.parse(data)
+    } catch {
+      // a failing status keeps its own error (and a 404 its meaning); its text is only not read
+      if (succeeded) throw new HttpError('The answer could not be read', request)
+    }
   }
+  const read = { status, data: body, headers }
+  if (!succeeded) throw new HttpError('Request failed with status ' + status, request, read)
+  return read
 }
 
 /**
  * When an answer is a copy the offline cache kept, not the network's: the time the copy was
  * stored (ms since the epoch), from its `X-Kept-At` header; undefined for a network answer.
  */
-export function keptAtOf(headers: unknown): number | undefined {
-  if (!headers || typeof headers !== 'object') return undefined
-  const read = (headers as { get?: unknown }).get
-  const value =
-    typeof read === 'function' ? read.call(headers, 'x-kept-at') : (headers as Record<string, unknown>)['x-kept-at']
-  const text = String(value ?? '').trim()
+export function keptAtOf(headers: Headers | undefined): number | undefined {
+  const text = headers?.get('x-kept-at')?.trim() ?? ''
   return /^\d+$/.test(text) ? Number(text) : undefined
 }
 
 // An upload is abandoned once no bytes have moved for the stall limit, either way.
-function abandonWhenStalled(config: RetryConfig, stall: number): void {
-  config._unwatch?.()
-  const { onUploadProgress, onDownloadProgress } = (config._progress ??= {
-    onUploadProgress: config.onUploadProgress,
-    onDownloadProgress: config.onDownloadProgress,
-  })
+function abandonWhenStalled(request: WireRequest, stall: number): () => void {
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const moved = () => {
@@ -115,51 +211,63 @@ function abandonWhenStalled(config: RetryConfig, stall: number): void {
     timer = setTimeout(() => controller.abort(), stall)
   }
   moved()
-  config.timeout = 0
-  config.signal = controller.signal
-  config.onUploadProgress = (event) => (moved(), onUploadProgress?.(event))
-  config.onDownloadProgress = (event) => (moved(), onDownloadProgress?.(event))
-  config._unwatch = () => clearTimeout(timer)
+  request.timeout = 0
+  request.signal = controller.signal
+  request.onProgress = moved
+  return () => clearTimeout(timer)
 }
 
-function create(language: () => string): AxiosInstance {
-  const client = axios.create({
-    baseURL,
-    headers: { 'Content-type': 'application/json' },
-    transformResponse: [readAnswer],
-  })
-  // the first one added runs last, once the language and the session are on the request
-  client.interceptors.request.use(takeEarlyAnswer)
-  client.interceptors.request.use((config) => {
-    if (!inFlight.has(config)) {
-      inFlight.add(config)
+/** One exchange with the site, its time limits applied; an answer taken early stands in for it. */
+async function exchange(client: HttpClient, request: WireRequest): Promise<Answer<unknown>> {
+  const limits = requestLimits()
+  let unwatch = () => {}
+  if (isForm(request.data)) unwatch = abandonWhenStalled(request, limits.stall)
+  else request.timeout = request.method === 'get' ? limits.read : limits.write
+  try {
+    return readAnswer(request, await takeEarlyAnswer(request, client.transport)(request))
+  } finally {
+    unwatch()
+  }
+}
+
+type Renewing = (request: WireRequest, error: HttpError, options: RequestOptions) => Promise<Answer<unknown>>
+
+function create(language: () => string, authorize?: { sentWith: () => string; renewing: Renewing }): HttpClient {
+  const client: HttpClient = {
+    transport: siteTransport,
+    async request<T>(method: Method, url: string, body?: unknown, options: RequestOptions = {}) {
+      const form = isForm(body)
+      const headers: Record<string, string> = {
+        Accept: 'application/json, text/plain, */*',
+        'Selected-language': language(),
+      }
+      // a multipart form brings its own content type and boundary
+      if (!form) headers['Content-Type'] = 'application/json'
+      const sentWith = authorize?.sentWith() ?? ''
+      if (sentWith) headers.Authorization = 'Bearer ' + sentWith
+      const request: WireRequest = {
+        method,
+        baseURL,
+        url,
+        headers,
+        data: form ? body : body === undefined ? undefined : JSON.stringify(body),
+        timeout: 0,
+      }
       pending++
-    }
-    return config
-  })
-  client.interceptors.response.use(
-    (response) => {
-      answered(response.config)
-      ;(response.config as RetryConfig)._unwatch?.()
-      return response
+      try {
+        return (await exchange(client, request)) as Answer<T>
+      } catch (error) {
+        if (!authorize || !(error instanceof HttpError) || error.response?.status !== 401) throw error
+        return (await authorize.renewing(request, error, options)) as Answer<T>
+      } finally {
+        answered()
+      }
     },
-    (error: unknown) => {
-      const config = (error as AxiosError | undefined)?.config as RetryConfig | undefined
-      answered(config)
-      config?._unwatch?.()
-      throw error
-    },
-  )
-  client.interceptors.request.use((config: RetryConfig) => {
-    if (!config._retry) config.headers.set('Selected-language', language())
-    const limits = requestLimits()
-    // a multipart form brings its own content type and boundary
-    if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
-      config.headers.setContentType(false)
-      abandonWhenStalled(config, limits.stall)
-    } else config.timeout = config.method === 'get' ? limits.read : limits.write
-    return config
-  })
+    get: (url, options) => client.request('get', url, undefined, options),
+    post: (url, body) => client.request('post', url, body),
+    put: (url, body) => client.request('put', url, body),
+    delete: (url, body) => client.request('delete', url, body),
+  }
   return client
 }
 
@@ -167,23 +275,14 @@ function create(language: () => string): AxiosInstance {
 const startLanguage = siteConfig.language
 export const PublicClient = create(() => startLanguage)
 
-export const AuthClient = create(currentLanguage)
-
-AuthClient.interceptors.request.use((config: RetryConfig) => {
-  if (!config._retry) {
-    config._sentWith = session.loggedIn() ? session.accessToken() : ''
-    if (config._sentWith) config.headers.set('Authorization', 'Bearer ' + config._sentWith)
-    else config.headers.delete('Authorization')
-  }
-  return config
-})
-
 // Requests refused together wait for one renewal: parallel renewals would race each other
 // and a late failure could end a session that another one had just renewed.
 let renewal: Promise<string | null> | null = null
 
 function renew(): Promise<string | null> {
-  renewal ??= PublicClient.post('user/refresh', { refresh_token: session.refreshToken() })
+  renewal ??= PublicClient.post<{ access_token?: unknown } | undefined>('user/refresh', {
+    refresh_token: session.refreshToken(),
+  })
     .then(
       (answer) => answer.data?.access_token,
       () => undefined,
@@ -201,25 +300,32 @@ function renew(): Promise<string | null> {
   return renewal
 }
 
-AuthClient.interceptors.response.use(undefined, async (error: unknown) => {
-  const config = (error as AxiosError).config as RetryConfig | undefined
-  if (!(error instanceof AxiosError) || error.response?.status !== 401 || !config || config._retry) throw error
-
+/** A 401: renewed once and repeated with the new token, or the login screen. */
+async function renewing(request: WireRequest, error: HttpError, options: RequestOptions): Promise<Answer<unknown>> {
   const refused = () => {
-    if (!config.ownRefusal) session.toLogin()
+    if (!options.ownRefusal) session.toLogin()
     throw error
   }
+  const sentWith = request.headers.Authorization?.slice('Bearer '.length) ?? ''
   // made without a session: there is nothing to renew
-  if (!config._sentWith) return session.loggedIn() ? Promise.reject(error) : refused()
+  if (!sentWith) {
+    if (session.loggedIn()) throw error
+    return refused()
+  }
 
   let accessToken: string | null
   if (!session.loggedIn()) accessToken = null
-  else if (session.accessToken() !== config._sentWith)
+  else if (session.accessToken() !== sentWith)
     accessToken = session.accessToken() // renewed meanwhile
   else accessToken = await renew()
   if (!accessToken) return refused()
 
-  config._retry = true
-  config.headers.set('Authorization', 'Bearer ' + accessToken)
-  return AuthClient.request(config)
+  // the one repetition, in the language the request went in; its 401 goes to the caller
+  request.headers.Authorization = 'Bearer ' + accessToken
+  return exchange(AuthClient, request)
+}
+
+export const AuthClient: HttpClient = create(currentLanguage, {
+  sentWith: () => (session.loggedIn() ? session.accessToken() : ''),
+  renewing,
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AuthClient, bindSession } from './clients'
+import { AuthClient, bindSession, type WireRequest } from './clients'
 import { ApiService } from './ApiService'
-import axios from 'axios'
 import { dropEarlyAnswers, takeEarlyAnswer, type EarlyAnswer } from './early'
 import { stubAdapter } from '@/test/stubAdapter'
 import { siteConfig } from '@/core/config'
@@ -20,7 +19,7 @@ let store: AppStore
 /** The site behind the app's own requests: every answer says it came from there. */
 function useSite() {
   const stub = stubAdapter((request) => ({ status: 200, body: { from: 'site', url: request.url } }))
-  AuthClient.defaults.adapter = stub.adapter
+  AuthClient.transport = stub.transport
   return stub.sent
 }
 
@@ -106,7 +105,7 @@ describe('early answers', () => {
     const sent = useSite()
     asked({ 'item/4': null, 'item/5': null })
     expect(await ApiService.get('item/4')).toMatchObject(ok({ from: 'site' }))
-    AuthClient.defaults.adapter = stubAdapter(() => ({ status: 404 })).adapter
+    AuthClient.transport = stubAdapter(() => ({ status: 404 })).transport
     expect(await ApiService.get('item/5')).toMatchObject({ ok: false, reason: 'missing' })
     expect(sent).toHaveLength(1)
   })
@@ -139,15 +138,16 @@ describe('early answers', () => {
   // index.html resolves its addresses against the document, as the browser does the app's
   it.each(['api', '/api', 'http://localhost:8080/api'])('an API address of %s matches', async (api) => {
     const stub = stubAdapter(() => ({ status: 200, body: { from: 'site' } }))
-    const client = axios.create({
-      baseURL: api + '/',
-      adapter: stub.adapter,
-      headers: { 'Selected-language': 'en_US' },
-    })
-    client.interceptors.request.use(takeEarlyAnswer)
     const url = new URL(api + '/' + 'settings', document.baseURI).href
     window.earlyAnswers = { language: 'en_US', answers: { [url]: Promise.resolve({ body: early }) } }
-    expect((await client.get('settings')).data).toEqual(early)
+    const request: WireRequest = {
+      method: 'get',
+      baseURL: api + '/',
+      url: 'settings',
+      headers: { 'Selected-language': 'en_US' },
+      timeout: 0,
+    }
+    expect((await takeEarlyAnswer(request, stub.transport)(request)).data).toEqual(early)
     expect(stub.sent).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, getAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import type { Transport, WireRequest } from './clients'
 
 /**
  * What index.html asked the site for before the app's code had arrived: a promise per address
@@ -18,14 +18,11 @@ declare global {
   }
 }
 
-function withinLimit(answer: Promise<EarlyAnswer>, config: InternalAxiosRequestConfig): Promise<EarlyAnswer> {
-  if (!config.timeout) return answer
+function withinLimit(answer: Promise<EarlyAnswer>, request: WireRequest): Promise<EarlyAnswer> {
+  if (!request.timeout) return answer
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(
-      () => fail(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ETIMEDOUT, config)),
-      config.timeout,
-    )
+    timer = setTimeout(() => fail(new Error(`No early answer within ${request.timeout} ms`)), request.timeout)
   })
   return Promise.race([answer, late]).finally(() => clearTimeout(timer))
 }
@@ -40,34 +37,31 @@ export function dropEarlyAnswers(): void {
  * without a session) takes that answer in its place, once. When the early one failed, it goes
  * to the site after all, so its failure is its own and handled as usual.
  */
-export function takeEarlyAnswer(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+export function takeEarlyAnswer(request: WireRequest, transport: Transport): Transport {
   const early = window.earlyAnswers
   if (
     !early ||
-    config.method !== 'get' ||
-    config.headers.has('Authorization') ||
-    config.headers.get('Selected-language') !== early.language ||
-    (config.responseType !== undefined && config.responseType !== 'json')
+    request.method !== 'get' ||
+    request.headers.Authorization !== undefined ||
+    request.headers['Selected-language'] !== early.language
   )
-    return config
-  const url = new URL(axios.getUri(config), document.baseURI).href
+    return transport
+  const url = new URL(request.baseURL + request.url, document.baseURI).href
   const answer = Object.prototype.hasOwnProperty.call(early.answers, url) ? early.answers[url] : undefined
-  if (!answer) return config
+  if (!answer) return transport
   delete early.answers[url]
-  const own = config.adapter
-  config.adapter = async (sent): Promise<AxiosResponse> => {
+  return async (sent) => {
     // the early one is held to the request's own time limit: it was asked for this request
     const asked = Date.now()
     const taken = await withinLimit(answer, sent)
     if (!taken) {
       // what is left of the limit: the wait for the early one counts
       if (sent.timeout) sent.timeout = Math.max(1, sent.timeout - (Date.now() - asked))
-      return getAdapter(own ?? axios.defaults.adapter, sent)(sent)
+      return transport(sent)
     }
     // handled in a task of its own, as an answer from the network would be: answers that are all
     // in already would otherwise be drawn in one long task with the start-up work before them
     await new Promise((done) => setTimeout(done))
-    return { data: taken.body, status: 200, statusText: 'OK', headers: new AxiosHeaders(), config: sent }
+    return { status: 200, data: taken.body, headers: new Headers() }
   }
-  return config
 }

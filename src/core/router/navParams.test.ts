@@ -7,15 +7,14 @@ import type { Guard } from './guard'
 
 vi.mock('@/core/ui/overlays', () => ({ showSplashLoading: async () => {} }))
 // screens loaded by these navigations stay away from the network
-vi.mock('axios', async (original) => {
-  const axios = ((await original()) as { default: { create: (c: object) => unknown } }).default
+vi.mock('@/core/api/clients', async (original) => {
+  const clients = (await original()) as typeof import('@/core/api/clients')
   const offline = async () => {
     throw new Error('offline')
   }
-  return {
-    ...(await original()),
-    default: { ...axios, create: (config: object) => axios.create({ ...config, adapter: offline }) },
-  }
+  clients.AuthClient.transport = offline
+  clients.PublicClient.transport = offline
+  return clients
 })
 
 // the guard sends guests from dashboard to login, and lets everything else through

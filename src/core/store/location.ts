@@ -23,7 +23,7 @@ const loads = newestWins()
 async function load(commit: Commit, endpoint: string, keepOnFailure: boolean): Promise<boolean> {
   const mine = loads.start()
   try {
-    const { data } = await AuthClient.get(endpoint)
+    const { data } = await AuthClient.get<Partial<Record<'countries' | 'regions' | 'cities', unknown>> | null>(endpoint)
     if (!data || typeof data !== 'object') throw new Error('location record expected')
     if (!mine.current()) return true
     commit('UPDATE_COUNTRIES', list<Country>(data.countries))

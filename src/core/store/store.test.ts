@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe('settings', () => {
   it('loads once: a second fetch makes no request and puts up no indicator', async () => {
-    const { adapter, sent } = stubAdapter(() => ({
+    const { transport, sent } = stubAdapter(() => ({
       status: 200,
       body: {
         item: { auth_required: '1' },
@@ -38,7 +38,7 @@ describe('settings', () => {
         app: {},
       },
     }))
-    AuthClient.defaults.adapter = adapter
+    AuthClient.transport = transport
     const service = createGeneralService(store)
     expect(await service.fetchGeneral()).toBe(true)
     expect(await service.fetchGeneral()).toBe(true)
@@ -57,8 +57,8 @@ describe('settings', () => {
     ['an error status', { status: 500 }],
     ['a body that is not a record', { status: 200, body: '<html>proxy</html>' }],
   ])('%s empties every part and yields false; clearFetchStatus makes it load again', async (_case, answer) => {
-    const { adapter, sent } = stubAdapter(() => answer)
-    AuthClient.defaults.adapter = adapter
+    const { transport, sent } = stubAdapter(() => answer)
+    AuthClient.transport = transport
     const service = createGeneralService(store)
     expect(await service.fetchGeneral()).toBe(false)
     expect(store.getters['settings/pages']).toEqual([])
@@ -69,15 +69,15 @@ describe('settings', () => {
   })
 
   it('the action only loads: the start-up indicator is put up by the service that calls it', async () => {
-    const { adapter } = stubAdapter(() => ({ status: 200, body: {} }))
-    AuthClient.defaults.adapter = adapter
+    const { transport } = stubAdapter(() => ({ status: 200, body: {} }))
+    AuthClient.transport = transport
     await store.dispatch('settings/fetch')
     expect(splash).not.toHaveBeenCalled()
   })
 
   it('clearFetchStatus after a success loads the settings anew', async () => {
-    const { adapter, sent } = stubAdapter(() => ({ status: 200, body: { app: { maintenance: '0' } } }))
-    AuthClient.defaults.adapter = adapter
+    const { transport, sent } = stubAdapter(() => ({ status: 200, body: { app: { maintenance: '0' } } }))
+    AuthClient.transport = transport
     await store.dispatch('settings/fetch')
     await store.dispatch('settings/clearFetchStatus')
     await store.dispatch('settings/fetch')
@@ -85,8 +85,8 @@ describe('settings', () => {
   })
   it('are asked for again on a return only once they are older than the limit, and kept when that fails', async () => {
     let answer: { status: number; body?: object } = { status: 200, body: { app: { maintenance: '0' } } }
-    const { adapter, sent } = stubAdapter(() => answer)
-    AuthClient.defaults.adapter = adapter
+    const { transport, sent } = stubAdapter(() => answer)
+    AuthClient.transport = transport
     const service = createGeneralService(store)
     await service.refreshOldSettings(60_000)
     expect(sent).toHaveLength(0)
@@ -130,8 +130,8 @@ describe('categories and places', () => {
 
   it('a failed category fetch leaves the list empty and tries again next time', async () => {
     let fail = true
-    const { adapter, sent } = stubAdapter(() => (fail ? { status: 502 } : { status: 200, body: categories }))
-    AuthClient.defaults.adapter = adapter
+    const { transport, sent } = stubAdapter(() => (fail ? { status: 502 } : { status: 200, body: categories }))
+    AuthClient.transport = transport
     expect(await store.dispatch('category/fetch')).toBe(false)
     expect(store.getters['category/categories']).toEqual([])
     fail = false
@@ -142,7 +142,7 @@ describe('categories and places', () => {
   })
 
   it('matches country codes without regard to case', async () => {
-    const { adapter } = stubAdapter(() => ({
+    const { transport } = stubAdapter(() => ({
       status: 200,
       body: {
         countries: [{ pk_c_code: 'HR', s_name: 'Croatia' }],
@@ -153,7 +153,7 @@ describe('categories and places', () => {
         cities: [{ pk_i_id: '10', fk_i_region_id: '1', s_name: 'Zagreb' }],
       },
     }))
-    AuthClient.defaults.adapter = adapter
+    AuthClient.transport = transport
     await createGeneralService(store).fetchLocations()
     expect(store.getters['location/country']('hr').s_name).toBe('Croatia')
     expect(store.getters['location/regionsByCountry']('hr').map((r: { pk_i_id: number }) => r.pk_i_id)).toEqual([1])
@@ -184,8 +184,8 @@ describe('another language', () => {
   ]
 
   it('asks again for what was loaded, in the new language, and for nothing else', async () => {
-    const { adapter, sent } = bilingualSite()
-    AuthClient.defaults.adapter = adapter
+    const { transport, sent } = bilingualSite()
+    AuthClient.transport = transport
     const general = createGeneralService(store)
     await general.fetchGeneral()
     await general.fetchCategories()
@@ -205,8 +205,8 @@ describe('another language', () => {
 
   it('keeps what was there when the site does not answer', async () => {
     let down = false
-    const { adapter } = bilingualSite(() => down)
-    AuthClient.defaults.adapter = adapter
+    const { transport } = bilingualSite(() => down)
+    AuthClient.transport = transport
     const general = createGeneralService(store)
     await general.fetchGeneral()
     await general.fetchCategories()
@@ -224,11 +224,9 @@ describe('another language', () => {
 
   it('asks again for categories whose first answer is still on its way', async () => {
     const answers: ((name: string) => void)[] = []
-    AuthClient.defaults.adapter = (config) =>
+    AuthClient.transport = () =>
       new Promise((resolve) =>
-        answers.push((name) =>
-          resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, statusText: '', headers: {}, config }),
-        ),
+        answers.push((name) => resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, headers: new Headers() })),
       )
     const general = createGeneralService(store)
     const first = general.fetchCategories()
@@ -243,11 +241,9 @@ describe('another language', () => {
 
   it('takes the answer of the latest request when an earlier one answers last', async () => {
     const answers: ((name: string) => void)[] = []
-    AuthClient.defaults.adapter = (config) =>
+    AuthClient.transport = () =>
       new Promise((resolve) =>
-        answers.push((name) =>
-          resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, statusText: '', headers: {}, config }),
-        ),
+        answers.push((name) => resolve({ data: [{ pk_i_id: 1, s_name: name }], status: 200, headers: new Headers() })),
       )
     const first = store.dispatch('category/fetch')
     const second = store.dispatch('category/reload')

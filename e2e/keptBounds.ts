@@ -1,0 +1,2 @@
+/** The bounds of the service worker's recent copies in the browser tests' build: few pictures. */
+export const KEPT_BOUNDS = { bytes: 50 * 1024 * 1024, pictures: 20 }

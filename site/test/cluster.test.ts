@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { send, slowUpload, sockets, statusOf } from './slowClients.ts'
+import { freePort, startSiteProcess, stopSiteProcess, type SiteProcess } from './processes.ts'
+
+// The site as `npm run site` runs it with SITE_WORKERS=2: a primary and two workers on one port
+// and one new database file, which the primary seeds before the workers start.
+const PAIR_LIMIT = 4
+
+let dir: string
+let site: SiteProcess
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qb-cluster-'))
+  site = await startSiteProcess(await freePort(), {
+    SITE_WORKERS: '2',
+    SITE_DB: join(dir, 'site.db'),
+    SITE_UPLOADS: join(dir, 'uploads'),
+    // no waits between refusals: the count alone decides
+    SITE_LIMITS: JSON.stringify({ attempts: { free: PAIR_LIMIT, perPair: PAIR_LIMIT } }),
+    // guests may upload pictures
+    SITE_SETTINGS: JSON.stringify({ item: { auth_required: '' } }),
+  })
+}, 90_000)
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy()
+})
+
+afterAll(async () => {
+  if (site) await stopSiteProcess(site)
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const workerPids = (): number[] =>
+  execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(site.process.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes('server.ts'))
+    .map((line) => Number.parseInt(line, 10))
+
+/** A request on a connection of its own, so that the primary hands each to the next worker. */
+function post(path: string, body: object): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${site.url}${path}`,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume()
+        res.once('end', () => done(res.statusCode!))
+      },
+    )
+    req.once('error', fail)
+    req.end(JSON.stringify(body))
+  })
+}
+
+async function until(check: () => boolean, ms = 20_000): Promise<void> {
+  for (const end = Date.now() + ms; !check(); await sleep(100)) {
+    if (Date.now() > end) throw new Error('timed out')
+  }
+}
+
+describe('the site on several processes', () => {
+  it('counts refused sign-ins once across its workers', async () => {
+    const statuses: number[] = []
+    for (let n = 0; n < 2 * PAIR_LIMIT + 2; n++) {
+      statuses.push(await post('/user/login', { email: 'ana.horvat', password: 'wrong' }))
+    }
+    // Counted per process, each worker would let PAIR_LIMIT through before refusing.
+    expect(statuses).toEqual([...Array(PAIR_LIMIT).fill(401), ...Array(PAIR_LIMIT + 2).fill(429)])
+    expect(await post('/user/login', { email: 'demo', password: 'demo1234' })).toBe(200)
+  })
+
+  it('lets one address run four uploads at once across its workers', async () => {
+    const host = new URL(site.url).host
+    for (let n = 0; n < 4; n++) send(host, slowUpload(host)).trickle()
+    // A fifth sent before the four were all counted is taken: drop it and send another.
+    await expect
+      .poll(
+        async () => {
+          const fifth = send(host, slowUpload(host))
+          const answer = await Promise.race([fifth.answer, sleep(1000).then(() => '')])
+          if (!answer) sockets.at(-1)!.destroy()
+          return statusOf(answer)
+        },
+        { timeout: 10_000, interval: 100 },
+      )
+      .toBe(429)
+  }, 20_000)
+
+  it('starts another worker when one dies, and goes on answering', async () => {
+    const before = workerPids()
+    expect(before).toHaveLength(2)
+    process.kill(before[0], 'SIGKILL')
+    await until(() => {
+      const now = workerPids()
+      return now.length === 2 && !now.includes(before[0])
+    })
+    await until(() => site.output().includes('starting another'))
+    for (let n = 0; n < 4; n++) expect(await post('/user/login', { email: 'demo', password: 'demo1234' })).toBe(200)
+  }, 30_000)
+
+  it('stops every worker with the primary', async () => {
+    const workers = workerPids()
+    await stopSiteProcess(site)
+    expect(site.process.exitCode).toBe(0)
+    const alive = workers.filter((pid) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    })
+    expect(alive).toEqual([])
+  }, 20_000)
+})
