@@ -15,7 +15,7 @@ import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
 import { credentialStore } from '@/platform/credentials'
-import { connectionReported, offlineView, onBackOnline } from '@/core/offline'
+import { connectionReported, offlineView, onBackOnline } from '@/core/offline/connection'
 
 function token(claims: Record<string, unknown>): string {
   const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')

@@ -1,4 +1,4 @@
-import { offlineView } from '@/core/offline'
+import { offlineView } from '@/core/offline/connection'
 import { AuthClient, HttpError, PublicClient, keptAtOf } from './clients'
 import { withQuery, type QueryRecord } from './query'
 import { failure, isRefusal, success, writeResult, type Result } from './result'

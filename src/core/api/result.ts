@@ -1,5 +1,5 @@
 import { t } from '@/locale/i18n'
-import { isOffline } from '@/core/offline'
+import { isOffline } from '@/core/offline/connection'
 
 /**
  * Why a request came to nothing: the site has no such record, it could not be asked (or

@@ -1,5 +1,5 @@
 import { computed, inject, onBeforeUnmount, provide, ref, shallowReactive, watch, type InjectionKey } from 'vue'
-import { isOffline } from '@/core/offline'
+import { isOffline } from '@/core/offline/connection'
 
 // The parts of one screen that could not be loaded for lack of network, in the order they
 // failed: the first says so for all of them, so a screen says it once.

@@ -10,7 +10,7 @@ import { installNavParams, settleNavParams, dropNavParams, markHandled } from '.
 import { rememberReturn } from './returnTo'
 import type { RouteName } from './names'
 import { installBackClosesDialogs } from './backCloses'
-import { offlineView } from '@/core/offline'
+import { offlineView } from '@/core/offline/connection'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
