@@ -281,3 +281,79 @@ test('a kept listing opens with its picture when the site is gone, measured agai
     await proxy.close()
   }
 })
+
+test.describe('with the API on another origin', () => {
+  test.describe.configure({ timeout: 120_000 })
+  let clientDir = ''
+  let port = 0
+
+  // one site under two names: the page at localhost, the API and pictures at 127.0.0.1
+  test.beforeAll(async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { fileURLToPath } = await import('node:url')
+    const { build } = await import('vite')
+    const free = createServer()
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve))
+    port = (free.address() as AddressInfo).port
+    await new Promise<void>((resolve) => free.close(() => resolve()))
+    clientDir = mkdtempSync(join(tmpdir(), 'qb-apart-'))
+    const saved = { ...process.env }
+    Object.assign(process.env, { QB_API: `http://127.0.0.1:${port}/api`, QB_SITE: `http://127.0.0.1:${port}` })
+    try {
+      await build({
+        root: fileURLToPath(new URL('..', import.meta.url)),
+        logLevel: 'silent',
+        build: { outDir: clientDir, emptyOutDir: true },
+      })
+    } finally {
+      process.env = saved
+    }
+  })
+
+  test.afterAll(async () => {
+    const { rmSync } = await import('node:fs')
+    if (clientDir) rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  test('a kept answer and picture are read by the page offline, with the time of the copy', async ({
+    page,
+    context,
+  }) => {
+    const { buildApp } = await import('../site/src/app.ts')
+    const pageOrigin = `http://localhost:${port}`
+    const app = await buildApp({ clientDir, siteUrl: `http://127.0.0.1:${port}`, corsOrigins: [pageOrigin] })
+    try {
+      await app.listen({ port, host: '127.0.0.1' })
+      const api = `http://127.0.0.1:${port}/api`
+      const [listing] = await withPictures(`http://127.0.0.1:${port}`)
+      await underWorker(page, `${pageOrigin}/item/view/${listing.pk_i_id}/`)
+      await expect(shown(page, 'item-view').locator('.main-card .title')).toHaveText(listing.s_title)
+      const picture = `http://127.0.0.1:${port}${pictureAddress(listing.resources[0], 'preview')}`
+      await expect.poll(async () => (await keptIn(page, 'qb-recent-')).length).toBeGreaterThan(0)
+
+      await context.setOffline(true)
+      const kept = await page.evaluate(
+        async ({ api, id, picture }) => {
+          const answer = await fetch(`${api}/item/${id}`, { headers: { 'Selected-language': 'en_US' } })
+          const shownPicture = await fetch(picture, { mode: 'no-cors' })
+          return {
+            status: answer.status,
+            keptAt: answer.headers.get('X-Kept-At'),
+            title: (await answer.json()).s_title,
+            picture: shownPicture.type === 'opaque' || shownPicture.ok,
+          }
+        },
+        { api, id: listing.pk_i_id, picture },
+      )
+      expect(kept).toMatchObject({ status: 200, title: listing.s_title, picture: true })
+      expect(kept.keptAt).toMatch(/^\d+$/)
+      // the picture was kept readable, so it counts in the bound by its size
+      expect(await keptIn(page, 'qb-recent-')).toContain(pictureAddress(listing.resources[0], 'preview'))
+    } finally {
+      app.server.closeAllConnections()
+      await app.close()
+    }
+  })
+})

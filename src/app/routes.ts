@@ -59,7 +59,13 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiredAuth: true },
     component: () => withTexts(accountTexts, import('@/account/pages/MyAccountPage.vue')),
   },
-  { name: 'item-view', path: '/item/view/:id/', component: () => import('@/listings/pages/ItemViewPage.vue') },
+  // hops from listing to similar listing would otherwise keep every one of them drawn
+  {
+    name: 'item-view',
+    path: '/item/view/:id/',
+    meta: { keptPages: 5 },
+    component: () => import('@/listings/pages/ItemViewPage.vue'),
+  },
   // item-add needs a login only when the site says so: the guard decides per navigation
   {
     name: 'item-add',

@@ -83,9 +83,15 @@ async function tidy(cache: Cache, saved: ReadonlySet<string>): Promise<void> {
   await Promise.all(keys.filter((key) => !wanted.has(key)).map((key) => cache.delete(key)))
 }
 
+export interface SavedKeeping {
+  stop(): void
+  /** settles once the changes seen so far are kept */
+  idle(): Promise<void>
+}
+
 /** Keeps the saved listings' copies in step with the saved list from now on. */
-export async function keepSavedOffline(): Promise<void> {
-  if (typeof caches === 'undefined') return
+export async function keepSavedOffline(): Promise<SavedKeeping | null> {
+  if (typeof caches === 'undefined') return null
   const name = keptCaches(keptBase(siteConfig.api, location.href)).saved
   await savedListings.ready()
   let known: ReadonlySet<string> | null = null
@@ -105,5 +111,6 @@ export async function keepSavedOffline(): Promise<void> {
       })
       .catch(() => {})
   }
-  watch(savedListings.entries, follow, { immediate: true })
+  const stop = watch(savedListings.entries, follow, { immediate: true, flush: 'sync' })
+  return { stop, idle: () => steps }
 }

@@ -86,8 +86,9 @@ export function mayKeep(response: Response): boolean {
 }
 
 /**
- * The copy that is stored: readable by the page whatever origin the answer came from (a
- * response we make is not filtered by CORS, but the page sees only the headers it exposes).
+ * The copy that is stored, decoded: a response the worker makes is readable by the page whatever
+ * origin the answer came from. Its time is also named as exposed, for a browser that filters a
+ * worker's answer to a CORS request as it filters the network's.
  */
 export function keptCopy(body: Blob, from: Headers, at: number): Response {
   const headers = new Headers(from)

@@ -11,6 +11,7 @@ import { rememberReturn } from './returnTo'
 import type { RouteName } from './names'
 import { installBackClosesDialogs } from './backCloses'
 import { offlineView } from '@/core/offline/connection'
+import { installPageStackBound } from './pageStack'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
 export type { NavExtras } from './navParams'
@@ -38,6 +39,12 @@ export function createAppRouter(
   const followBack = options.history ? undefined : installBackClosesDialogs()
   const router = createRouter({ history: options.history ?? createWebHistory('/'), routes })
   followBack?.(router)
+  // the outlet's view stacks exist once the router is installed in the app
+  const install = router.install.bind(router)
+  router.install = (app) => {
+    install(app)
+    installPageStackBound(app, router)
+  }
   router.beforeEach(async (to) => {
     const result = await check(to)
     if (result === true) {

@@ -1,8 +1,10 @@
-// What a route may say about who reaches it; the guard reads it.
+// What a route may say about who reaches it (the guard reads it) and how its pages are kept.
 declare module 'vue-router' {
   interface RouteMeta {
     requiredAuth?: boolean
     requiredGuest?: boolean
+    /** how many pages of this route stay drawn in the stack; those further back are built anew on Back */
+    keptPages?: number
   }
 }
 
