@@ -44,20 +44,21 @@ const workerPids = (): number[] =>
     .map((line) => Number.parseInt(line, 10))
 
 /** A request on a connection of its own, so that the primary hands each to the next worker. */
-function post(path: string, body: object): Promise<number> {
-  return new Promise((done, fail) => {
-    const req = request(
-      `${site.url}${path}`,
-      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        res.resume()
-        res.once('end', () => done(res.statusCode!))
-      },
-    )
+function ask(path: string, { body, token }: { body?: object; token?: string } = {}) {
+  return new Promise<{ status: number; text: string }>((done, fail) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.authorization = `Bearer ${token}`
+    const req = request(`${site.url}${path}`, { method: body ? 'POST' : 'GET', agent: false, headers }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.once('end', () => done({ status: res.statusCode!, text }))
+    })
     req.once('error', fail)
-    req.end(JSON.stringify(body))
+    req.end(body ? JSON.stringify(body) : undefined)
   })
 }
+const login = async (email: string, password: string) =>
+  (await ask('/user/login', { body: { email, password } })).status
 
 async function until(check: () => boolean, ms = 20_000): Promise<void> {
   for (const end = Date.now() + ms; !check(); await sleep(100)) {
@@ -69,11 +70,18 @@ describe('the site on several processes', () => {
   it('counts refused sign-ins once across its workers', async () => {
     const statuses: number[] = []
     for (let n = 0; n < 2 * PAIR_LIMIT + 2; n++) {
-      statuses.push(await post('/user/login', { email: 'ana.horvat', password: 'wrong' }))
+      statuses.push(await login('ana.horvat', 'wrong'))
     }
     // Counted per process, each worker would let PAIR_LIMIT through before refusing.
     expect(statuses).toEqual([...Array(PAIR_LIMIT).fill(401), ...Array(PAIR_LIMIT + 2).fill(429)])
-    expect(await post('/user/login', { email: 'demo', password: 'demo1234' })).toBe(200)
+    expect(await login('demo', 'demo1234')).toBe(200)
+  })
+
+  it('signs with the one secret the primary kept in the new database', async () => {
+    const answer = await ask('/user/login', { body: { email: 'demo', password: 'demo1234' } })
+    const token = JSON.parse(answer.text).access_token
+    const statuses = await Promise.all(Array.from({ length: 6 }, () => ask('/addons/im/unread', { token })))
+    expect(statuses.map((res) => res.status)).toEqual(Array(6).fill(200))
   })
 
   it('lets one address run four uploads at once across its workers', async () => {
@@ -102,7 +110,7 @@ describe('the site on several processes', () => {
       return now.length === 2 && !now.includes(before[0])
     })
     await until(() => site.output().includes('starting another'))
-    for (let n = 0; n < 4; n++) expect(await post('/user/login', { email: 'demo', password: 'demo1234' })).toBe(200)
+    for (let n = 0; n < 4; n++) expect(await login('demo', 'demo1234')).toBe(200)
   }, 30_000)
 
   it('stops every worker with the primary', async () => {
