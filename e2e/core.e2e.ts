@@ -542,6 +542,18 @@ test.describe('built with the bottom tab bar', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('the account tab carries the unread count of a logged-in user', async ({ page, site }) => {
+    const { url } = await site.start({ clientDir })
+    await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: 3 }))
+    await loginInBrowser(page, url)
+    await page.goto(url + '/')
+    const account = page.locator('ion-tab-bar ion-tab-button').nth(4)
+    await expect(account.locator('ion-badge')).toHaveText('3')
+    await expect(page.getByRole('tab', { name: 'My account Unread messages: 3' })).toBeVisible()
+    await expect(page).toHaveTitle('(3) Quorbel App')
+    await checkA11y(page)
+  })
+
   // how each status screen is reached from /search/, and how the site is made whole again
   const statusScreens: [string, (page: Page) => Promise<() => Promise<unknown>>, { [part: string]: unknown }?][] = [
     [

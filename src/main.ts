@@ -46,7 +46,6 @@ const device = isNativeApp() ? import('@/core/device').then((code) => (code.star
 // The menu lives in core and reaches the features only through these; each feature's code
 // comes when the menu first needs it, not with the first screen.
 registerMenuActions({
-  unreadCount: () => import('@/addons/im/ImService').then(({ ImService }) => ImService.getUnreadCount()),
   logout: () => import('@/account/UserService').then(({ UserService }) => UserService.logout()),
   newListings: () =>
     import('@/searches/savedSearches').then((saved) => saved.checkAll().then(() => saved.newListings.value)),
@@ -120,6 +119,10 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
           if (!siteConfig.bottomMenu) void wantSideMenu()
           void registerOfflineCache().catch(() => {})
           void import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {})
+          // the unread count, followed while a user is logged in; the add-on's code only then
+          void import('@/core/menu/unread').then(({ followUnread }) =>
+            followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
+          )
           // the screen that says the network is gone must not itself need the network
           void warmRoute(router, 'no-connection')
           // the saved searches' new listings, on start: their code only where there are some

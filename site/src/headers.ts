@@ -52,7 +52,9 @@ export function corsOptions(app: FastifyInstance): FastifyCorsOptions {
       done(null, !!asked && (listed.has(asked) || own.includes(asked)))
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-type', 'Selected-language', 'Authorization'],
+    // a client polling with the ETag it keeps sends it back and must be able to read it
+    allowedHeaders: ['Content-type', 'Selected-language', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 86400,
   }
 }

@@ -146,6 +146,22 @@ describe('security headers', () => {
       expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/authorization/i)
     }
   })
+
+  it('lets a client of another origin poll with the ETag it keeps', async () => {
+    const origin = 'capacitor://localhost'
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/addons/im/unread',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,if-none-match',
+      },
+    })
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/if-none-match/i)
+    const read = await app.inject({ url: '/api/search/latest', headers: { origin } })
+    expect(String(read.headers['access-control-expose-headers'])).toMatch(/etag/i)
+  })
 })
 
 it('lets the dev server (npm run dev) call a site that does not serve the client', async () => {

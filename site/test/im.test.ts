@@ -159,6 +159,28 @@ describe('the conversation list and the unread count', () => {
     expect(guestView.body.messages.map((m: { i_read: number }) => m.i_read)).toEqual([1, 1])
   })
 
+  it('answers an unchanged count with 304 and no body, and a changed one with its new ETag', async () => {
+    const first = await call(app, 'GET', `${IM}/unread`, { token: demo })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^".+"$/)
+    expect(first.headers['cache-control']).toBe('no-store')
+    const poll = (tag: string) => call(app, 'GET', `${IM}/unread`, { token: demo, headers: { 'if-none-match': tag } })
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await poll(tag)
+      expect(again.status).toBe(304)
+      expect(again.raw.body).toBe('')
+    }
+
+    const { thread } = await guestThread()
+    const risen = await poll(etag)
+    expect(risen.status).toBe(200)
+    expect(risen.body).toBe(first.body + 1)
+    expect(risen.headers.etag).not.toBe(etag)
+    // read again, the count is the first one, and so is its tag
+    await call(app, 'GET', `${IM}/thread/${thread}/`, { token: demo })
+    expect((await poll(etag)).status).toBe(304)
+  })
+
   it.each([
     ['unread', 'GET', `${IM}/unread`],
     ['threads', 'GET', `${IM}/threads`],

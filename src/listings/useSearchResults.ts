@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useStore } from '@/core/store'
-import { onUnlessZero } from '@/core/store/values'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
 import { useEndlessList } from '@/core/composables/useEndlessList'
 import { SearchService } from './SearchService'
+import { premiumsShown } from '@/shared/firstPictures'
 import type { Item, SearchFilters, SearchOrder, SearchResult } from './types'
 
 type ScrollingContent = HTMLElement & { scrollToTop(ms: number): Promise<void> }
@@ -39,9 +39,7 @@ export function useSearchResults(
   })
 
   const firstLoading = computed(() => list.loading.value && list.items.value.length === 0)
-  const premiumShown = computed(
-    () => onUnlessZero(store.getters['settings/app']?.premium_search) && premiums.value.length > 0,
-  )
+  const premiumShown = computed(() => premiumsShown(store.getters['settings/app'], premiums.value))
 
   // a new first page starts at the top: deep in the old list the loader would fetch pages 2 and 3 at once
   function search(): void {

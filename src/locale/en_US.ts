@@ -150,6 +150,7 @@ export default {
     leave_category: 'Leave this category',
     photos: 'Photos',
     photo_n: 'Photo {count}',
+    unread_messages: 'Unread messages: {count}',
     selected: 'Selected',
     yes: 'Yes',
     no: 'No',

@@ -147,6 +147,7 @@ export default {
     leave_category: 'Izađi iz ove kategorije',
     photos: 'Fotografije',
     photo_n: 'Fotografija {count}',
+    unread_messages: 'Nepročitane poruke: {count}',
     selected: 'Odabrano',
     yes: 'Da',
     no: 'Ne',

@@ -7,7 +7,7 @@ export interface Wire {
   /** which client sent each of them */
   clients: ('auth' | 'public')[]
   /** the answer to the next requests; 'no-response' is a request that got none */
-  answer: { status: number; data: unknown } | 'no-response'
+  answer: { status: number; data: unknown; headers?: Record<string, string> } | 'no-response'
   last(): WireRequest
 }
 
@@ -33,7 +33,7 @@ export function stubAuthTransport(defaultData: unknown = {}): Wire {
       wire.clients.push(client)
       const answer = wire.answer
       if (answer === 'no-response') throw new Error('Network Error')
-      return { status: answer.status, data: answer.data, headers: new Headers() }
+      return { status: answer.status, data: answer.data, headers: new Headers(answer.headers) }
     }
     AuthClient.transport = transport('auth')
     PublicClient.transport = transport('public')

@@ -5,8 +5,11 @@ import type { Id } from '@/core/ids'
 import type { ImCreateAnswer, ImCreateRequest, ImThreadAnswer, ImThreadsPage } from './types'
 
 export const ImService = {
-  /** Number of unread messages of the logged-in user; false when it cannot be read. */
-  getUnreadCount: () => ApiService.get<number>('addons/im/unread'),
+  /**
+   * Number of unread messages of the logged-in user; false when it cannot be read. Given the
+   * ETag of the count held, an unchanged count comes without a body.
+   */
+  getUnreadCount: (etag = '') => ApiService.getIfChanged<number>('addons/im/unread', etag),
 
   getThreads: (page = 1) => ApiService.get<ImThreadsPage>('addons/im/threads', { iPage: page }),
 

@@ -24,6 +24,14 @@ async function write<T>(request: Promise<{ data: T }>): Promise<Result<T>> {
   }
 }
 
+const statusOf = (error: unknown) => (error instanceof HttpError ? error.response?.status : undefined)
+
+function readFailure(error: unknown, missing: number[]) {
+  const status = statusOf(error)
+  const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'
+  return failure(reason, messageIn(bodyOf(error)))
+}
+
 /**
  * A GET. Its failure tells a record that does not exist (404, 410, or the statuses given) and
  * a read the site refuses (403, with its reason) from a site that did not answer.
@@ -34,15 +42,31 @@ async function get<T>(path: string, query?: QueryRecord, missing: number[] = [40
     // a read always answers a record or a list: text in its place (an empty body included) is unreadable
     return typeof data === 'string' ? failure('error') : success(data)
   } catch (error) {
-    const status = error instanceof HttpError ? error.response?.status : undefined
-    const reason = status !== undefined && missing.includes(status) ? 'missing' : status === 403 ? 'refused' : 'error'
-    return failure(reason, messageIn(bodyOf(error)))
+    return readFailure(error, missing)
+  }
+}
+
+/** A conditional read's answer: a new one with its tag, or word that the one held is still current. */
+export type Revalidated<T> = { changed: true; data: T; etag: string } | { changed: false }
+
+/**
+ * A GET that names, by its ETag, the answer the caller holds: an unchanged one comes back as 304,
+ * without a body. The caller keeps the tag: the site's private answers are kept by no cache.
+ */
+async function getIfChanged<T>(path: string, etag = ''): Promise<Result<Revalidated<T>>> {
+  try {
+    const { data, headers } = await AuthClient.get<T>(path, etag ? { headers: { 'If-None-Match': etag } } : {})
+    if (typeof data === 'string') return failure('error')
+    return success({ changed: true, data, etag: headers.get('etag') ?? '' })
+  } catch (error) {
+    return statusOf(error) === 304 ? success({ changed: false }) : readFailure(error, [404, 410])
   }
 }
 
 // Every failure becomes a value here: nothing thrown by a request reaches a screen.
 export const ApiService = {
   get,
+  getIfChanged,
 
   post<T = WriteAnswer>(path: string, body?: unknown): Promise<Result<T>> {
     return write(AuthClient.post<T>(path, body))

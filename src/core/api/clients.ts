@@ -70,6 +70,8 @@ export interface RequestOptions {
    * the unavailable screen), so a refusal does not also lead to the login screen.
    */
   ownRefusal?: boolean
+  /** headers of the caller's own, beside the client's (a read's If-None-Match) */
+  headers?: Record<string, string>
 }
 
 export interface HttpClient {
@@ -231,6 +233,7 @@ function create(language: () => string, authorize?: { sentWith: () => string; re
       const headers: Record<string, string> = {
         Accept: 'application/json, text/plain, */*',
         'Selected-language': language(),
+        ...options.headers,
       }
       // a multipart form brings its own content type and boundary
       if (!form) headers['Content-Type'] = 'application/json'

@@ -8,6 +8,7 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 export function usePolling(tick: () => Promise<unknown>, period: () => number | null) {
   let timer: ReturnType<typeof setInterval> | null = null
   let running = false
+  let again = false
   let active = false
 
   function run(): void {
@@ -15,7 +16,11 @@ export function usePolling(tick: () => Promise<unknown>, period: () => number | 
     running = true
     tick()
       .catch(() => {})
-      .finally(() => (running = false))
+      .finally(() => {
+        running = false
+        if (again && active && document.visibilityState !== 'hidden') run()
+        again = false
+      })
   }
 
   function clear(): void {
@@ -44,6 +49,17 @@ export function usePolling(tick: () => Promise<unknown>, period: () => number | 
     arm()
   }
 
+  /**
+   * Ticks at once and starts the period anew. A tick under way is followed by one more, since its
+   * answer may be older than what asked for this one.
+   */
+  function now(): void {
+    if (!active || document.visibilityState === 'hidden') return
+    if (running) again = true
+    else run()
+    arm()
+  }
+
   function stop(): void {
     active = false
     clear()
@@ -52,5 +68,5 @@ export function usePolling(tick: () => Promise<unknown>, period: () => number | 
 
   if (getCurrentInstance()) onUnmounted(stop)
 
-  return { start, stop }
+  return { start, stop, now }
 }

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { menuController } from '@ionic/vue'
-import { success, type Result } from '@/core/api/result'
 import type { RouteName } from '@/core/router/names'
 
 // The menus' components come with their elements defined before they are drawn: an element
@@ -55,8 +54,6 @@ export async function openSideMenuEarly(): Promise<void> {
 
 /** What the menu asks of the features; the composition root hands them in. */
 export interface MenuActions {
-  /** the messaging add-on's count of unread messages */
-  unreadCount: () => Promise<Result<unknown>>
   /** ends the session on the site and on the device */
   logout: () => Promise<void>
   /** the saved searches' new listings, asked again where due */
@@ -64,7 +61,6 @@ export interface MenuActions {
 }
 
 let actions: MenuActions = {
-  unreadCount: async () => success(0),
   logout: async () => {},
   newListings: async () => 0,
 }

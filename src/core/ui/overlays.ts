@@ -36,6 +36,33 @@ export async function toast(message: string, duration = 3000, position: 'top' | 
   else plainToast(message, duration, position)
 }
 
+/**
+ * A short notice with one button that does something; gives the call that takes it down early.
+ * Where the toolkit's toast cannot be had, the notice is shown without its button.
+ */
+export async function actionToast(
+  message: string,
+  action: { text: string; run: () => void },
+  duration = 5000,
+): Promise<() => Promise<unknown>> {
+  const overlay = await ionicOverlay('ion-toast', () =>
+    toastController.create({
+      message,
+      duration,
+      buttons: [{ text: action.text, handler: action.run }],
+      cssClass: 'action-toast',
+      // above the tab bar, where there is one: its button must not cover the tabs
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+    }),
+  )
+  if (!overlay) {
+    plainToast(message, duration, 'bottom')
+    return async () => {}
+  }
+  await overlay.present()
+  return () => overlay.dismiss()
+}
+
 interface AlertButton {
   text: string
   role?: 'cancel' | 'confirm'

@@ -96,11 +96,22 @@ export async function imRoutes(app: FastifyInstance) {
       .slice(0, 22) +
     '"'
 
+  // Polled answers, per party and per login, and private: kept by no cache, the browser's neither;
+  // a client that keeps the ETag itself still gets a 304, without a body, while nothing changed.
+  const heldAlready = (request: FastifyRequest, reply: FastifyReply, etag: string): boolean => {
+    reply.header('ETag', etag).header('Cache-Control', 'no-store').header('Vary', 'Authorization')
+    const asked = request.headers['if-none-match']
+    return !!asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+  }
+
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/addons/im/unread', { schema: { response: replies(S.Count) } }, async (request) =>
-    repo.unreadCount(requireUser(request).id),
-  )
+  // the number is the whole answer, so it can be its own tag
+  const getUnread = async (request: FastifyRequest, reply: FastifyReply) => {
+    const count = repo.unreadCount(requireUser(request).id)
+    return heldAlready(request, reply, `"${count}"`) ? reply.code(304).send() : count
+  }
+  api.get('/addons/im/unread', { schema: { response: replies(S.Count) } }, getUnread)
 
   api.get(
     '/addons/im/threads',
@@ -132,12 +143,7 @@ export async function imRoutes(app: FastifyInstance) {
     const secret = request.params.secret ?? ''
     const { thread: found, party, bySecret } = access(request, request.params.id, secret)
     const thread = repo.markRead(found.pk_i_id, party) ? repo.thread(found.pk_i_id)! : found
-    const etag = etagOf(request, thread, party, bySecret)
-    // Per party and per login, and private: kept by no cache, the browser's neither; a client that
-    // keeps the ETag itself still gets a 304 for an unchanged conversation.
-    reply.header('ETag', etag).header('Cache-Control', 'no-store').header('Vary', 'Authorization')
-    const asked = request.headers['if-none-match']
-    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
+    if (heldAlready(request, reply, etagOf(request, thread, party, bySecret))) return reply.code(304).send()
     const fromPic = publicUrl(app, request, thread.s_from_pic)
     const toPic = publicUrl(app, request, thread.s_to_pic)
     return {

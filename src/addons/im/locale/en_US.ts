@@ -30,6 +30,8 @@ export default {
       not_read: 'Not read yet',
       connection_lost: 'Connection lost, retrying…',
       not_sent: 'Not sent. Tap to send again.',
+      new_message_from: 'New message from {name}',
+      open_conversation: 'Open',
     },
   },
 }

@@ -30,6 +30,8 @@ export default {
       not_read: 'Još nije pročitano',
       connection_lost: 'Veza je prekinuta, pokušavam ponovno…',
       not_sent: 'Nije poslano. Dodirnite za ponovno slanje.',
+      new_message_from: 'Nova poruka od: {name}',
+      open_conversation: 'Otvori',
     },
   },
 }
