@@ -131,9 +131,11 @@ void ready.then(() => {
     () => import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {}),
     // the unread count, followed while a user is logged in; the add-on's code only then
     () =>
-      import('@/core/menu/unread').then(({ followUnread }) =>
-        followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
-      ),
+      import('@/core/menu/unread')
+        .then(({ followUnread }) =>
+          followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
+        )
+        .catch(() => {}),
     // the saved searches' new listings, on start: their code only where there are some
     () =>
       keyValueStore.get(savedSearchesKey()).then((kept) => {
