@@ -4,6 +4,7 @@ import { createServer, connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { KEPT_BOUNDS } from './keptBounds'
 import { loginInBrowser, shown, underWorker } from './helpers'
+import { checkA11y } from './a11y'
 
 // The real service worker, with what it keeps of the site.
 test.use({ serviceWorkers: 'allow' })
@@ -58,6 +59,7 @@ test('a listing and a search read online are read from their kept copies offline
   context,
   site,
 }) => {
+  const banner = page.locator('.offline-banner:visible')
   const { url } = await site.start()
   const [listing, unseen] = await withPictures(url)
   const searched: string[] = []
@@ -75,11 +77,18 @@ test('a listing and a search read online are read from their kept copies offline
   // an answer from the site carries no time of a copy
   expect((await read(page, `item/${listing.pk_i_id}`))?.keptAt).toBeNull()
 
+  await expect(banner).toHaveCount(0)
+
   await context.setOffline(true)
-  for (const address of [`${url}/item/view/${listing.pk_i_id}/`, `${url}/search/`]) {
+  for (const [address, content] of [
+    [`${url}/item/view/${listing.pk_i_id}/`, shown(page, 'item-view').locator('.main-card .title')],
+    [`${url}/search/`, shown(page, 'search').locator('.item-card').first()],
+  ] as const) {
     await page.goto(address)
-    // the client's own files come from the worker: the app starts
-    await expect(page.locator('ion-app')).toBeAttached()
+    // the client's own files come from the worker: the app starts, and shows the kept copies as such
+    await expect(content).toBeVisible()
+    await expect(banner).toHaveText(/^You are offline\. Shown as of \d{1,2}:\d{2}\s[AP]M\.$/)
+    await checkA11y(page, `${address} offline`)
   }
   const kept = await read(page, `item/${listing.pk_i_id}`)
   expect(kept?.status).toBe(200)
@@ -92,6 +101,24 @@ test('a listing and a search read online are read from their kept copies offline
   // the same address in another language was never read
   expect(await read(page, `item/${listing.pk_i_id}`, { 'Selected-language': 'hr_HR' })).toBeNull()
   expect(await read(page, `item/${unseen.pk_i_id}`)).toBeNull()
+
+  // back online the banner goes, without a reload
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true))
+  await context.setOffline(false)
+  await expect(banner).toHaveCount(0)
+  await expect(shown(page, 'search').locator('.item-card').first()).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
+
+  // never seen: the listing's screen says there is no connection, and opens there once there is
+  await context.setOffline(true)
+  await page.goto(`${url}/item/view/${unseen.pk_i_id}/`)
+  const view = shown(page, 'item-view')
+  await expect(view.getByRole('heading', { name: 'No internet connection!' })).toBeVisible()
+  await expect(banner).toHaveCount(0)
+  await checkA11y(page, 'unseen listing offline')
+  await context.setOffline(false)
+  await expect(view.locator('.main-card .title')).toHaveText(unseen.s_title)
+  await expect(page).toHaveURL(`${url}/item/view/${unseen.pk_i_id}/`)
 })
 
 test('the pictures kept are bounded: the least recently used go first', async ({ page, site }) => {
