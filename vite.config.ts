@@ -10,7 +10,7 @@ import { startupPreload } from './build/startupPreload.ts'
 import { precompressed } from './build/compression.ts'
 import { paintFirst } from './build/paintFirst.ts'
 import { startupChunks } from './build/startupChunks.ts'
-import { earlyData } from './build/earlyData.ts'
+import { earlyData, earlyRouteNames } from './build/earlyData.ts'
 import { contentPolicy } from './build/contentPolicy.ts'
 import { createRequire } from 'node:module'
 
@@ -108,7 +108,7 @@ export default defineConfig(() => {
       earlyData({
         root: fileURLToPath(new URL('.', import.meta.url)),
         script: 'src/app/earlyRequests.ts',
-        routes: { table: 'src/app/routes.ts', home: 'home', search: 'search', item: 'item-view' },
+        routes: { table: 'src/app/routes.ts', names: earlyRouteNames },
       }),
       VitePWA({
         registerType: 'prompt',

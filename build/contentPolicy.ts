@@ -28,7 +28,8 @@ export function outsideOrigins(addresses: (string | undefined)[]): string[] {
 
 /** The API and pictures addresses a build's client uses: the same defaults as src/core/config.ts. */
 export function builtOrigins(env: Record<string, string | undefined>): string[] {
-  return outsideOrigins([builtSite(env).api, env.QB_SITE ?? 'http://localhost:8080'])
+  const { api, site } = builtSite(env)
+  return outsideOrigins([api, site])
 }
 
 /**

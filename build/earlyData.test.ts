@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { builtSite, compileEarlyScript, earlyDataHtml, earlyScreens } from './earlyData.ts'
+import { builtSite, compileEarlyScript, earlyDataHtml, earlyRouteNames, earlyScreens } from './earlyData.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const script = 'src/app/earlyRequests.ts'
-const names = { home: 'home', search: 'search', item: 'item-view' }
+const names = earlyRouteNames
 const screens = earlyScreens(readFileSync(root + 'src/app/routes.ts', 'utf8'), names)
 const element = `<script src="/${script}"></script>`
 let compiled = ''
@@ -50,9 +50,10 @@ async function visit({
 }: Visit) {
   const html = earlyDataHtml(element, script, compiled, { ...builtSite({ QB_API: '/api' }), ...screens })
   const code = html.slice('<script>'.length, -'</script>'.length)
-  const asked: { url: string; language: string }[] = []
+  const asked: { url: string; language: string; authorization?: string }[] = []
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
-    asked.push({ url, language: init.headers['Selected-language'] })
+    const { 'Selected-language': language, Authorization: authorization } = init.headers
+    asked.push({ url, language, ...(authorization ? { authorization } : {}) })
     const body = url.endsWith('/api/settings') ? settings : []
     return Promise.resolve({ ok: true, json: () => Promise.resolve(body) })
   }
@@ -73,7 +74,13 @@ async function visit({
   )
   listeners.forEach((run) => run())
   await new Promise((done) => setTimeout(done))
-  const answers = window.earlyAnswers as { language: string; answers: Record<string, Promise<unknown>> } | undefined
+  const answers = window.earlyAnswers as
+    | {
+        language: string
+        answers: Record<string, Promise<unknown>>
+        session?: { signature: string; answers: Record<string, Promise<unknown>> }
+      }
+    | undefined
   return { asked: asked.map((a) => a.url.replace('https://app.example/api/', '')), sent: asked, answers }
 }
 
@@ -101,7 +108,42 @@ describe('early requests', () => {
     expect(await answers!.answers['https://app.example/api/settings']).toEqual({ body: settings })
   })
 
-  it('asks in the stored language, and only for the settings while a session is kept', async () => {
+  // a session as the credential store keeps it on the web, its access token expiring as given
+  const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+  const token = (exp: number) => `${part({ alg: 'HS256' })}.${part({ sub: 3, exp })}.signed`
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600
+  const kept = (access: string) => webStorage({ cap_sec_access_token: btoa(access), cap_sec_refresh_token: btoa('r') })
+
+  it.each([
+    ['/', ['category/all', 'search/latest', 'search/premium']],
+    ['/dashboard/', ['user/item-count/active', 'user/item-count/pending', 'user/item-count/expired']],
+    ['/pay/cart/', ['addons/qbp/cart/', 'addons/qbp/balance/']],
+    ['/im/thread/7/', ['addons/im/thread/7/']],
+    ['/im/thread/7/a%20b/', ['addons/im/thread/7/a%20b']],
+    ['/im/thread/0/', []],
+    ['/im/thread/7/%E0%A4%A/', []],
+    ['/login/', []],
+  ])('with a kept session at %s asks the settings, then %j with its access token', async (path, own) => {
+    const access = token(inAnHour())
+    const { asked, sent, answers } = await visit({ path, stored: kept(access) })
+    expect(asked).toEqual(['settings', ...own])
+    // the settings as the app asks them, before it looks for the session
+    expect(sent.map((request) => request.authorization ?? null)).toEqual([null, ...own.map(() => 'Bearer ' + access)])
+    expect(Object.keys(answers!.answers)).toEqual(['https://app.example/api/settings'])
+    expect(answers!.session?.signature).toBe('signed')
+    expect(Object.keys(answers!.session!.answers)).toEqual(own.map((request) => 'https://app.example/api/' + request))
+  })
+
+  it.each([
+    ['run out', token(Math.floor(Date.now() / 1000) - 1)],
+    ['not a token', 'a'],
+  ])('with a kept session whose access token has %s asks only the settings', async (_case, access) => {
+    const { sent, answers } = await visit({ path: '/dashboard/', stored: kept(access) })
+    expect(sent).toEqual([{ url: 'https://app.example/api/settings', language: 'en_US' }])
+    expect(answers!.session).toBeUndefined()
+  })
+
+  it('asks in the stored language, and only for the settings with a kept session whose token it cannot read', async () => {
     const { sent } = await visit({
       path: '/',
       stored: webStorage({ 'CapacitorStorage.language': 'hr_HR', ...session }),
@@ -118,12 +160,13 @@ describe('early requests', () => {
       const { SecureStoragePluginWeb } = await import('capacitor-secure-storage-plugin/dist/esm/web.js')
       await new PreferencesWeb().set({ key: 'language', value: 'hr_HR' })
       const credentials = new SecureStoragePluginWeb()
-      await credentials.set({ key: 'access_token', value: 'a' })
-      expect((await visit({ path: '/', stored })).asked).toHaveLength(4)
+      const access = token(inAnHour())
+      await credentials.set({ key: 'access_token', value: access })
+      expect((await visit({ path: '/', stored })).sent.filter((request) => request.authorization)).toEqual([])
       await credentials.set({ key: 'refresh_token', value: 'r' })
-      expect((await visit({ path: '/', stored })).sent).toEqual([
-        { url: 'https://app.example/api/settings', language: 'hr_HR' },
-      ])
+      const { sent } = await visit({ path: '/', stored })
+      expect(sent[0]).toEqual({ url: 'https://app.example/api/settings', language: 'hr_HR' })
+      expect(sent.slice(1).map((request) => request.authorization)).toEqual(Array(3).fill('Bearer ' + access))
     } finally {
       delete browser.window
       delete browser.localStorage
@@ -142,9 +185,13 @@ describe('early requests', () => {
       ...screens,
     })
     expect(html).toMatch(
-      /^<p>\n<script>go\(\{"api":"\/x\\u003c\/script>","language":"hr_HR","home":.*\}\)<\/script>\n$/,
+      /^<p>\n<script>go\(\{"api":"\/x\\u003c\/script>","site":"http:\/\/localhost:8080","language":"hr_HR","home":.*\}\)<\/script>\n$/,
     )
-    expect(builtSite({})).toEqual({ api: 'http://localhost:8080/api', language: 'en_US' })
+    expect(builtSite({})).toEqual({
+      api: 'http://localhost:8080/api',
+      site: 'http://localhost:8080',
+      language: 'en_US',
+    })
   })
 
   it('fails a build whose page lost the script element or whose routes moved', () => {

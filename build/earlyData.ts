@@ -6,14 +6,17 @@ import { routePattern, routeRecords } from './startupPreload.ts'
 export interface EarlySite {
   /** the API address, without a closing slash, as the client's requests start */
   api: string
+  /** the site's address, without a closing slash, as the client's picture addresses start */
+  site: string
   /** the language the client starts in when none was stored */
   language: string
 }
 
-/** The API address and start language a build's client uses: the same defaults as src/core/config.ts. */
+/** The API and site addresses and start language a build's client uses: the same defaults as src/core/config.ts. */
 export function builtSite(env: Record<string, string | undefined>): EarlySite {
   return {
     api: (env.QB_API ?? 'http://localhost:8080/api').replace(/\/$/, ''),
+    site: (env.QB_SITE ?? 'http://localhost:8080').replace(/\/$/, ''),
     language: env.QB_LANGUAGE || 'en_US',
   }
 }
@@ -24,10 +27,21 @@ export interface EarlyDataOptions {
   /** the early requests' script, as index.html names it in a script element of its own */
   script: string
   /** the route table, and the names of the routes whose screens the script asks for */
-  routes: { table: string; home: string; search: string; item: string }
+  routes: { table: string; names: EarlyScreens }
 }
 
-export type EarlyScreens = Record<'home' | 'search' | 'item', string>
+export type EarlyScreens = Record<'home' | 'search' | 'item' | 'saved' | 'dashboard' | 'thread' | 'cart', string>
+
+/** The names, in the route table, of the screens the script asks for. */
+export const earlyRouteNames: EarlyScreens = {
+  home: 'home',
+  search: 'search',
+  item: 'item-view',
+  saved: 'saved',
+  dashboard: 'dashboard',
+  thread: 'im-thread',
+  cart: 'qbp-cart',
+}
 
 /** The addresses of the screens asked for early, as patterns of the route table's paths. */
 export function earlyScreens(table: string, names: EarlyScreens, file = 'routes.ts'): EarlyScreens {
@@ -40,7 +54,7 @@ export function earlyScreens(table: string, names: EarlyScreens, file = 'routes.
     if (!record) throw new Error(`early-data: no route named ${name} in ${file}`)
     return routePattern(record.path)
   }
-  return { home: pattern(names.home), search: pattern(names.search), item: pattern(names.item) }
+  return Object.fromEntries(Object.entries(names).map(([screen, name]) => [screen, pattern(name)])) as EarlyScreens
 }
 
 const marker = '__EARLY_PLAN__'
@@ -93,7 +107,7 @@ export function earlyData(options: EarlyDataOptions): Plugin {
       order: 'pre',
       async handler(html) {
         const table = join(options.root, options.routes.table)
-        const screens = earlyScreens(readFileSync(table, 'utf8'), options.routes, table)
+        const screens = earlyScreens(readFileSync(table, 'utf8'), options.routes.names, table)
         compiled ??= compileEarlyScript(options.root, options.script)
         return earlyDataHtml(html, options.script, await compiled, { ...builtSite(env), ...screens })
       },

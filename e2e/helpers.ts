@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 
 // Pages left behind in the navigation stack stay in the DOM, hidden.
-export type Screen = 'home' | 'search' | 'item-view' | 'user-profile'
+export type Screen = 'home' | 'search' | 'item-view' | 'user-profile' | 'dashboard' | 'saved'
 export const shown = (page: Page, name: Screen) => page.locator(`.${name}-page:not(.ion-page-hidden)`).last()
 
 export const searches = (seen: string[]) => seen.filter((r) => r.startsWith('search?'))
@@ -108,6 +108,17 @@ export async function scrollToEnd(page: Page, name: Screen) {
 }
 
 /** A slow phone connection: 150 ms of latency, 1.6 Mbps down. */
+/** Holds the start-up code back until the function returned is called: the page shows its frame alone. */
+export async function holdStartupCode(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 export async function slowNetwork(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')

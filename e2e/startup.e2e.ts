@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { shown, slowNetwork, type Screen } from './helpers'
+import { holdStartupCode, shown, slowNetwork, type Screen } from './helpers'
 
 // Tracing records every frame and request, and would be what is measured: it stays off here.
 test.use({ trace: 'off' })
@@ -318,13 +318,8 @@ test('the frame drawn before any script runs lies where the home screen then dra
   site,
 }) => {
   const { url } = await site.start()
-  let release = () => {}
-  const held = new Promise<void>((done) => (release = done))
   // the start-up code waits until the frame has been measured
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdStartupCode(page)
   await page.goto(url + '/', { waitUntil: 'commit' })
   await expect(page.locator('.boot-title')).toBeVisible()
   const box = (selector: string) =>

@@ -31,6 +31,9 @@ export interface UserAccount {
 
 export type ListingState = 'active' | 'pending' | 'expired'
 
+/** The states the dashboard counts the user's listings in, in its order. */
+export const listingStates: readonly ListingState[] = ['active', 'pending', 'expired']
+
 /** The profile that the platform's Google sign-in gives back. */
 export interface GoogleProfile {
   id: string

@@ -1,9 +1,10 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useStore } from '@/core/store'
-import { onUnlessZero } from '@/core/store/values'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
+import { onBackOnline } from '@/core/offline/connection'
 import { useEndlessList } from '@/core/composables/useEndlessList'
 import { SearchService } from './SearchService'
+import { premiumsShown } from '@/shared/firstPictures'
 import type { Item, SearchFilters, SearchOrder, SearchResult } from './types'
 
 type ScrollingContent = HTMLElement & { scrollToTop(ms: number): Promise<void> }
@@ -39,9 +40,7 @@ export function useSearchResults(
   })
 
   const firstLoading = computed(() => list.loading.value && list.items.value.length === 0)
-  const premiumShown = computed(
-    () => onUnlessZero(store.getters['settings/app']?.premium_search) && premiums.value.length > 0,
-  )
+  const premiumShown = computed(() => premiumsShown(store.getters['settings/app'], premiums.value))
 
   // a new first page starts at the top: deep in the old list the loader would fetch pages 2 and 3 at once
   function search(): void {
@@ -69,6 +68,10 @@ export function useSearchResults(
   // in another language the results' titles are those of the new one; a search still due asks anyway
   onSiteTextsReloaded(() => {
     if (!due) search()
+  })
+  // back online, the pages shown from the device's copies are asked for again where the user is
+  onBackOnline(() => {
+    if (!due) void list.refresh()
   })
 
   const { items, loading, stopped, nextFailed, nextLoading, loadNext } = list

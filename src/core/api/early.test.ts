@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AuthClient, bindSession, type WireRequest } from './clients'
+import { AuthClient, PublicClient, bindSession, type WireRequest } from './clients'
 import { ApiService } from './ApiService'
 import { dropEarlyAnswers, takeEarlyAnswer, type EarlyAnswer } from './early'
 import { stubAdapter } from '@/test/stubAdapter'
@@ -133,6 +133,63 @@ describe('early answers', () => {
     } finally {
       delete window.requestLimits
     }
+  })
+
+  describe('asked with the kept session', () => {
+    const kept = token({ sub: 3 }) + 'kept'
+    /** the session's answers, asked with the kept token (told by its last part) */
+    function askedWithSession(answers: Record<string, unknown>) {
+      asked({})
+      window.earlyAnswers!.session = {
+        signature: kept.split('.')[2],
+        answers: Object.fromEntries(
+          Object.entries(answers).map(([path, body]) => [
+            address(path),
+            Promise.resolve(body === null ? null : { body }),
+          ]),
+        ),
+      }
+    }
+    const logIn = (access: string) =>
+      store.dispatch('auth/login', { status: 1, access_token: access, refresh_token: 'r' })
+
+    it.each([
+      ['a request with the same token takes it', kept, 'early'],
+      ['one with another token asks the site', token({ sub: 3 }) + 'other', 'site'],
+      ['one without a session asks the site', '', 'site'],
+    ])('%s', async (_name, access, from) => {
+      const sent = useSite()
+      if (access) await logIn(access)
+      askedWithSession({ 'user/item-count/active': early })
+      expect(await ApiService.get('user/item-count/active')).toMatchObject(ok({ from }))
+      expect(sent).toHaveLength(from === 'site' ? 1 : 0)
+    })
+
+    it('one the site refused leaves the request to the app, which renews the token and asks again', async () => {
+      await logIn(kept)
+      askedWithSession({ 'user/item-count/active': null })
+      const fresh = token({ sub: 3 }) + 'fresh'
+      const stub = stubAdapter((request) =>
+        request.url === 'user/refresh'
+          ? { status: 200, body: { access_token: fresh } }
+          : request.headers.Authorization === 'Bearer ' + fresh
+            ? { status: 200, body: 4 }
+            : { status: 401 },
+      )
+      const renewing = PublicClient.transport
+      AuthClient.transport = stub.transport
+      PublicClient.transport = stub.transport
+      try {
+        expect(await ApiService.get('user/item-count/active')).toEqual(ok(4))
+        expect(stub.sent.map((request) => request.url)).toEqual([
+          'user/item-count/active',
+          'user/refresh',
+          'user/item-count/active',
+        ])
+      } finally {
+        PublicClient.transport = renewing
+      }
+    })
   })
 
   // index.html resolves its addresses against the document, as the browser does the app's

@@ -2,11 +2,17 @@ import type { Transport, WireRequest } from './clients'
 
 /**
  * What index.html asked the site for before the app's code had arrived: a promise per address
- * of its result, the parsed body when it succeeded. All in one language, none with a session.
+ * of its result, the parsed body when it succeeded. All in one language; `answers` were asked
+ * without a session, those of `session` with the kept session's access token.
  */
 export interface EarlyAnswers {
   language: string
   answers: Record<string, Promise<EarlyAnswer>>
+  session?: {
+    /** the last part of the access token they went with: it tells that token, and is none itself */
+    signature: string
+    answers: Record<string, Promise<EarlyAnswer>>
+  }
 }
 
 /** The parsed body of an early request that succeeded, or null: kept small for the inline script. */
@@ -32,24 +38,27 @@ export function dropEarlyAnswers(): void {
   delete window.earlyAnswers
 }
 
+/** The early answers asked as a request with this Authorization header (none: without a session) was. */
+function answersLike(early: EarlyAnswers, authorization: string | undefined): EarlyAnswers['answers'] | undefined {
+  if (authorization === undefined) return early.answers
+  const token = /^Bearer (\S+)$/.exec(authorization)?.[1]
+  return token && early.session && token.split('.')[2] === early.session.signature ? early.session.answers : undefined
+}
+
 /**
  * A request identical to one asked for early (a GET of the same address, in the same language,
- * without a session) takes that answer in its place, once. When the early one failed, it goes
- * to the site after all, so its failure is its own and handled as usual.
+ * with the same session or none) takes that answer in its place, once. When the early one
+ * failed (a refused token among the reasons), it goes to the site after all, so its failure
+ * is its own and handled as usual: a refused token is renewed.
  */
 export function takeEarlyAnswer(request: WireRequest, transport: Transport): Transport {
   const early = window.earlyAnswers
-  if (
-    !early ||
-    request.method !== 'get' ||
-    request.headers.Authorization !== undefined ||
-    request.headers['Selected-language'] !== early.language
-  )
-    return transport
+  if (!early || request.method !== 'get' || request.headers['Selected-language'] !== early.language) return transport
+  const answers = answersLike(early, request.headers.Authorization)
   const url = new URL(request.baseURL + request.url, document.baseURI).href
-  const answer = Object.prototype.hasOwnProperty.call(early.answers, url) ? early.answers[url] : undefined
+  const answer = answers && Object.prototype.hasOwnProperty.call(answers, url) ? answers[url] : undefined
   if (!answer) return transport
-  delete early.answers[url]
+  delete answers![url]
   return async (sent) => {
     // the early one is held to the request's own time limit: it was asked for this request
     const asked = Date.now()

@@ -2,6 +2,7 @@ import { siteConfig } from '@/core/config'
 import { onUnlessZero } from '@/core/store/values'
 import { t } from '@/locale/i18n'
 import { formatLocale } from './format'
+import { pictureAt, type ImageResource } from './pictureAddress'
 import noImage from '@/assets/no_image.svg'
 import noImageDark from '@/assets/no_image_dark.svg'
 
@@ -10,11 +11,7 @@ export interface PricedRecord {
   fk_c_currency_code?: string | null
 }
 
-export interface ImageResource {
-  pk_i_id: number | string
-  s_path: string
-  s_extension: string
-}
+export type { ImageResource }
 
 export interface PlacedRecord {
   s_city_area?: string | null
@@ -62,8 +59,7 @@ export interface PictureSettings {
 
 export function image(resource: ImageResource, size = 'preview', app?: PictureSettings | null): string {
   const sized = size !== 'original' || onUnlessZero(app?.images_original)
-  const suffix = sized && size ? '_' + size : ''
-  return `${siteConfig.site}/${resource.s_path}${resource.pk_i_id}${suffix}.${resource.s_extension}`
+  return pictureAt(siteConfig.site, resource, sized ? size : '')
 }
 
 function prefersDark(): boolean {
