@@ -78,6 +78,10 @@ test('a message from another user raises the count on the home screen within one
   // within one period, without the menu being opened: the menu's entry, the title, the app's icon
   await page.clock.runFor(period)
   await expect(messagesEntry.locator('ion-badge')).toHaveText('1')
+  // the closed menu's button on the home screen shows it too, and says it
+  const home = shown(page, 'home')
+  await expect(home.locator('.menu-unread')).toHaveText('1')
+  await expect(home.getByRole('button', { name: 'Menu, unread messages: 1' })).toBeVisible()
   await expect(page).toHaveTitle('(1) Quorbel App')
   expect(await appBadge(page)).toEqual([1])
   expect(
@@ -94,6 +98,7 @@ test('a message from another user raises the count on the home screen within one
   await expect(page.locator('.im-thread-page .message-row.theirs').last()).toContainText('Is Thursday still fine?')
   await expect(page).toHaveTitle('Quorbel App')
   expect((await appBadge(page)).at(-1)).toBe(0)
+  await expect(home.locator('.menu-unread')).toHaveCount(0)
   await expect(notice).toHaveCount(0)
 
   // hidden, the app asks nothing; shown again, it asks at once

@@ -86,11 +86,20 @@ describe('the site on several processes', () => {
 
   it('lets one address run four uploads at once across its workers', async () => {
     const host = new URL(site.url).host
-    for (let n = 0; n < 4; n++) send(host, slowUpload(host)).trickle()
-    // A fifth sent before the four were all counted is taken: drop it and send another.
+    const upload = () => {
+      const sender = send(host, slowUpload(host))
+      sender.trickle()
+      const held = { refused: false }
+      void sender.answer.then(() => (held.refused = true))
+      return held
+    }
+    let four = Array.from({ length: 4 }, upload)
+    // A fifth sent before the four were all counted is taken: drop it and send another. One of the
+    // four can lose its place to such a fifth: send that one again.
     await expect
       .poll(
         async () => {
+          four = four.map((held) => (held.refused ? upload() : held))
           const fifth = send(host, slowUpload(host))
           const answer = await Promise.race([fifth.answer, sleep(1000).then(() => '')])
           if (!answer) sockets.at(-1)!.destroy()

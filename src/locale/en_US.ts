@@ -147,6 +147,7 @@ export default {
   },
   // names that screen readers read for controls that show only an icon
   a11y: {
+    menu_unread: 'Menu, unread messages: {count}',
     back: 'Back',
     language: 'Language',
     sort_order: 'Sort order',

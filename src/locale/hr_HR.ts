@@ -144,6 +144,7 @@ export default {
     hint: 'Provjerite vezu i pokušajte ponovno.',
   },
   a11y: {
+    menu_unread: 'Izbornik, nepročitane poruke: {count}',
     back: 'Natrag',
     language: 'Jezik',
     sort_order: 'Redoslijed',

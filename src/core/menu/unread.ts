@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { watch } from 'vue'
 import { parseId } from '@/core/ids'
 import type { AppStore } from '@/core/store'
 import { newestWins } from '@/core/composables/newest'
@@ -6,8 +6,9 @@ import { usePolling } from '@/core/composables/usePolling'
 import { onAppResume } from '@/core/resume'
 import { showAppBadge } from '@/platform/badge'
 
-/** The messaging add-on's count of unread messages, as last read; 0 while it is not followed. */
-export const unreadCount = ref(0)
+import { unreadCount } from './unreadCount'
+
+export { unreadCount }
 
 /** What the messaging add-on hands in: how to read the count, and what to do when it goes up. */
 export interface UnreadSource {
