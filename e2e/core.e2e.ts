@@ -99,7 +99,7 @@ test('the form controls that only other screens use are fetched after home is sh
   ).toBe(true)
 })
 
-test('first start offline shows no-connection and moves on by itself when the network returns', async ({
+test('first start offline with nothing kept shows no-connection and moves on by itself when the network returns', async ({
   page,
   context,
   site,
@@ -110,7 +110,8 @@ test('first start offline shows no-connection and moves on by itself when the ne
   await page.goto(url + '/')
   await expect(page).toHaveURL(/\/no-connection\/$/)
   await expect(page.getByText('No internet connection!')).toBeVisible()
-  expect(requests).toEqual([])
+  // the settings only, which the device might have kept
+  expect(requests).toEqual(['settings'])
   await checkA11y(page)
 
   await endOffline(context, page)
@@ -120,13 +121,13 @@ test('first start offline shows no-connection and moves on by itself when the ne
   // the side menu comes once home has its content; a client served without the offline
   // cache, as here, cannot fetch it while offline
   await expect(page.locator('ion-menu')).toBeAttached()
-  // offline again later in the run: the screen comes back from the stack and recovers again
+  // offline again later in the run, a screen whose code is not on the device: back online, it opens
   await context.setOffline(true)
   await openMenu(page)
   await page.locator('ion-menu ion-item', { hasText: /^\s*Search\s*$/ }).click()
   await expect(page).toHaveURL(/\/no-connection\/$/)
   await context.setOffline(false)
-  await expect(page).toHaveURL(url + '/')
+  await expect(page).toHaveURL(url + '/search/')
 })
 
 test('settings failing shows unavailable uncovered; Retry reloads them and reaches home', async ({ page, site }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
-import type { BrowserContext, Page } from '@playwright/test'
-import { createServer, connect, type Socket } from 'node:net'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { KEPT_BOUNDS } from './keptBounds'
 import { loginInBrowser, shown, underWorker } from './helpers'
@@ -50,10 +50,17 @@ function keptIn(page: Page, prefix: string) {
   }, prefix)
 }
 
+const banner = (page: Page) => page.locator('.offline-banner:visible')
+
+const pictureDrawn = (img: Locator) =>
+  expect
+    .poll(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth))
+    .toBeGreaterThan(0)
+
 const pictureAddress = (r: Listing['resources'][number], size: string) =>
   `/${r.s_path}${r.pk_i_id}_${size}.${r.s_extension}`
 
-test('a listing and a search read online are read from their kept copies offline, an unseen one is not', async ({
+test('a listing and a search read online open from their kept copies offline, an unseen listing does not', async ({
   page,
   context,
   site,
@@ -66,21 +73,29 @@ test('a listing and a search read online are read from their kept copies offline
     if (address.pathname === '/api/search') searched.push(address.pathname.slice(5) + address.search)
   })
   const before = Date.now()
+  const view = shown(page, 'item-view')
   await underWorker(page, `${url}/item/view/${listing.pk_i_id}/`)
-  await expect(shown(page, 'item-view').locator('.main-card .title')).toHaveText(listing.s_title)
+  await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
   await page.goto(`${url}/search/`)
-  await expect(shown(page, 'search').locator('.item-card').first()).toBeVisible()
+  const firstFound = shown(page, 'search').locator('.item-card .title').first()
+  const found = (await firstFound.textContent())!.trim()
   const search = searched.at(-1)!
   expect(search).toMatch(/^search\?/)
   // an answer from the site carries no time of a copy
   expect((await read(page, `item/${listing.pk_i_id}`))?.keptAt).toBeNull()
 
   await context.setOffline(true)
-  for (const address of [`${url}/item/view/${listing.pk_i_id}/`, `${url}/search/`]) {
-    await page.goto(address)
-    // the client's own files come from the worker: the app starts
-    await expect(page.locator('ion-app')).toBeAttached()
-  }
+  await page.goto(`${url}/item/view/${listing.pk_i_id}/`)
+  await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
+  await expect(banner(page)).toHaveText(/^You are offline\. Shown as of /)
+  await pictureDrawn(view.locator('.gallery img').first())
+  await page.goto(`${url}/search/`)
+  await expect(firstFound).toHaveText(found)
+  await expect(banner(page)).toHaveText(/^You are offline\. Shown as of /)
+  await page.goto(`${url}/item/view/${unseen.pk_i_id}/`)
+  await expect(view.getByRole('heading', { name: 'No internet connection!' })).toBeVisible()
+
+  // what the page was given: the copies with the time each was stored
   const kept = await read(page, `item/${listing.pk_i_id}`)
   expect(kept?.status).toBe(200)
   expect(kept?.body.s_title).toBe(listing.s_title)
@@ -96,10 +111,11 @@ test('a listing and a search read online are read from their kept copies offline
 
 test('the pictures kept are bounded: the least recently used go first', async ({ page, site }) => {
   const { url } = await site.start()
-  const pictures = (await listings(url, 'search?iPage=1'))
-    .concat(await listings(url, 'search?iPage=2'), await listings(url, 'search?iPage=3'))
-    .flatMap((item) => item.resources.slice(0, 1))
-    .map((resource) => pictureAddress(resource, 'thumbnail'))
+  const pages = await Promise.all([1, 2, 3, 4].map((page) => listings(url, `search?iPage=${page}`)))
+  const pictures = pages
+    .flat()
+    .flatMap((item) => item.resources)
+    .flatMap((resource) => [pictureAddress(resource, 'thumbnail'), pictureAddress(resource, 'preview')])
   const extra = 5
   const asked = [...new Set(pictures)].slice(0, KEPT_BOUNDS.pictures + extra)
   expect(asked).toHaveLength(KEPT_BOUNDS.pictures + extra)
@@ -171,16 +187,14 @@ test('a saved listing reads offline without a recent copy, and its copies go onc
   }, listing.pk_i_id)
   expect(await keptIn(page, 'qb-recent-')).not.toContain(`/api/item/${listing.pk_i_id}?qb-language=en_US`)
 
+  // the view, asking with the session, is answered from the saved copy
   await context.setOffline(true)
   await page.reload()
-  const kept = await read(page, `item/${listing.pk_i_id}`)
-  expect([kept?.status, kept?.body.s_title]).toEqual([200, listing.s_title])
-  expect(kept?.keptAt).toMatch(/^\d+$/)
-  const picture = await page.evaluate(
-    async (address) => (await fetch(address)).status,
-    pictureAddress(first, 'preview'),
-  )
-  expect(picture).toBe(200)
+  await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
+  await expect(banner(page)).toHaveText(/^You are offline\. Shown as of /)
+  await pictureDrawn(view.locator('.gallery img').first())
+  await page.goto(`${url}/saved/`)
+  await expect(page.locator('.saved-page .saved-list .title').first()).toHaveText(listing.s_title)
 
   await context.setOffline(false)
   await page.goto(`${url}/item/view/${listing.pk_i_id}/`)
@@ -189,35 +203,6 @@ test('a saved listing reads offline without a recent copy, and its copies go onc
   await expect(heart).toHaveAttribute('aria-pressed', 'false')
   await expect.poll(() => keptIn(page, 'qb-saved-')).toEqual([])
 })
-
-/** A connection in front of the site that can be cut: the site is gone, the browser does not know. */
-async function cuttableProxy() {
-  let targetPort = 0
-  const sockets = new Set<Socket>()
-  let cut = false
-  const server = createServer((socket) => {
-    if (cut) return socket.destroy()
-    const upstream = connect(targetPort, '127.0.0.1')
-    for (const end of [socket, upstream]) {
-      sockets.add(end)
-      end.on('close', () => sockets.delete(end))
-      end.on('error', () => {})
-    }
-    socket.pipe(upstream).pipe(socket)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    to(target: string) {
-      targetPort = Number(new URL(target).port)
-    },
-    cut() {
-      cut = true
-      for (const socket of sockets) socket.destroy()
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  }
-}
 
 /** The time from the start of the page to its first listing picture drawn on screen. */
 async function firstPicture(page: Page): Promise<number> {
@@ -241,44 +226,43 @@ async function watchFirstPicture(context: BrowserContext) {
   })
 }
 
-test('a kept listing opens with its picture when the site is gone, measured against an online start', async ({
+test('a kept listing opens offline with its picture, measured against an online start', async ({
   page,
   context,
   site,
 }, testInfo) => {
   test.setTimeout(120_000)
-  const proxy = await cuttableProxy()
-  // the site's own addresses (profile pictures) go through it too
-  const { url: siteUrl } = await site.start({ siteUrl: proxy.url })
-  proxy.to(siteUrl)
-  try {
-    const [listing] = await withPictures(siteUrl)
-    const address = `${proxy.url}/item/view/${listing.pk_i_id}/`
-    await watchFirstPicture(context)
-    await underWorker(page, address)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-    const online: number[] = []
-    for (let run = 0; run < 3; run++) online.push(await firstPicture(page))
-    proxy.cut()
-    const offline: number[] = []
-    for (let run = 0; run < 3; run++) offline.push(await firstPicture(page))
-    const view = shown(page, 'item-view')
-    await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
-    const figures = { online: median(online), offline: median(offline), ratio: median(offline) / median(online) }
-    testInfo.annotations.push({ type: 'first picture, 4x CPU slowdown (ms)', description: JSON.stringify(figures) })
-    console.log('first picture, 4x CPU slowdown:', JSON.stringify({ runs: { online, offline }, ...figures }))
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme })
-      await page.screenshot({ path: testInfo.outputPath(`listing-offline-${scheme}.png`) })
-    }
-    // the site answers nothing: what is shown is the kept copies
-    expect(figures.offline).toBeLessThan(10_000)
-  } finally {
-    proxy.cut()
-    await proxy.close()
+  const { url } = await site.start()
+  const [listing] = await withPictures(url)
+  await watchFirstPicture(context)
+  await underWorker(page, `${url}/item/view/${listing.pk_i_id}/`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const online: number[] = []
+  for (let run = 0; run < 3; run++) online.push(await firstPicture(page))
+  await context.setOffline(true)
+  // a session of our own would otherwise tell the page it is online
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  const offline: number[] = []
+  for (let run = 0; run < 3; run++) offline.push(await firstPicture(page))
+  await expect(shown(page, 'item-view').locator('.main-card .title')).toHaveText(listing.s_title)
+  const figures = { online: median(online), offline: median(offline), ratio: median(offline) / median(online) }
+  testInfo.annotations.push({ type: 'first picture, 4x CPU slowdown (ms)', description: JSON.stringify(figures) })
+  console.log('first picture, 4x CPU slowdown:', JSON.stringify({ runs: { online, offline }, ...figures }))
+  // nothing waits out the network's time limit (3 s): a failed request falls back at once
+  expect(figures.offline).toBeLessThan(figures.online + 3000)
+  await expect(banner(page)).toBeVisible()
+  await pictureDrawn(shown(page, 'item-view').locator('.gallery img').first())
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.screenshot({ path: testInfo.outputPath(`listing-offline-${scheme}.png`) })
   }
 })
 

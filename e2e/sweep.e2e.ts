@@ -60,13 +60,9 @@ for (const fault of faults) {
       await expect(page.getByText(fault === 'offline' ? offlineText : unavailableText)).toBeVisible()
       await settled(page)
       await net.on()
-      // the no-connection screen retries by itself and goes home; the unavailable one returns to the address
-      if (fault === 'offline') {
-        await expect(content(page, 'home')).toBeVisible()
-      } else {
-        await page.getByRole('button', { name: 'Retry' }).click()
-        await expect(content(page, target)).toBeVisible()
-      }
+      // the no-connection screen retries by itself, the unavailable one on Retry: both return to the address
+      if (fault !== 'offline') await page.getByRole('button', { name: 'Retry' }).click()
+      await expect(content(page, target)).toBeVisible()
       await settled(page)
 
       // reached from a screen that loaded well
@@ -86,7 +82,7 @@ for (const fault of faults) {
         await expect(page.getByText(offlineText)).toBeVisible()
         await settled(page)
         await net.on()
-        await expect(content(page, 'home')).toBeVisible()
+        await expect(content(page, target)).toBeVisible()
       } else if (fault === '401 everywhere') {
         // a guest refused: the login screen, once; back where it was, the screen tries again
         await expect(page).toHaveURL(/\/login\/$/)

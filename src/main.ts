@@ -19,6 +19,9 @@ import { dropEarlyAnswers } from '@/core/api/early'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
 import { routes, addonRoutes, unknownAddress } from '@/app/routes'
 import { isNativeApp } from '@/platform/native'
+import { network } from '@/platform/network'
+import { connectionReported, onBackOnline } from '@/core/offline/connection'
+import { GeneralService } from '@/core/GeneralService'
 import { keyValueStore } from '@/platform/storage'
 import { savedSearchesKey } from '@/searches/storageKey'
 
@@ -38,6 +41,12 @@ const router = createAppRouter([...routes, unknownAddress])
 trackPageTransitions()
 bindSession(storeSession(store, () => pageEntered().then(() => router.push({ name: 'login' }))))
 for (const route of addonRoutes) router.addRoute(route)
+
+// Offline, screens open on what the device kept. Back online, what the run loaded is asked
+// for again (the screens showing kept copies ask for theirs in place).
+void network.status().then((status) => connectionReported(status.connected))
+void network.onChange((status) => connectionReported(status.connected))
+onBackOnline(() => void GeneralService.reloadLoaded())
 
 // Inside the Android and iOS apps: the back button, links that open the app, the status bar, the
 // keyboard, returns to the foreground. A browser does not fetch that code.

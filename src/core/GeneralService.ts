@@ -12,6 +12,12 @@ const SETTINGS_MAX_AGE = 5 * 60_000
 export function createGeneralService(store: AppStore) {
   // asked for, though perhaps not answered yet: a load still on its way is in the old language
   const asked = new Set<'category' | 'location'>()
+  async function reloadLoaded(): Promise<void> {
+    const loaded = (['settings', 'category', 'location'] as const).filter(
+      (name) => store.state[name].fetched || (name !== 'settings' && asked.has(name)),
+    )
+    await Promise.all(loaded.map((name) => store.dispatch(`${name}/reload`)))
+  }
   return {
     /** The settings, under the start-up indicator while they load (a shown screen takes it down). */
     async fetchGeneral(): Promise<boolean> {
@@ -37,12 +43,11 @@ export function createGeneralService(store: AppStore) {
      * categories, places) is asked for again, so that no screen mixes two languages.
      */
     async reloadInLanguage(): Promise<void> {
-      const loaded = (['settings', 'category', 'location'] as const).filter(
-        (name) => store.state[name].fetched || (name !== 'settings' && asked.has(name)),
-      )
-      await Promise.all(loaded.map((name) => store.dispatch(`${name}/reload`)))
+      await reloadLoaded()
       siteTextsLoaded.value++
     },
+    /** What was loaded is asked for again; what was there stays when the site does not answer. */
+    reloadLoaded,
   }
 }
 

@@ -3,6 +3,7 @@ import { useI18n } from 'vue-i18n'
 import { toast } from '@/core/ui/overlays'
 import { picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
+import { onBackOnline } from '@/core/offline/connection'
 import { useRecordRoute, type RecordLoad } from '@/core/composables/useRecordRoute'
 import { sameId, type Id } from '@/core/ids'
 import { ItemService } from '@/shared/ItemService'
@@ -74,15 +75,18 @@ export function useItemRecord(parts: ItemRecordParts) {
 
   const recordRoute = useRecordRoute({ reset, load, notFound: () => t('item_not_found') })
 
-  // in another language the listing's texts and its custom fields' names are asked for again
-  onSiteTextsReloaded(async () => {
+  // in another language the listing's texts and its custom fields' names are asked for again;
+  // back online, the listing shown from the device's copy; in place, in both cases
+  async function refresh(): Promise<void> {
     const id = recordRoute.shownId.value
     if (id === null || !item.value) return
     const answer = await ItemService.get(id)
     const listing = answer.ok ? answer.data : null
     if (!isListing(listing) || !current(id)) return
     show(id, listing, belowTheListing())
-  })
+  }
+  onSiteTextsReloaded(refresh)
+  onBackOnline(() => void refresh())
 
   return { item, meta, failed, retry: recordRoute.retry }
 }

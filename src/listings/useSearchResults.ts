@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useStore } from '@/core/store'
 import { onSiteTextsReloaded } from '@/core/GeneralService'
+import { onBackOnline } from '@/core/offline/connection'
 import { useEndlessList } from '@/core/composables/useEndlessList'
 import { SearchService } from './SearchService'
 import { premiumsShown } from '@/shared/firstPictures'
@@ -67,6 +68,10 @@ export function useSearchResults(
   // in another language the results' titles are those of the new one; a search still due asks anyway
   onSiteTextsReloaded(() => {
     if (!due) search()
+  })
+  // back online, the pages shown from the device's copies are asked for again where the user is
+  onBackOnline(() => {
+    if (!due) void list.refresh()
   })
 
   const { items, loading, stopped, nextFailed, nextLoading, loadNext } = list

@@ -280,7 +280,7 @@ describe('catalogs', () => {
         const text = key
           .split('.')
           .reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], catalog) as string
-        expect(text.replace(/\{(name|count)\}/g, '').replaceAll(' | ', ''), key).not.toMatch(/[{}@$|]/)
+        expect(text.replace(/\{(name|count|time)\}/g, '').replaceAll(' | ', ''), key).not.toMatch(/[{}@$|]/)
       }
     }
   })

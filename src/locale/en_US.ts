@@ -128,6 +128,10 @@ export default {
     en_US: 'English',
     hr_HR: 'Croatian',
   },
+  offline: {
+    failed: 'You are offline.',
+    shown_as_of: 'You are offline. Shown as of {time}.',
+  },
   load_failed: {
     listing: 'The listing could not be loaded.',
     user: 'The profile could not be loaded.',

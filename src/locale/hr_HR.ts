@@ -126,6 +126,10 @@ export default {
     en_US: 'Engleski',
     hr_HR: 'Hrvatski',
   },
+  offline: {
+    failed: 'Niste na mreži.',
+    shown_as_of: 'Niste na mreži. Prikazano stanje od {time}.',
+  },
   load_failed: {
     listing: 'Oglas se nije mogao učitati.',
     user: 'Profil se nije mogao učitati.',

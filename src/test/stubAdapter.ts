@@ -10,6 +10,7 @@ export interface SentRequest {
 export interface StubAnswer {
   status: number
   body?: unknown
+  headers?: Record<string, string>
 }
 
 type Responder = (request: SentRequest) => StubAnswer | 'no-response'
@@ -38,7 +39,7 @@ export function stubAdapter(respond: Responder): { transport: Transport; sent: S
     sent.push(seen)
     const answer = respond(seen)
     if (answer === 'no-response') throw new Error('Network Error')
-    return { status: answer.status, data: answer.body, headers: new Headers() }
+    return { status: answer.status, data: answer.body, headers: new Headers(answer.headers) }
   }
   return { transport, sent }
 }

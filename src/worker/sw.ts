@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { siteConfig } from '@/core/config'
 import {
+  copyKind,
   isOutdatedCache,
   keptBase,
   keptCaches,
@@ -116,11 +117,11 @@ class Recent {
 
 const recent = new Recent()
 
-async function answer(request: Request, key: string, event: ExtendableEvent): Promise<Response> {
+async function answer(request: Request, key: string, keep: boolean, event: ExtendableEvent): Promise<Response> {
   const network = fetch(request)
   event.waitUntil(
     network
-      .then((response) => (mayKeep(response) ? recent.keep(key, 'answer', response.clone()) : undefined))
+      .then((response) => (keep && mayKeep(response) ? recent.keep(key, 'answer', response.clone()) : undefined))
       .catch(() => {}),
   )
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -140,7 +141,7 @@ async function answer(request: Request, key: string, event: ExtendableEvent): Pr
 
 // A picture from another origin is asked with CORS, so that its copy can be read and weighed;
 // where that site does not allow it, it is only passed through.
-async function picture(request: Request, key: string, event: ExtendableEvent): Promise<Response> {
+async function picture(request: Request, key: string, keep: boolean, event: ExtendableEvent): Promise<Response> {
   const kept = await recent.match(key, event)
   if (kept) return kept
   const sameOrigin = new URL(request.url).origin === self.location.origin
@@ -151,16 +152,17 @@ async function picture(request: Request, key: string, event: ExtendableEvent): P
     return null
   })
   if (!response) return fetch(request)
-  if (mayKeep(response)) event.waitUntil(recent.keep(key, 'picture', response.clone()).catch(() => {}))
+  if (keep && mayKeep(response)) event.waitUntil(recent.keep(key, 'picture', response.clone()).catch(() => {}))
   return response
 }
 
 registerRoute(
-  ({ request }) => keptKind(request, API, SITE) !== null,
+  ({ request }) => copyKind(request, API, SITE) !== null,
   ({ request, event }) => {
-    const kind = keptKind(request, API, SITE) as KeptKind
+    const kind = copyKind(request, API, SITE) as KeptKind
     const key = keptKey(request.url, kind, request.headers.get('selected-language'))
+    const keep = keptKind(request, API, SITE) !== null
     const extendable = event as ExtendableEvent
-    return kind === 'answer' ? answer(request, key, extendable) : picture(request, key, extendable)
+    return kind === 'answer' ? answer(request, key, keep, extendable) : picture(request, key, keep, extendable)
   },
 )

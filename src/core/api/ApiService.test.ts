@@ -4,6 +4,7 @@ import {
   HttpError,
   PublicClient,
   bindSession,
+  keptAtOf,
   requestsSettled,
   siteTransport,
   type WireRequest,
@@ -14,6 +15,7 @@ import { setLanguage } from '@/locale/i18n'
 import { createAppStore, type AppStore } from '@/core/store'
 import { storeSession } from '@/core/store/sessionBinding'
 import { credentialStore } from '@/platform/credentials'
+import { connectionReported, offlineView, onBackOnline } from '@/core/offline/connection'
 
 function token(claims: Record<string, unknown>): string {
   const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
@@ -404,6 +406,66 @@ describe('requestsSettled', () => {
     release()
     await Promise.all(calls)
     await vi.waitFor(() => expect(settled).toBe(true))
+  })
+})
+
+describe('offline', () => {
+  afterEach(() => connectionReported(true))
+
+  it('a kept copy comes with the time it was stored, which counts for the screen that asked', async () => {
+    useSite((r) => ({
+      status: 200,
+      body: { pk_i_id: 1 },
+      headers: r.url === 'fresh' ? undefined : { 'X-Kept-At': r.url === 'older' ? '1700000000000' : '1700000600000' },
+    }))
+    offlineView.enter('/item/view/1/')
+    const read = ApiService.get('kept')
+    // answered once another screen is being opened: still the first one's
+    offlineView.enter('/search/')
+    expect(await read).toEqual({ ok: true, data: { pk_i_id: 1 }, keptAt: 1700000600000 })
+    offlineView.enter('/item/view/1/')
+    await ApiService.get('older')
+    expect(await ApiService.get('fresh')).toEqual(ok({ pk_i_id: 1 }))
+
+    // shown as of the oldest, and only while offline
+    expect(offlineView.shownAsOf('/item/view/1/')).toBeNull()
+    connectionReported(false)
+    expect(offlineView.shownAsOf('/item/view/1/')).toBe(1700000000000)
+    expect(offlineView.shownAsOf('/search/')).toBeNull()
+
+    // back online, the screens ask again, once, and nothing kept is claimed any more
+    const refresh = vi.fn()
+    onBackOnline(refresh)
+    connectionReported(true)
+    connectionReported(true)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    connectionReported(false)
+    expect(offlineView.shownAsOf('/item/view/1/')).toBeNull()
+  })
+
+  it('a request that gets no answer offline says so and is not sent again; online it is the unknown error', async () => {
+    const sent = useSite(() => 'no-response')
+    connectionReported(false)
+    expect(await ApiService.post('item/comment/add', { body: 'Still there?' })).toEqual(
+      failed('error', 'You are offline.'),
+    )
+    expect(await ApiService.get('item/5')).toEqual(failed('error', 'You are offline.'))
+    await setLanguage('hr_HR')
+    expect(await ApiService.put('user/account', {})).toEqual(failed('error', 'Niste na mreži.'))
+    expect(sent).toHaveLength(3)
+    connectionReported(true)
+    await setLanguage('en_US')
+    expect(await ApiService.post('item/comment/add', {})).toEqual(failed('error', 'Unknown error! Try again.'))
+  })
+
+  it.each([
+    ['the header', new Headers({ 'X-Kept-At': '1700000000000' }), 1700000000000],
+    ['no header', new Headers(), undefined],
+    ['not a time', new Headers({ 'x-kept-at': 'yesterday' }), undefined],
+    ['a negative time', new Headers({ 'x-kept-at': '-5' }), undefined],
+    ['nothing', undefined, undefined],
+  ])('the kept time read from %s', (_case, headers, expected) => {
+    expect(keptAtOf(headers)).toBe(expected)
   })
 })
 

@@ -1,4 +1,5 @@
-import { AuthClient, HttpError, PublicClient } from './clients'
+import { offlineView } from '@/core/offline/connection'
+import { AuthClient, HttpError, PublicClient, keptAtOf } from './clients'
 import { withQuery, type QueryRecord } from './query'
 import { failure, isRefusal, success, writeResult, type Result } from './result'
 
@@ -37,10 +38,15 @@ function readFailure(error: unknown, missing: number[]) {
  * a read the site refuses (403, with its reason) from a site that did not answer.
  */
 async function get<T>(path: string, query?: QueryRecord, missing: number[] = [404, 410]): Promise<Result<T>> {
+  // the screen that asks: an answer for it may come once another is being opened
+  const view = offlineView.current()
   try {
-    const { data } = await AuthClient.get<T>(withQuery(path, query))
+    const { data, headers } = await AuthClient.get<T>(withQuery(path, query))
     // a read always answers a record or a list: text in its place (an empty body included) is unreadable
-    return typeof data === 'string' ? failure('error') : success(data)
+    if (typeof data === 'string') return failure('error')
+    const keptAt = keptAtOf(headers)
+    if (keptAt !== undefined) offlineView.kept(view, keptAt)
+    return success(data, keptAt)
   } catch (error) {
     return readFailure(error, missing)
   }

@@ -195,6 +195,15 @@ function readAnswer(request: WireRequest, answer: WireAnswer): Answer<unknown> {
   return read
 }
 
+/**
+ * When an answer is a copy the offline cache kept, not the network's: the time the copy was
+ * stored (ms since the epoch), from its `X-Kept-At` header; undefined for a network answer.
+ */
+export function keptAtOf(headers: Headers | undefined): number | undefined {
+  const text = headers?.get('x-kept-at')?.trim() ?? ''
+  return /^\d+$/.test(text) ? Number(text) : undefined
+}
+
 // An upload is abandoned once no bytes have moved for the stall limit, either way.
 function abandonWhenStalled(request: WireRequest, stall: number): () => void {
   const controller = new AbortController()

@@ -1,4 +1,5 @@
 import { t } from '@/locale/i18n'
+import { isOffline } from '@/core/offline/connection'
 
 /**
  * Why a request came to nothing: the site has no such record, it could not be asked (or
@@ -16,14 +17,19 @@ export interface Failure {
 export interface Success<T> {
   ok: true
   data: T
+  /** the answer is a copy kept on the device, stored at this time (ms since the epoch), not the network's */
+  keptAt?: number
 }
 
 /** What every request yields: the answer only behind `ok`, so a failure cannot pass for data. */
 export type Result<T> = Success<T> | Failure
 
-export const success = <T>(data: T): Success<T> => ({ ok: true, data })
+export const success = <T>(data: T, keptAt?: number): Success<T> =>
+  keptAt === undefined ? { ok: true, data } : { ok: true, data, keptAt }
 
+/** Offline, a request that came to nothing says so: no write waits to be sent later. */
 export function failure(reason: FailureReason, message?: unknown): Failure {
+  if (reason === 'error' && isOffline()) return { ok: false, reason, message: t('offline.failed') }
   return { ok: false, reason, message: typeof message === 'string' && message !== '' ? message : t('unknown_error') }
 }
 

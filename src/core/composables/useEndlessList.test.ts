@@ -164,4 +164,36 @@ describe('useEndlessList', () => {
     list.remove((x) => x === 'a')
     expect([list.items.value, list.total.value]).toEqual([['b'], 4])
   })
+
+  it('a refresh asks again for every page shown and swaps them in at once; when one fails, what is shown stays', async () => {
+    let edition = 'old'
+    let down = false
+    const asked: number[] = []
+    const list = useEndlessList<string>(
+      results(async (page) => {
+        asked.push(page)
+        return down && page === 2 ? false : { items: [`${edition}${page}`], total: 3 }
+      }),
+    )
+    await list.loadFirst()
+    await list.loadNext(loader())
+    edition = 'new'
+    asked.length = 0
+    const shown = list.items.value
+    const refreshed = list.refresh()
+    // nothing empties while the pages are on their way
+    expect(list.items.value).toBe(shown)
+    await refreshed
+    expect([asked.sort(), list.items.value, list.page.value, list.total.value]).toEqual([
+      [1, 2],
+      ['new1', 'new2'],
+      2,
+      3,
+    ])
+
+    down = true
+    edition = 'newer'
+    await list.refresh()
+    expect(list.items.value).toEqual(['new1', 'new2'])
+  })
 })

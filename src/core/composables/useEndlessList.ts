@@ -111,6 +111,24 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     complete()
   }
 
+  /**
+   * Asks again for every page shown, and puts the answers in place of the list at once, so the
+   * screen stays where it is; when one of them fails, what is shown stays.
+   */
+  async function refresh(): Promise<void> {
+    if (firstPending || loading.value) return
+    const mine = loads.start()
+    const pages = await Promise.all(Array.from({ length: page.value }, (_, at) => ask(at + 1)))
+    if (!mine.current()) return
+    nextLoading.value = false
+    if (!pages.every((answer) => answer.ok && Array.isArray(answer.data?.items))) return
+    const [first] = pages
+    items.value = pages.flatMap((answer) => (answer.ok ? answer.data.items : []))
+    total.value = first.ok ? Number(first.data.total) || 0 : 0
+    stopped.value = false
+    options.onFirst?.(first)
+  }
+
   /** Takes one entry out without a request (a deleted comment or listing). */
   function remove(match: (item: T) => boolean): void {
     const index = items.value.findIndex(match)
@@ -119,5 +137,5 @@ export function useEndlessList<T, A extends ListPage<T> = ListPage<T>>(
     total.value = Math.max(0, total.value - 1)
   }
 
-  return { items, total, page, loading, stopped, nextFailed, nextLoading, reset, loadFirst, loadNext, remove }
+  return { items, total, page, loading, stopped, nextFailed, nextLoading, reset, loadFirst, loadNext, refresh, remove }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEPT_AT, isOutdatedCache, keptBase, keptCaches, keptCopy, keptKey, keptKind, mayKeep } from './kept'
+import { KEPT_AT, copyKind, isOutdatedCache, keptBase, keptCaches, keptCopy, keptKey, keptKind, mayKeep } from './kept'
 
 const API = 'https://api.example.test/api'
 const SITE = 'https://shop.example.test'
@@ -54,10 +54,17 @@ describe('which requests are kept', () => {
     expect(ask(url)).toBe(kind)
   })
 
-  it('keeps nothing sent with a session, nor any other method than GET', () => {
-    expect(ask(`${API}/item/12`, 'GET', { Authorization: 'Bearer t' })).toBeNull()
-    expect(ask(`${SITE}/qb-content/uploads/12/5_preview.jpg`, 'GET', { authorization: 'Bearer t' })).toBeNull()
-    for (const method of ['POST', 'PUT', 'DELETE', 'HEAD']) expect(ask(`${API}/search/latest`, method)).toBeNull()
+  it('keeps nothing sent with a session, though a public read sent with one may be answered from a copy', () => {
+    const withSession = (url: string) => ({ method: 'GET', url, headers: new Headers({ Authorization: 'Bearer t' }) })
+    expect(keptKind(withSession(`${API}/item/12`), API, SITE)).toBeNull()
+    expect(copyKind(withSession(`${API}/item/12`), API, SITE)).toBe('answer')
+    expect(copyKind(withSession(`${API}/user/edit`), API, SITE)).toBeNull()
+    expect(keptKind(withSession(`${SITE}/qb-content/uploads/12/5_preview.jpg`), API, SITE)).toBeNull()
+  })
+
+  it.each(['POST', 'PUT', 'DELETE', 'HEAD'])('neither keeps nor answers from a copy a %s', (method) => {
+    const request = { method, url: `${API}/search/latest`, headers: new Headers() }
+    expect([keptKind(request, API, SITE), copyKind(request, API, SITE)]).toEqual([null, null])
   })
 
   it('tells the API apart from the site on one origin', () => {

@@ -48,11 +48,12 @@ export interface KeptRequest {
 }
 
 /**
- * Which kind of copy a request may be answered from, or null for one never kept. `api` and
- * `site` are absolute, without a trailing slash.
+ * Which kind of copy a request may be answered from when the site cannot answer, or null. A
+ * read sent with a session may be answered from a copy that was asked without one: the same
+ * public answer. `api` and `site` are absolute, without a trailing slash.
  */
-export function keptKind(request: KeptRequest, api: string, site: string): KeptKind | null {
-  if (request.method !== 'GET' || request.headers.has('authorization')) return null
+export function copyKind(request: KeptRequest, api: string, site: string): KeptKind | null {
+  if (request.method !== 'GET') return null
   const url = new URL(request.url)
   url.search = ''
   url.hash = ''
@@ -65,6 +66,11 @@ export function keptKind(request: KeptRequest, api: string, site: string): KeptK
   }
   const file = under(site)
   return file !== null && PICTURES.test(file) ? 'picture' : null
+}
+
+/** Which kind of copy the answer to a request may be kept as, or null: never one sent with a session. */
+export function keptKind(request: KeptRequest, api: string, site: string): KeptKind | null {
+  return request.headers.has('authorization') ? null : copyKind(request, api, site)
 }
 
 /** The name a copy is kept under: answers differ by the language they were asked in. */

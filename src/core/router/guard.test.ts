@@ -5,6 +5,7 @@ import { routes, addonRoutes } from '@/app/routes'
 import { credentialStore } from '@/platform/credentials'
 import { keyValueStore } from '@/platform/storage'
 import type { RouteName } from './names'
+import { takeReturn } from './returnTo'
 
 vi.mock('@/core/ui/overlays', () => ({ showSplashLoading: async () => {} }))
 
@@ -74,15 +75,22 @@ beforeEach(() => localStorage.clear())
 
 describe('the guard', () => {
   it.each<[string, World, RouteName, RouteName]>([
-    ['offline start', { online: false }, 'home', 'no-connection'],
-    ['offline, to no-connection itself', { online: false }, 'no-connection', 'no-connection'],
+    ['offline start, settings kept', { online: false }, 'home', 'home'],
+    ['offline start, nothing kept', { online: false, settings: false }, 'item-view', 'no-connection'],
+    [
+      'offline, to a screen of the user',
+      { online: false, settings: { user: users }, session: true },
+      'dashboard',
+      'no-connection',
+    ],
+    ['offline, to no-connection itself', { online: false, settings: false }, 'no-connection', 'no-connection'],
     ['settings failing', { settings: false }, 'home', 'unavailable'],
     ['settings failing, to unavailable itself', { settings: false }, 'unavailable', 'unavailable'],
     ['maintenance "1"', { settings: { app: { maintenance: '1' } } }, 'search', 'maintenance'],
     ['maintenance true', { settings: { app: { maintenance: true } } }, 'item-view', 'maintenance'],
     ['maintenance "0"', { settings: { app: { maintenance: '0' } } }, 'home', 'home'],
     ['maintenance 0', { settings: { app: { maintenance: 0 } } }, 'search', 'search'],
-    ['maintenance, offline', { online: false, settings: { app: { maintenance: '1' } } }, 'home', 'no-connection'],
+    ['maintenance, offline', { online: false, settings: { app: { maintenance: '1' } } }, 'home', 'maintenance'],
     ['auth_required, guest', { settings: { item: { auth_required: '1' }, user: users } }, 'item-add', 'login'],
     [
       'auth_required "0" counts as on',
@@ -116,9 +124,11 @@ describe('the guard', () => {
     expect(await land(await setup(world), target)).toBe(expected)
   })
 
-  it('offline at start requests no settings', async () => {
-    await land(await setup({ online: false }), 'home')
-    expect(fetches).toBe(0)
+  it('offline, the no-connection retry comes back to the address refused', async () => {
+    const guard = await setup({ online: false, settings: false })
+    expect(await guard({ name: 'item-view', meta: {}, fullPath: '/item/view/7/' })).toEqual({ name: 'no-connection' })
+    expect(takeReturn('no-connection')).toEqual({ path: '/item/view/7/', reload: false })
+    expect(takeReturn('unavailable')).toBeUndefined()
   })
 
   it('restores the session during a navigation that ends on unavailable', async () => {

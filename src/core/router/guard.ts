@@ -36,14 +36,19 @@ export function createGuard(deps: GuardDeps) {
       store.commit('settings/UPDATE_LOADED_STORAGE_LANGUAGE', true)
     }
 
-    // offline, nothing else can be checked
+    // the screen that tells of no network needs nothing from the site
     if (target === 'no-connection') return true
 
-    if (!(await deps.connected())) return redirect('no-connection')
+    // Offline, a screen opens on what the device kept of its answers, and says so; one that
+    // belongs to a user has nothing kept. The no-connection retry comes back to the address.
+    const offline = !(await deps.connected())
+    const noConnection = () => (rememberReturn('no-connection', to.fullPath), redirect('no-connection'))
+    if (offline && to.meta?.requiredAuth) return noConnection()
 
     // settings, once per run; the unavailable screen itself never loads them, so it cannot loop.
     // Its retry comes back to the address that was refused here.
     if (target !== 'unavailable' && !(await deps.fetchGeneral())) {
+      if (offline) return noConnection()
       rememberReturn('unavailable', to.fullPath)
       return redirect('unavailable')
     }

@@ -10,6 +10,7 @@ import { installNavParams, settleNavParams, dropNavParams, markHandled } from '.
 import { rememberReturn } from './returnTo'
 import type { RouteName } from './names'
 import { installBackClosesDialogs } from './backCloses'
+import { offlineView } from '@/core/offline/connection'
 import { installPageStackBound } from './pageStack'
 
 export { navigate, replaceRoute, useNavParams } from './navParams'
@@ -48,6 +49,7 @@ export function createAppRouter(
     const result = await check(to)
     if (result === true) {
       settleNavParams(to)
+      offlineView.enter(to.path)
       return true
     }
     dropNavParams()

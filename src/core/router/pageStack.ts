@@ -4,10 +4,11 @@ import { useRoute, type RouteLocationNormalized, type Router } from 'vue-router'
 // What this module uses of the view stacks that @ionic/vue-router provides to the app: one entry
 // per page the outlet has shown, in the order they were first shown; only those marked `mount`
 // are drawn. Going back to an entry that is not drawn builds its page anew, with the transition.
+type RouteRecord = RouteLocationNormalized['matched'][number]
 interface ViewItem {
   pathname: string
   outletId: number
-  matchedRoute: RouteLocationNormalized['matched'][number]
+  matchedRoute: RouteRecord
   mount: boolean
   ionRoute: boolean
   ionPageElement?: HTMLElement
@@ -16,6 +17,14 @@ interface ViewStacks {
   findViewItemByPathname(pathname: string, outletId?: number): ViewItem | undefined
   getViewStack(outletId: number): ViewItem[] | undefined
 }
+// and of its navigation manager: the address of the page one step back
+interface NavManager {
+  getCurrentRouteInfo(): { pushedByRoute?: string } | undefined
+}
+interface SwipeHandler {
+  canStart(): boolean
+}
+type Outlet = HTMLElement & { swipeHandler?: SwipeHandler }
 
 type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> }
 
@@ -54,16 +63,33 @@ async function restoreScroll(page: HTMLElement, top: number): Promise<void> {
 /**
  * Bounds how many pages of a route stay drawn in the outlet: Ionic keeps every page of the
  * history drawn, so hopping from listing to similar listing piled them up without end. A route
- * whose `meta.keptPages` says how many keeps only that many; the one furthest back goes (its
+ * whose `meta.keptPages` says how many keeps only that many; the one shown longest ago goes (its
  * component and DOM freed) and is built anew when Back reaches it, at the scroll position it had.
  */
-export function boundPageStacks(router: Router, stacks: ViewStacks): void {
+export function boundPageStacks(router: Router, stacks: ViewStacks, navigation?: NavManager): void {
   // when each page was last shown: the one shown longest ago goes first
   const shownAt = new WeakMap<ViewItem, number>()
   let navigations = 0
   const scrolled = new WeakMap<ViewItem, number>()
   const dropped = new WeakSet<ViewItem>()
   let rebuilding: ViewItem | null = null
+  const swiping = new WeakSet<Outlet>()
+
+  // iOS's swipe back drags in the page one step back as it is drawn: while that page waits to
+  // be built anew there is nothing to drag in (the toolkit would fail), so Back builds it
+  function followSwipe(outlet: Outlet | null | undefined): void {
+    const handler = outlet?.swipeHandler
+    if (!outlet || !handler || !navigation || swiping.has(outlet)) return
+    swiping.add(outlet)
+    outlet.swipeHandler = {
+      ...handler,
+      canStart() {
+        const back = navigation.getCurrentRouteInfo()?.pushedByRoute
+        const previous = back ? stacks.findViewItemByPathname(back) : undefined
+        return (!previous || previous.mount) && handler.canStart()
+      },
+    }
+  }
 
   function rememberScroll(item: ViewItem): void {
     const content = contentOf(item.ionPageElement)
@@ -81,20 +107,8 @@ export function boundPageStacks(router: Router, stacks: ViewStacks): void {
     dropped.add(item)
   }
 
-  router.afterEach((to, from, failure) => {
-    if (failure) return
-    navigations++
-    const left = from.matched.length ? stacks.findViewItemByPathname(from.path) : undefined
-    if (left) shownAt.set(left, navigations)
-    if (left?.matchedRoute.meta.keptPages) rememberScroll(left)
-
-    const entering = stacks.findViewItemByPathname(to.path)
-    if (entering && dropped.has(entering)) {
-      dropped.delete(entering)
-      rebuilding = entering
-    }
-
-    const record = to.matched[to.matched.length - 1]
+  // takes down the pages of the route entered that are over its count, those shown longest ago
+  function bound(record: RouteRecord | undefined, left?: ViewItem, entering?: ViewItem): void {
     const kept = record?.meta.keptPages
     const stack = left ? stacks.getViewStack(left.outletId) : undefined
     if (!kept || !stack) return
@@ -108,11 +122,27 @@ export function boundPageStacks(router: Router, stacks: ViewStacks): void {
       if (excess-- <= 0) break
       drop(item)
     }
+  }
+
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    navigations++
+    const left = from.matched.length ? stacks.findViewItemByPathname(from.path) : undefined
+    if (left) shownAt.set(left, navigations)
+    if (left?.matchedRoute.meta.keptPages) rememberScroll(left)
+
+    const entering = stacks.findViewItemByPathname(to.path)
+    if (entering && dropped.has(entering)) {
+      dropped.delete(entering)
+      rebuilding = entering
+    }
+    bound(to.matched[to.matched.length - 1], left, entering)
+    followSwipe(left?.ionPageElement?.closest<Outlet>('ion-router-outlet'))
   })
 
-  // a page built anew is put back where it was scrolled once it is in
+  // a page built anew is put back where it was scrolled as it comes in
   document.addEventListener(
-    'ionViewDidEnter',
+    'ionViewWillEnter',
     (event) => {
       const item = rebuilding
       if (!item || event.target !== item.ionPageElement) return
@@ -126,8 +156,11 @@ export function boundPageStacks(router: Router, stacks: ViewStacks): void {
 
 /** Installs the bound on the app's outlet, once the router (which provides the view stacks) is installed. */
 export function installPageStackBound(app: App, router: Router): void {
-  const stacks = app.runWithContext(() => inject<ViewStacks | undefined>('viewStacks', undefined))
-  if (stacks) boundPageStacks(router, stacks)
+  const [stacks, navigation] = app.runWithContext(() => [
+    inject<ViewStacks | undefined>('viewStacks', undefined),
+    inject<NavManager | undefined>('navManager', undefined),
+  ])
+  if (stacks) boundPageStacks(router, stacks, navigation)
 }
 
 /**

@@ -1,6 +1,7 @@
 import { siteConfig } from '@/core/config'
 
-function toLocale(code: string): string | undefined {
+/** A language code (`hr_HR`) as the locale tag the formatters take, or undefined when it is none. */
+export function toLocale(code: string): string | undefined {
   const tag = code.replace('_', '-')
   try {
     return Intl.getCanonicalLocales(tag)[0]
