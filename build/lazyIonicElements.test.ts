@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { parseAst, type Rolldown } from 'vite'
@@ -19,16 +19,18 @@ function built() {
   return { plugin, transform: (source: string, id = file) => hook(plugin, 'transform')(source, id) }
 }
 
-/** The module the runtime the wrappers' module starts with makes, with its loaders exposed. */
+/** The module the runtime the wrappers' module starts with makes, with its loaders exposed; a fresh one each time. */
+let runtimes = 0
 async function runtime() {
   const out = code(built().transform(installed))
   const source = out.slice(0, out.indexOf(installed.slice(0, installed.indexOf('\n'))))
   return (await import(
-    'data:text/javascript,' + encodeURIComponent(source + '\nexport { __laterElement, __elementByTag };')
+    'data:text/javascript,' +
+      encodeURIComponent(source + `\nexport { __laterElement, __elementByTag };\n// ${++runtimes}`)
   )) as {
     __laterElement: (load: () => Promise<{ defineCustomElement(): void }>) => (later?: boolean) => Promise<void>
     __elementByTag: Map<string, (later?: boolean) => Promise<void>>
-    __defineDeferredElements: () => Promise<void>
+    __defineDeferredElements: (pause?: () => Promise<unknown>) => Promise<void>
     __wantElements: (tags: string[]) => void
     __defineWantedElements: () => Promise<void>
   }
@@ -104,6 +106,25 @@ describe('lazy Ionic elements', () => {
     ])
   })
 
+  it('defines the held-back elements a few after each pause, and the rest at once when asked without one', async () => {
+    const run = await runtime()
+    const all = Array.from({ length: 10 }, () => counted())
+    for (const { load } of all) void run.__laterElement(load)(false)
+    const loaded = () => all.filter(({ seen }) => seen.loaded).length
+    const pauses: (() => void)[] = []
+    const inParts = run.__defineDeferredElements(() => new Promise<void>((done) => pauses.push(done)))
+    expect(loaded()).toBe(0)
+    pauses.shift()!()
+    await vi.waitFor(() => expect(pauses).toHaveLength(1))
+    expect(loaded()).toBe(4)
+    // a screen about to be drawn needs them all
+    await run.__defineDeferredElements()
+    expect(loaded()).toBe(10)
+    pauses.shift()!()
+    await inParts
+    expect(all.every(({ seen }) => seen.loaded === 1 && seen.defined === 1)).toBe(true)
+  })
+
   it('defines the elements a screen names once wanted, and those named afterwards at once', async () => {
     const run = await runtime()
     const [chip, card] = [counted(), counted()]
@@ -137,7 +158,7 @@ describe('lazy Ionic elements', () => {
     expect(transform(source, '/work/src/listings/pages/ItemViewPage.vue?vue&type=style&index=0&lang.css')).toBeNull()
     expect(transform(source, '/work/node_modules/some-lib/src/index.ts')).toBeNull()
     expect(transform("import { ref } from 'vue'\n", '/work/src/main.ts')).toBeNull()
-    expect(transform("import { IonContent, IonSkeletonText } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
+    expect(transform("import { IonContent, IonTitle } from '@ionic/vue'\n", '/work/src/main.ts')).toBeNull()
   })
 
   it("holds the app element's idle-time helpers until they are released, and runs them then", async () => {

@@ -15,7 +15,6 @@ const eagerElements = new Set([
   'ion-menu-button',
   'ion-content',
   'ion-label',
-  'ion-skeleton-text',
 ])
 
 // Each wrapper asks for its element as soon as Ionic's module runs, so every element any
@@ -54,9 +53,15 @@ const __laterElement = (load) => {
   // only the definition of a wrapper at start waits; a wrapper being set up asks at once
   return (later) => (later === false && !__deferredOpen ? void __deferredElements.push(define) : define());
 };
-export function __defineDeferredElements() {
+// given a pause, a few at a time, each few after it: asked all at once, their loads cost one long task
+export async function __defineDeferredElements(pause) {
   __deferredOpen = true;
-  return Promise.all(__deferredElements.splice(0).map((define) => define())).then(() => {});
+  const asked = [];
+  while (__deferredElements.length) {
+    if (pause) await pause();
+    asked.push(...__deferredElements.splice(0, pause ? 4 : Infinity).map((define) => define()));
+  }
+  await Promise.all(asked);
 }
 // the elements the modules run so far import wrappers of; loaded as they are named once started
 export function __wantElements(tags) {

@@ -160,13 +160,13 @@ test.describe('my listings', () => {
     await screen(page, 'dashboard').locator('.dashboard-link', { hasText: 'All listings' }).click()
     const mine = screen(page, 'my-items')
     await expect(mine.locator('.load-failed')).toContainText('The listings could not be loaded.')
-    await expect(mine.locator('ion-skeleton-text')).toHaveCount(0)
+    await expect(mine.locator('ion-skeleton-text, .plain-skeleton')).toHaveCount(0)
     await expect(mine.locator('.no-listings')).toHaveCount(0)
 
     fail = false
     await mine.locator('.load-failed').getByRole('button', { name: 'Retry' }).click()
     await expect(mine.locator('.no-listings')).toHaveText('No results...')
-    await expect(mine.locator('.item-card, ion-skeleton-text')).toHaveCount(0)
+    await expect(mine.locator('.item-card, ion-skeleton-text, .plain-skeleton')).toHaveCount(0)
   })
 
   test('pages on to the total as the user scrolls, then asks no more', async ({ page, site }) => {

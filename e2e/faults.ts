@@ -7,7 +7,8 @@ export const current = (page: Page) => page.locator('ion-router-outlet > .ion-pa
 export const screenTitle = (page: Page) => current(page).locator('ion-toolbar ion-title').last()
 // the start-up indicator and the "Please wait..." one
 export const indicators = (page: Page) => page.locator('.wait-indicator, .splash-spinner')
-export const placeholders = (page: Page) => current(page).locator('ion-skeleton-text')
+// Ionic's skeleton text, and the lists' plain placeholders drawn like it
+export const placeholders = (page: Page) => current(page).locator('ion-skeleton-text, .plain-skeleton')
 
 /**
  * Page errors and unhandled rejections, and the most loading indicators that were ever on

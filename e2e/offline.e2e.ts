@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { KEPT_BOUNDS } from './keptBounds'
 import { loginInBrowser, shown, underWorker } from './helpers'
+import { checkA11y } from './a11y'
 
 // The real service worker, with what it keeps of the site.
 test.use({ serviceWorkers: 'allow' })
@@ -89,11 +90,14 @@ test('a listing and a search read online open from their kept copies offline, an
   await expect(view.locator('.main-card .title')).toHaveText(listing.s_title)
   await expect(banner(page)).toHaveText(/^You are offline\. Shown as of /)
   await pictureDrawn(view.locator('.gallery img').first())
+  await checkA11y(page, 'kept listing offline')
   await page.goto(`${url}/search/`)
   await expect(firstFound).toHaveText(found)
   await expect(banner(page)).toHaveText(/^You are offline\. Shown as of /)
+  await checkA11y(page, 'kept search offline')
   await page.goto(`${url}/item/view/${unseen.pk_i_id}/`)
   await expect(view.getByRole('heading', { name: 'No internet connection!' })).toBeVisible()
+  await checkA11y(page, 'unseen listing offline')
 
   // what the page was given: the copies with the time each was stored
   const kept = await read(page, `item/${listing.pk_i_id}`)
@@ -107,6 +111,23 @@ test('a listing and a search read online open from their kept copies offline, an
   // the same address in another language was never read
   expect(await read(page, `item/${listing.pk_i_id}`, { 'Selected-language': 'hr_HR' })).toBeNull()
   expect(await read(page, `item/${unseen.pk_i_id}`)).toBeNull()
+
+  // back online, without a reload: the unseen listing opens where it said there was no
+  // connection, and a kept screen's banner goes
+  const sameDocument = () => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)
+  const mark = () => page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true))
+  await mark()
+  await context.setOffline(false)
+  await expect(view.locator('.main-card .title')).toHaveText(unseen.s_title)
+  expect(await sameDocument()).toBe(true)
+  await context.setOffline(true)
+  await page.goto(`${url}/search/`)
+  await expect(banner(page)).toBeVisible()
+  await mark()
+  await context.setOffline(false)
+  await expect(banner(page)).toHaveCount(0)
+  await expect(firstFound).toHaveText(found)
+  expect(await sameDocument()).toBe(true)
 })
 
 test('the pictures kept are bounded: the least recently used go first', async ({ page, site }) => {

@@ -354,3 +354,50 @@ test('the frame drawn before any script runs lies where the home screen then dra
   })
   expect(appTitle).toEqual(titleText)
 })
+
+// With a CPU slowed down four times, the start-up's tasks after the first paint: the start code's
+// evaluation, mounting the app with home's frame, and the browser's first drawing of what the
+// answers bring (styles, layout, pictures; one task or two) each take over 50 ms on these
+// machines. What comes once home has its content (the elements of later screens, the side menu,
+// the offline cache) goes in idle moments, in parts, and adds none: done at once, it cost two
+// to three more, the side menu alone one of some 150 ms.
+test('home starts with at most four tasks over 50 ms after its first paint, its later work adding none', async ({
+  page,
+  site,
+}) => {
+  const { url } = await site.start()
+  await page.addInitScript(() => {
+    const w = window as unknown as { paintedAt: number; longTasks: { start: number; duration: number }[] }
+    w.paintedAt = Infinity
+    w.longTasks = []
+    new PerformanceObserver((list) => {
+      const first = list.getEntriesByName('first-contentful-paint')[0]
+      if (first) w.paintedAt = first.startTime
+    }).observe({ type: 'paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url + '/')
+  await expect(shown(page, 'home').locator('.latest .item-card').first()).toBeVisible()
+  const contentAt = await page.evaluate(() => performance.now())
+  // the side menu is the last of the later work, and its entries come last of all
+  await expect(page.locator('ion-menu ion-item').last()).toBeAttached({ timeout: 20_000 })
+  await expect(page.locator('ion-menu ion-item')).toHaveCount(7)
+  await page.waitForTimeout(1000)
+  const { paintedAt, longTasks } = await page.evaluate(() => {
+    const w = window as unknown as { paintedAt: number; longTasks: { start: number; duration: number }[] }
+    return { paintedAt: w.paintedAt, longTasks: w.longTasks }
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const over50 = longTasks.filter((task) => task.start >= paintedAt && task.duration > 50)
+  const seen = JSON.stringify(over50.map((task) => [Math.round(task.start), Math.round(task.duration)]))
+  console.log(`long tasks after the first paint at 4x (start, ms): ${seen}, content shown at ${Math.round(contentAt)}`)
+  expect(over50.length, seen).toBeLessThanOrEqual(4)
+  expect(
+    over50.filter((task) => task.start > contentAt + 500),
+    seen,
+  ).toEqual([])
+})

@@ -1,27 +1,33 @@
 // npm run size: builds the client, serves it from an in-process demo site and opens the home
 // route in headless Chromium. Prints, gzipped, every JS and CSS file the browser fetched before
 // the home screen was shown (its latest listings on screen, the start-up indicator gone), what
-// each of them holds, and the largest chunk left for later. Fails when the home route is over
-// budget or fetched the code of another screen.
+// each of them holds, and the largest chunk left for later; and the start chunk (what every
+// start runs) as the site sends it, in Brotli. Fails when the home route or the start chunk is
+// over budget, or the home route fetched the code of another screen.
 //   --modules   also lists the modules of the entry chunk by size
 import { build, type Rolldown } from 'vite'
 import { chromium, devices } from '@playwright/test'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../site/src/app.ts'
 import playwrightConfig from '../playwright.config.ts'
 
-const BUDGET = 186 * 1024
+const BUDGET = 170 * 1024
 const AIM = 150 * 1024
+// every 20 KB of it is about 100 ms on a slow mobile connection before anything runs
+const START_BUDGET = 110 * 1024
 const root = resolve(import.meta.dirname, '..')
 const outDir = mkdtempSync(join(tmpdir(), 'qb-size-'))
 const listModules = process.argv.includes('--modules')
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(6) + ' KB'
 const gzip = (data: string | Buffer) => gzipSync(data, { level: 9 }).length
+// as build/compression.ts precompresses it
+const brotli = (data: Buffer) =>
+  brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length
 
 /** The group a module counts under: an Ionic element, a package, or a folder of the client. */
 function groupOf(id: string): string {
@@ -140,6 +146,11 @@ try {
 
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry)
   if (entry) console.log(`entry chunk (gzip): ${kb(onDisk(entry.fileName)).trim()}  ${entry.fileName}`)
+  const start = [...chunks.values()].find((chunk) => /^assets\/start-[^/]*\.js$/.test(chunk.fileName))
+  const startSize = start ? brotli(readFileSync(join(outDir, start.fileName))) : 0
+  console.log(
+    `start chunk (Brotli): ${kb(startSize).trim()}  ${start?.fileName ?? 'missing'}, budget ${kb(START_BUDGET).trim()}: ${startSize <= START_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+  )
 
   let largest = { file: '', size: 0 }
   for (const file of chunks.keys()) {
@@ -171,7 +182,7 @@ try {
     }
   }
 
-  if (total > BUDGET || strays.length) process.exitCode = 1
+  if (total > BUDGET || strays.length || !start || startSize > START_BUDGET) process.exitCode = 1
 } finally {
   rmSync(outDir, { recursive: true, force: true })
 }

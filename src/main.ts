@@ -14,6 +14,7 @@ import { defineDeferredElements, defineWantedElements } from 'virtual:deferred-e
 import { releaseIonicIdleWork } from 'virtual:ionic-idle-work'
 import { afterFirstScreenLoaded, allowLaterPictures, picturesOnScreenLoaded } from '@/core/ui/firstShown'
 import { pageEntered, trackPageTransitions } from '@/core/ui/pageTransition'
+import { nextTask, whenIdle } from '@/core/ui/yielding'
 import { requestsSettled } from '@/core/api/clients'
 import { dropEarlyAnswers } from '@/core/api/early'
 import { registerMenuActions, wantSideMenu } from '@/core/menu/menus'
@@ -34,6 +35,10 @@ import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '@/core/theme/theme.css'
 
+// The start-up goes in steps, each in a task of its own (nextTask), so that no step holds the
+// main thread long: the code's own evaluation with the router, installing the app, mounting it,
+// and each piece of what the first screen does not show.
+//
 // Nothing below runs a navigation until the router is installed: the language and its
 // catalog, the HTTP clients bound to the store's session, the router over the features' screens.
 void startLanguage(siteConfig.language)
@@ -63,11 +68,14 @@ registerMenuActions({
 // Installing the router starts the first navigation, and with it the guard. The offline cache
 // is registered only once the first screen is shown (below), so that its code and the files
 // it caches do not hold that screen back.
-const app = createApp(App).use(i18n).use(router).use(IonicVue).use(store, key)
-app.config.globalProperties.$utils = utils
-// screens use the page frame by its kebab-case name
-// eslint-disable-next-line vue/component-definition-name-casing
-app.component('master-layout', MasterLayout)
+const app = createApp(App)
+const installed = nextTask().then(() => {
+  app.use(i18n).use(router).use(IonicVue).use(store, key)
+  app.config.globalProperties.$utils = utils
+  // screens use the page frame by its kebab-case name
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('master-layout', MasterLayout)
+})
 
 // A first screen other than home gets the held-back controls its code uses defined before it is
 // drawn, so none of them changes size once shown (its code is in by now: beforeResolve runs after
@@ -106,13 +114,35 @@ const firstScreen = router
   .isReady()
   .catch(() => {})
   .then(() => device?.then((code) => code.openLaunchLink(router)))
-void Promise.all([firstScreen, stylesApplied()]).then(() => {
+// mounted in a task of its own: the navigation's last step may have shared its task with other work
+const ready = Promise.all([installed, firstScreen, stylesApplied()]).then(nextTask)
+void ready.then(() => {
   firstNavigation = false
   app.mount('#app')
   // what the first screen does not show comes once that screen has its content and the pictures
-  // it shows: the elements only later screens use, the side menu (closed at start) and the
-  // offline cache
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+  // it shows: the elements only later screens use, the offline cache and the side menu (closed
+  // at start), each in an idle moment of its own; the menu comes last, so once it is in, the
+  // rest has been asked for
+  const later: (() => unknown)[] = [
+    // the screen that says the network is gone must not itself need the network
+    () => warmRoute(router, 'no-connection'),
+    () => defineDeferredElements(whenIdle),
+    () => registerOfflineCache().catch(() => {}),
+    () => import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {}),
+    // the unread count, followed while a user is logged in; the add-on's code only then
+    () =>
+      import('@/core/menu/unread')
+        .then(({ followUnread }) =>
+          followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
+        )
+        .catch(() => {}),
+    // the saved searches' new listings, on start: their code only where there are some
+    () =>
+      keyValueStore.get(savedSearchesKey()).then((kept) => {
+        if (kept) void import('@/searches/savedSearches').then((saved) => saved.checkAll())
+      }),
+    () => siteConfig.bottomMenu || wantSideMenu(),
+  ]
   // Ionic's helpers for taps, focus and fields too, and in any case soon (a first screen that
   // never loads must not leave the hardware back button unhandled); so do the lists' later pictures
   setTimeout(() => (releaseIonicIdleWork(), allowLaterPictures()), 8000)
@@ -122,24 +152,9 @@ void Promise.all([firstScreen, stylesApplied()]).then(() => {
       dropEarlyAnswers()
       allowLaterPictures()
       releaseIonicIdleWork()
-      idle(
-        () => {
-          void defineDeferredElements()
-          if (!siteConfig.bottomMenu) void wantSideMenu()
-          void registerOfflineCache().catch(() => {})
-          void import('@/saved/keepOffline').then((saved) => saved.keepSavedOffline()).catch(() => {})
-          // the unread count, followed while a user is logged in; the add-on's code only then
-          void import('@/core/menu/unread').then(({ followUnread }) =>
-            followUnread(store, () => import('@/addons/im/liveUnread').then((im) => im.liveUnread(store, router))),
-          )
-          // the screen that says the network is gone must not itself need the network
-          void warmRoute(router, 'no-connection')
-          // the saved searches' new listings, on start: their code only where there are some
-          void keyValueStore.get(savedSearchesKey()).then((kept) => {
-            if (kept) void import('@/searches/savedSearches').then((saved) => saved.checkAll())
-          })
-        },
-        { timeout: 3000 },
+      void later.reduce<Promise<unknown>>(
+        (before, step) => before.then(() => whenIdle()).then(() => void step()),
+        Promise.resolve(),
       )
     },
     () => requestsSettled().then(picturesOnScreenLoaded),
