@@ -41,8 +41,12 @@ export default defineConfig(() => {
   const preloads = startupPreload({
     modules: loadedAtStart.map(exactly),
     importedBy: [exactly(outlet)],
-    // the screens most often opened by their address: home, a search, a listing
-    routes: { table: /[\\/]src[\\/]app[\\/]routes\.ts$/, preload: ['home', 'search', 'item-view'] },
+    // the screens most often opened by their address: home, a search, a listing, and those a
+    // logged-in user reloads or follows a link to (the early requests ask their data too)
+    routes: {
+      table: /[\\/]src[\\/]app[\\/]routes\.ts$/,
+      preload: ['home', 'search', 'item-view', 'dashboard', 'im-thread', 'qbp-cart', 'saved'],
+    },
     // the held-back elements a screen waits for: those its modules name whose wrapper records
     // them (the others ask for theirs only once drawn)
     elements: {
