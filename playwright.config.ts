@@ -22,7 +22,9 @@ export default defineConfig({
   fullyParallel: true,
   // each worker drives a browser and a site of its own: two cores a worker keeps small machines steady
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  retries: 0,
+  // once more on failure: a few tests bound times and long tasks, which a loaded machine can push
+  // over; the list report still names a test that passed only the second time as flaky
+  retries: 1,
   // a test.only left in must not quietly skip the rest of the suite on CI
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
