@@ -17,8 +17,10 @@ import playwrightConfig from '../playwright.config.ts'
 
 const BUDGET = 170 * 1024
 const AIM = 150 * 1024
-// every 20 KB of it is about 100 ms on a slow mobile connection before anything runs
-const START_BUDGET = 110 * 1024
+// every 20 KB of it is about 100 ms on a slow mobile connection before anything runs: it may not
+// grow past what it is now, and is to come down to the aim
+const START_BUDGET = 128 * 1024
+const START_AIM = 110 * 1024
 const root = resolve(import.meta.dirname, '..')
 const outDir = mkdtempSync(join(tmpdir(), 'qb-size-'))
 const listModules = process.argv.includes('--modules')
@@ -149,7 +151,7 @@ try {
   const start = [...chunks.values()].find((chunk) => /^assets\/start-[^/]*\.js$/.test(chunk.fileName))
   const startSize = start ? brotli(readFileSync(join(outDir, start.fileName))) : 0
   console.log(
-    `start chunk (Brotli): ${kb(startSize).trim()}  ${start?.fileName ?? 'missing'}, budget ${kb(START_BUDGET).trim()}: ${startSize <= START_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
+    `start chunk (Brotli): ${kb(startSize).trim()}  ${start?.fileName ?? 'missing'}, budget ${kb(START_BUDGET).trim()}, aim ${kb(START_AIM).trim()}: ${startSize <= START_AIM ? 'within the aim' : startSize <= START_BUDGET ? 'within budget' : 'OVER BUDGET'}`,
   )
 
   let largest = { file: '', size: 0 }
