@@ -1,5 +1,5 @@
 import { test, expect, takeBlockedInline } from './fixtures'
-import { apiRequests, loginInBrowser, shown, underWorker } from './helpers'
+import { apiRequests, buildClientWith, loginInBrowser, shown, underWorker } from './helpers'
 import { checkA11y } from './a11y'
 import { network, openMenu } from './faults'
 import type { Page, BrowserContext } from '@playwright/test'
@@ -494,23 +494,7 @@ test.describe('built with the bottom tab bar', () => {
   let clientDir = ''
 
   test.beforeAll(async () => {
-    const { mkdtempSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { join } = await import('node:path')
-    const { fileURLToPath } = await import('node:url')
-    const { build } = await import('vite')
-    clientDir = mkdtempSync(join(tmpdir(), 'qb-bottom-'))
-    const saved = { ...process.env }
-    Object.assign(process.env, { QB_API: '/api', QB_SITE: '', QB_BOTTOM_MENU: '1' })
-    try {
-      await build({
-        root: fileURLToPath(new URL('..', import.meta.url)),
-        logLevel: 'silent',
-        build: { outDir: clientDir, emptyOutDir: true },
-      })
-    } finally {
-      process.env = saved
-    }
+    clientDir = await buildClientWith({ QB_API: '/api', QB_SITE: '', QB_BOTTOM_MENU: '1' }, 'qb-bottom-')
   })
 
   test.afterAll(async () => {

@@ -177,3 +177,25 @@ export async function underWorker(page: Page, address: string) {
     })
     .toBe(true)
 }
+
+/** Builds the client with these build settings into a new temporary folder; gives the folder. */
+export async function buildClientWith(settings: Record<string, string>, prefix: string): Promise<string> {
+  const { mkdtempSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const { fileURLToPath } = await import('node:url')
+  const { build } = await import('vite')
+  const clientDir = mkdtempSync(join(tmpdir(), prefix))
+  const saved = { ...process.env }
+  Object.assign(process.env, settings)
+  try {
+    await build({
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      logLevel: 'silent',
+      build: { outDir: clientDir, emptyOutDir: true },
+    })
+  } finally {
+    process.env = saved
+  }
+  return clientDir
+}

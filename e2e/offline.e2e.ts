@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { KEPT_BOUNDS } from './keptBounds'
-import { loginInBrowser, shown, underWorker } from './helpers'
+import { buildClientWith, loginInBrowser, shown, underWorker } from './helpers'
 import { checkA11y } from './a11y'
 
 // The real service worker, with what it keeps of the site.
@@ -294,27 +294,14 @@ test.describe('with the API on another origin', () => {
 
   // one site under two names: the page at localhost, the API and pictures at 127.0.0.1
   test.beforeAll(async () => {
-    const { mkdtempSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { join } = await import('node:path')
-    const { fileURLToPath } = await import('node:url')
-    const { build } = await import('vite')
     const free = createServer()
     await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve))
     port = (free.address() as AddressInfo).port
     await new Promise<void>((resolve) => free.close(() => resolve()))
-    clientDir = mkdtempSync(join(tmpdir(), 'qb-apart-'))
-    const saved = { ...process.env }
-    Object.assign(process.env, { QB_API: `http://127.0.0.1:${port}/api`, QB_SITE: `http://127.0.0.1:${port}` })
-    try {
-      await build({
-        root: fileURLToPath(new URL('..', import.meta.url)),
-        logLevel: 'silent',
-        build: { outDir: clientDir, emptyOutDir: true },
-      })
-    } finally {
-      process.env = saved
-    }
+    clientDir = await buildClientWith(
+      { QB_API: `http://127.0.0.1:${port}/api`, QB_SITE: `http://127.0.0.1:${port}` },
+      'qb-apart-',
+    )
   })
 
   test.afterAll(async () => {
