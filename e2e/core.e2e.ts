@@ -286,6 +286,8 @@ test('the installable app describes itself with name, colours and both icon form
 })
 
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label')
+// what the side menu offers a guest
+const guestEntries = ['Home', 'Search', 'Saved searches', 'Publish', 'Saved', 'Login', 'Register']
 
 test('the side menu follows the session: guest entries, then account entries with the unread badge', async ({
   page,
@@ -294,15 +296,7 @@ test('the side menu follows the session: guest entries, then account entries wit
   const { url } = await site.start({ settings: { plugins: { im: {} } } })
   await page.goto(url + '/')
   await openMenu(page)
-  await expect(menuEntries(page)).toHaveText([
-    'Home',
-    'Search',
-    'Saved searches',
-    'Publish',
-    'Saved',
-    'Login',
-    'Register',
-  ])
+  await expect(menuEntries(page)).toHaveText(guestEntries)
 
   let unread = 3
   await page.route('**/api/addons/im/unread', (route) => route.fulfill({ json: unread }))
@@ -343,15 +337,7 @@ test('logging out while the site does not answer still forgets the session', asy
   // what the login left for the client is gone
   expect(await page.evaluate((saved) => saved.map((key) => localStorage.getItem(key)), keys)).toEqual([null, null])
   // the menu now holds the guest entries
-  await expect(menuEntries(page)).toHaveText([
-    'Home',
-    'Search',
-    'Saved searches',
-    'Publish',
-    'Saved',
-    'Login',
-    'Register',
-  ])
+  await expect(menuEntries(page)).toHaveText(guestEntries)
 })
 
 test('the frame shows the filter button only on search and the pages button only where it belongs', async ({
